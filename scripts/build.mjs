@@ -1,0 +1,25 @@
+// Bundles what Node or a page runs directly: the command-line tools, bridge scripts and page scripts.
+// Each entry: [source, output, platform]. Runs on `npm ci` (prepare) and `npm run build`.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { build } from 'esbuild';
+
+/** @type {Array<{ in: string, out: string, platform: 'node' | 'browser', banner?: string }>} */
+export const entries = [];
+
+for (const entry of entries) {
+  mkdirSync(dirname(entry.out), { recursive: true });
+  await build({
+    entryPoints: [entry.in],
+    outfile: entry.out,
+    bundle: true,
+    format: 'esm',
+    platform: entry.platform,
+    target: entry.platform === 'node' ? 'node20' : 'chrome120',
+    packages: entry.platform === 'node' ? 'external' : undefined,
+    banner: entry.banner ? { js: entry.banner } : undefined,
+    sourcemap: false,
+    logLevel: 'warning',
+  });
+}
+console.log(`built ${entries.length} bundle(s)`);
