@@ -59,16 +59,14 @@ describe('getTranslation', () => {
     );
   });
 
-  it('treats fields named like library options as placeholder values only', () => {
+  // Records come from other processes; none of their fields may steer the library.
+  it.each([
+    ['ns', 'elsewhere'],
+    ['lngs', ['fr']],
+    ['interpolation', { prefix: '[' }],
+  ])('treats a field named %s as a placeholder value only', (field, value) => {
     vi.stubEnv('LCL', 'en');
-    const message = {
-      key: upToDate,
-      version: '1.0',
-      count: 2,
-      context: 'other',
-      returnObjects: true,
-      defaultValue: 'x',
-    };
+    const message = { key: upToDate, version: '1.0', [field]: value };
     expect(getTranslation(message, recordingLogger())).toBe(
       'You have the latest Halvenor Desktop App Version 1.0.',
     );
