@@ -4,7 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
+import type { WebServers } from '../helpers.js';
 import { userDataDirectory } from './appPaths.js';
+
+export type { WebServers };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -65,13 +68,6 @@ const fileSchema = z
   .strict();
 
 export type ConfigFile = z.infer<typeof fileSchema>;
-
-export interface WebServers {
-  readonly production: string;
-  readonly test: string;
-  readonly dev: string;
-  readonly beta: string;
-}
 
 export interface HalvenorConfig {
   /** Where the settings store and config.json live. */
