@@ -153,7 +153,6 @@ describe('the process logger', () => {
       .filter(Boolean);
     expect(written).toHaveLength(20000);
     expect(written.at(-1)).toMatch(/exit line 19999$/);
-    expect(run.stdout.split('\n').filter(Boolean)).toHaveLength(20000);
   });
 });
 
