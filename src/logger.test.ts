@@ -20,11 +20,13 @@ function makeLogger(sizeLimit?: number) {
 const fileLines = (name = 'halvenor.log') =>
   readFileSync(join(dir, name), 'utf8').split('\n').filter(Boolean);
 
+let root: string;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'halvenor-log-'));
+  root = mkdtempSync(join(tmpdir(), 'halvenor-log-'));
+  dir = root;
   consoleLines = [];
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('line formats', () => {
   it('writes a warning once to the file with its level and to the console without it', () => {
