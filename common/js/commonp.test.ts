@@ -125,6 +125,12 @@ describe('child loggers', () => {
     ]);
   });
 
+  it('name the writing module by its path below the package', async () => {
+    const { moduleLogger } = await import('./commonp.js');
+    moduleLogger(import.meta.url, { roomName: 'r' }).info('hi');
+    expect(lines()).toEqual([expect.objectContaining({ file: 'common/js/commonp.test.ts', roomName: 'r' })]);
+  });
+
   it('share the level of the parent set afterwards', () => {
     const child = logger.child({ file: 'x' });
     logger.level = 'error';

@@ -1,5 +1,7 @@
 // The server library's one structured logger, made when this module first loads and shared by the process.
 // Lines are JSON records on standard output; `verboseTrace` sits below trace for very frequent messages.
+import { dirname, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
 import { type Logger, type LoggerOptions, pino } from 'pino';
 import stringify from 'safe-stable-stringify';
@@ -116,6 +118,18 @@ export const logger = pino(loggerOptions, process.stdout) as unknown as CommonLo
 /** The number of a level by its name, or undefined for a name the logger does not know. */
 export function levelNumber(name: string): number | undefined {
   return logger.levels.values[name];
+}
+
+const packageRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+
+/** The `file` field of a module's lines: its path below the package, given its `import.meta.url`. */
+export function moduleFile(moduleUrl: string): string {
+  return relative(packageRoot, fileURLToPath(moduleUrl));
+}
+
+/** A child logger whose every line carries the writing module's `file` field. */
+export function moduleLogger(moduleUrl: string, context: Record<string, unknown> = {}): CommonLogger {
+  return logger.child({ file: moduleFile(moduleUrl), ...context });
 }
 
 export default logger;
