@@ -5,7 +5,7 @@ export type ProxyMode = 'forward' | 'refuse' | 'blackhole';
 
 export interface TcpProxy {
   readonly port: number;
-  /** forward: pass bytes both ways; refuse: reset every connection; blackhole: accept, pass nothing. */
+  /** forward: pass bytes both ways; refuse: reset every new connection; blackhole: accept, pass nothing. */
   setMode(mode: ProxyMode): void;
   /** Resets every open connection, as a server that went away would. */
   cutAll(): void;
@@ -29,8 +29,9 @@ export async function startTcpProxy(targetHost: string, targetPort: number): Pro
     if (mode === 'blackhole') return;
     const upstream = connect(targetPort, targetHost);
     track(upstream);
-    client.pipe(upstream);
-    upstream.pipe(client);
+    // Bytes pass only while forwarding, so that a black hole also silences connections already open.
+    client.on('data', (chunk) => mode === 'forward' && upstream.write(chunk));
+    upstream.on('data', (chunk) => mode === 'forward' && client.write(chunk));
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
   });
