@@ -136,7 +136,7 @@ describe('statements', () => {
     const pool = makePool([1], { queryTimeoutMs: 300 });
     const before = await connectionId(pool);
     await expect(pool.executeDbQuery('SELECT SLEEP(3)')).rejects.toThrow(
-      /^Query timeout executing SELECT SLEEP\(3\): Query inactivity timeout$/,
+      /^Query timeout executing SELECT SLEEP\(3\): no reply within 300 ms$/,
     );
     expect(log.at('error')).toHaveLength(1);
     expect(await connectionId(pool)).not.toBe(before);

@@ -9,6 +9,7 @@ import {
   type QueryResult,
 } from 'mysql2';
 import { type CommonLogger, moduleFile, logger as sharedLogger } from './commonp.js';
+import { DeadlineWatch } from './deadlines.js';
 import { escapeSqlValue } from './sqlvalue.js';
 
 export const MySQLQueryTimeout = 25_000;
@@ -69,6 +70,7 @@ export class DBPool {
 
   readonly #port: number | undefined;
   readonly #queryTimeoutMs: number;
+  readonly #deadlines: DeadlineWatch;
   readonly #log: CommonLogger;
   /** Connections closed for good: they must never be handed back to the pool. */
   readonly #closed = new WeakSet<PoolConnection>();
@@ -88,6 +90,7 @@ export class DBPool {
     this._isRds = isRds;
     this.#port = options.port;
     this.#queryTimeoutMs = options.queryTimeoutMs ?? MySQLQueryTimeout;
+    this.#deadlines = new DeadlineWatch(this.#queryTimeoutMs);
     this.#log = (options.logger ?? sharedLogger).child({ file: moduleFile(import.meta.url) });
   }
 
@@ -127,16 +130,28 @@ export class DBPool {
     return this._dbConnErrCount <= dbConnErrThreshold;
   }
 
-  async executeDbQuery(sqlString: string, clientId?: ClientId): Promise<DbResult> {
-    checkSql(sqlString);
-    const connection = await this.#getConnection(clientId);
-    this._dbConnErrCount = 0;
-    this.#withClient(clientId).verboseTrace('Executing query: %s', sqlString);
-    return this._executeQueryHelper(connection, sqlString, true, clientId);
+  executeDbQuery(sqlString: string, clientId?: ClientId): Promise<DbResult> {
+    // Callbacks inside one promise: this is every statement's path, and the store's hot one.
+    return new Promise((resolve, reject) => {
+      checkSql(sqlString);
+      this.#getConnection(clientId, (failure, connection) => {
+        if (!connection) {
+          reject(failure);
+          return;
+        }
+        this._dbConnErrCount = 0;
+        this.#withClient(clientId).verboseTrace('Executing query: %s', sqlString);
+        this.#runStatement(connection, sqlString, true, clientId, (error, results) =>
+          error ? reject(error) : resolve(results as DbResult),
+        );
+      });
+    });
   }
 
   async startTransaction(clientId?: ClientId): Promise<number> {
-    const connection = await this.#getConnection(clientId);
+    const connection = await new Promise<PoolConnection>((resolve, reject) =>
+      this.#getConnection(clientId, (failure, got) => (got ? resolve(got) : reject(failure))),
+    );
     try {
       await this.#run(connection, 'START TRANSACTION');
     } catch (failure) {
@@ -176,20 +191,37 @@ export class DBPool {
     const pool = this._dbPool;
     if (!pool) return;
     this._transactionMap.clear();
+    this.#deadlines.clear();
     await new Promise<void>((resolve, reject) => pool.end((error) => (error ? reject(error) : resolve())));
   }
 
-  async _executeQueryHelper(
+  /** Runs one statement; a plain statement's connection goes back to the pool, a transaction's stays. */
+  _executeQueryHelper(
     connection: PoolConnection,
     sqlString: string,
     releaseAfter: boolean,
     clientId?: ClientId,
   ): Promise<DbResult> {
-    try {
-      const results = await this.#run(connection, sqlString);
-      if (releaseAfter) this.#giveBack(connection);
-      return results;
-    } catch (failure) {
+    return new Promise((resolve, reject) =>
+      this.#runStatement(connection, sqlString, releaseAfter, clientId, (error, results) =>
+        error ? reject(error) : resolve(results as DbResult),
+      ),
+    );
+  }
+
+  #runStatement(
+    connection: PoolConnection,
+    sqlString: string,
+    releaseAfter: boolean,
+    clientId: ClientId | undefined,
+    done: (error: Error | null, results?: DbResult) => void,
+  ): void {
+    this.#query(connection, sqlString, (failure, results) => {
+      if (!failure) {
+        if (releaseAfter) this.#giveBack(connection);
+        done(null, results);
+        return;
+      }
       const clientError = asError(failure);
       if (isQueryTimeout(clientError) || isFatal(clientError)) {
         const kind = isQueryTimeout(clientError) ? 'Query timeout' : 'Fatal query error';
@@ -198,7 +230,8 @@ export class DBPool {
         });
         this.#log.error(error);
         this.#close(connection);
-        throw error;
+        done(error);
+        return;
       }
       const error = wrapError(
         `Generic query error executing ${sqlString}: ${clientError.message}`,
@@ -206,8 +239,8 @@ export class DBPool {
       );
       this.#withClient(clientId).error(error);
       if (releaseAfter) this.#giveBack(connection);
-      throw error;
-    }
+      done(error);
+    });
   }
 
   async #endTransaction(operation: string, sql: string, transactionId: number): Promise<void> {
@@ -251,28 +284,59 @@ export class DBPool {
     }
   }
 
-  #getConnection(clientId: ClientId | undefined): Promise<PoolConnection> {
-    return new Promise((resolve, reject) => {
-      const failed = (failure: Error) => {
-        const error = wrapError(`Error getting db connection: ${failure.message}`, failure);
-        this._dbConnErrCount += 1;
-        this.#withClient(clientId).error(`_dbConnErrCount: ${this._dbConnErrCount} error:`, error);
-        reject(error);
-      };
-      const pool = this._dbPool;
-      if (!pool) {
-        failed(new Error('createPool was not called'));
-        return;
-      }
-      pool.getConnection((failure, connection) => (failure ? failed(asError(failure)) : resolve(connection)));
-    });
+  #getConnection(
+    clientId: ClientId | undefined,
+    done: (error: Error | null, connection?: PoolConnection) => void,
+  ): void {
+    const pool = this._dbPool;
+    if (!pool) {
+      this.#connectionFailed(new Error('createPool was not called'), clientId, done);
+      return;
+    }
+    pool.getConnection((failure, connection) =>
+      failure ? this.#connectionFailed(asError(failure), clientId, done) : done(null, connection),
+    );
+  }
+
+  #connectionFailed(failure: Error, clientId: ClientId | undefined, done: (error: Error) => void): void {
+    const error = wrapError(`Error getting db connection: ${failure.message}`, failure);
+    this._dbConnErrCount += 1;
+    this.#withClient(clientId).error(`_dbConnErrCount: ${this._dbConnErrCount} error:`, error);
+    done(error);
   }
 
   #run(connection: PoolConnection, sql: string): Promise<DbResult> {
-    return new Promise((resolve, reject) => {
-      connection.query<DbResult>({ sql, timeout: this.#queryTimeoutMs }, (failure, results) =>
-        failure ? reject(failure) : resolve(results),
+    return new Promise((resolve, reject) =>
+      this.#query(connection, sql, (failure, results) =>
+        failure ? reject(failure) : resolve(results as DbResult),
+      ),
+    );
+  }
+
+  /**
+   * Runs `sql` within the statement time-out. A statement still running at its deadline fails with
+   * PROTOCOL_SEQUENCE_TIMEOUT and its connection is closed: its state can no longer be trusted.
+   */
+  #query(
+    connection: PoolConnection,
+    sql: string,
+    done: (failure: Error | null, results?: DbResult) => void,
+  ): void {
+    let settled = false;
+    const entry = this.#deadlines.watch(() => {
+      settled = true;
+      this.#close(connection);
+      done(
+        Object.assign(new Error(`no reply within ${this.#queryTimeoutMs} ms`), {
+          code: 'PROTOCOL_SEQUENCE_TIMEOUT',
+        }),
       );
+    });
+    connection.query<DbResult>(sql, (failure, results) => {
+      if (settled) return;
+      settled = true;
+      this.#deadlines.release(entry);
+      done(failure, results);
     });
   }
 
@@ -283,6 +347,8 @@ export class DBPool {
   #close(connection: PoolConnection): void {
     this.#closed.add(connection);
     connection.destroy();
+    // The client only half-closes; a server that went quiet would hold the socket open for good.
+    (connection as { stream?: { destroy?: () => void } }).stream?.destroy?.();
   }
 
   #giveBackOrClose(connection: PoolConnection, failure: Error): void {
@@ -296,7 +362,7 @@ export class DBPool {
 }
 
 function checkSql(sqlString: unknown): asserts sqlString is string {
-  if (typeof sqlString !== 'string' || sqlString.trim() === '') {
+  if (typeof sqlString !== 'string' || !/\S/.test(sqlString)) {
     throw new TypeError('The statement must be a non-empty text');
   }
 }
