@@ -3,12 +3,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib/ensure.sh
-source scripts/lib/mariadb.sh
 
 ensure_node_modules
 ensure_debian_packages chromium:chromium Xvfb:xvfb
-ensure_mariadb
 mkdir -p .tmp
+source scripts/lib/mariadb.sh
+ensure_mariadb
 
 npm run --silent lint
 npm run --silent typecheck
