@@ -82,6 +82,7 @@ describe('one session', () => {
     { name: 'a double quote and a backslash', containerId: 'a"b\\c' },
     { name: 'an SQL comment and a semicolon', containerId: "x'; DROP TABLE SESSIONS; -- " },
     { name: 'letters beyond ASCII', containerId: 'Grüße-会议' },
+    { name: 'placeholder marks', containerId: '?? ? :id' },
   ])('stores and matches an id with $name exactly', async ({ containerId }) => {
     await store.insertSession(session(containerId));
     await expect(store.getSession('org1', containerId)).resolves.toMatchObject({ containerId });

@@ -39,16 +39,17 @@ export interface ServerAddress {
 export interface SessionLocation {
   orgId: SqlValue;
   containerId: SqlValue;
-  hostname: string;
-  port: number;
+  /** Null only for a row inserted without a host. */
+  hostname: string | null;
+  port: number | null;
 }
 
 export interface SessionRecord {
   action: '';
   orgId: string;
   containerId: string;
-  hostname: string;
-  port: number;
+  hostname: string | null;
+  port: number | null;
   appData: JsonRecord | '';
 }
 
@@ -102,7 +103,7 @@ export class ServerSessionStore {
     const rows = rowsOf(await this.#pool.executeDbQuery(sql));
     const [row] = rows;
     if (rows.length !== 1 || !row) return null;
-    return { orgId, containerId, hostname: row.HOSTNAME as string, port: row.PORT as number };
+    return { orgId, containerId, hostname: row.HOSTNAME as string | null, port: row.PORT as number | null };
   }
 
   async getSessions(filter: SessionFilter): Promise<SessionRecord[]> {
@@ -126,8 +127,8 @@ export class ServerSessionStore {
       action: '',
       orgId: row.ORG_ID as string,
       containerId: row.CONTAINER_ID as string,
-      hostname: row.HOSTNAME as string,
-      port: row.PORT as number,
+      hostname: row.HOSTNAME as string | null,
+      port: row.PORT as number | null,
       appData: parseAppData(row.APP_DATA),
     }));
   }

@@ -16,6 +16,8 @@ export const MySQLQueryTimeout = 25_000;
 export const dbConnErrThreshold = 10;
 
 export type ClientId = string | number;
+/** As the configuration file gives it: a number, a text or a flag. */
+export type RdsFlag = number | string | boolean;
 /** Rows of a query, or the result record of any other statement, as the client gives them. */
 export type DbResult = QueryResult;
 
@@ -62,7 +64,7 @@ export class DBPool {
   _dbUser: string;
   _dbPwd: string;
   _dbName: string;
-  _isRds: unknown;
+  _isRds: RdsFlag;
   _dbPool: Pool | undefined;
   _dbConnErrCount = 0;
   _nextTransactionId = 0;
@@ -80,7 +82,7 @@ export class DBPool {
     dbUser: string,
     dbPwd: string,
     dbName: string,
-    isRds: unknown = 0,
+    isRds: RdsFlag = 0,
     options: DBPoolOptions = {},
   ) {
     this._dbHost = dbHost;
@@ -190,8 +192,8 @@ export class DBPool {
   async end(): Promise<void> {
     const pool = this._dbPool;
     if (!pool) return;
+    // Statements still running finish or time out first: the client ends each connection after them.
     this._transactionMap.clear();
-    this.#deadlines.clear();
     await new Promise<void>((resolve, reject) => pool.end((error) => (error ? reject(error) : resolve())));
   }
 

@@ -41,7 +41,7 @@ describe('DeadlineWatch', () => {
     expect(expired).toEqual(['last']);
   });
 
-  it('keeps watching statements started after an expiry, and forgets all on clear', () => {
+  it('keeps watching statements started after an expiry', () => {
     const watch = new DeadlineWatch(500);
     const expired: string[] = [];
     watch.watch(() => {
@@ -50,10 +50,6 @@ describe('DeadlineWatch', () => {
     });
     vi.advanceTimersByTime(1_000);
     expect(expired).toEqual(['one', 'started on expiry']);
-    watch.watch(() => expired.push('cleared'));
-    watch.clear();
-    vi.advanceTimersByTime(1_000);
-    expect(expired).toHaveLength(2);
   });
 
   it.each([0, -1, Number.NaN])('refuses a length of %s', (length) => {

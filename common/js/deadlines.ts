@@ -43,15 +43,6 @@ export class DeadlineWatch {
     this.#unlink(entry);
   }
 
-  /** Forgets every deadline without running it. */
-  clear(): void {
-    clearTimeout(this.#timer);
-    this.#timer = undefined;
-    for (let entry = this.#head; entry; entry = entry.next) entry.expire = undefined;
-    this.#head = undefined;
-    this.#tail = undefined;
-  }
-
   #unlink(entry: Watched): void {
     if (entry.prev) entry.prev.next = entry.next;
     else this.#head = entry.next;
