@@ -48,7 +48,10 @@ ensure_mariadb() {
   fi
   ensure_debian_packages mariadbd:mariadb-server mariadb:mariadb-client
   log "starting MariaDB"
-  service mariadb start >/dev/null
+  if ! service mariadb start >/dev/null; then
+    log "could not start MariaDB (service mariadb start failed); see /var/log/mysql/ or journalctl"
+    return 1
+  fi
   local tries=0
   until mariadb_listening; do
     tries=$((tries + 1))
