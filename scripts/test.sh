@@ -7,6 +7,8 @@ source scripts/lib/ensure.sh
 ensure_node_modules
 ensure_debian_packages chromium:chromium Xvfb:xvfb openssl:openssl git:git
 mkdir -p .tmp
+source scripts/lib/mariadb.sh
+ensure_mariadb
 
 npm run --silent lint
 npm run --silent typecheck
