@@ -228,7 +228,7 @@ export const hubChannels = {
     name: 'bar:click',
     direction: 'toMain',
     payload: orNothing(actionBarClick),
-    windows: [W.actionBar],
+    windows: [W.actionBar, W.minActionBar],
   }),
   actionBarSize: message({ name: 'bar:size', direction: 'toMain', payload: barSize, windows: [W.actionBar] }),
   actionBarPosition: fromWeb('bar:position', flag),

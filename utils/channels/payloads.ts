@@ -66,7 +66,7 @@ export const unreadCount = z.object({
   counts: namedRecord.nullish(),
 });
 
-export const taggedRecord = z.object({ tag: shortText, data: namedRecord.nullish() });
+export const taggedRecord = z.object({ tag: shortText, data: orNothing(namedRecord) });
 
 export const screenSelection = z.object({
   sourceId: shortText,
