@@ -79,6 +79,8 @@ export function createHubHarness(options: HubHarnessOptions = {}) {
     mediaAccess,
     openExternal: (url) => shell.system.openExternal(url),
   });
+  // Tests look at what the hub logs, not at the set-up's lines.
+  log.clear();
   const events: Array<keyof HubEvents> = [];
   for (const event of [
     'closeApp',
