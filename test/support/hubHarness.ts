@@ -106,7 +106,10 @@ export function createHubHarness(options: HubHarnessOptions = {}) {
    * A page of the named window. `hostile` gives its bridge every channel, as a compromised page would
    * have, so that only the hub's own checks stand in its way.
    */
-  async function page(name: string, init: { url?: string; hostile?: boolean } = {}): Promise<ScriptedPage> {
+  async function page(
+    name: string,
+    init: { url?: string; hostile?: boolean; extraChannels?: string[] } = {},
+  ): Promise<ScriptedPage> {
     const remote = remoteWindows.has(name);
     const rule = remote ? webRule : localRule;
     const win = shell.windows.create({
@@ -116,7 +119,9 @@ export function createHubHarness(options: HubHarnessOptions = {}) {
         speaksFor: init.hostile
           ? { origins: [init.url ? new URL(init.url).origin : kWebOrigin, 'file://'] }
           : rule,
-        channels: init.hostile ? allChannels : bridgeAllowList(channels, name),
+        channels: init.hostile
+          ? { ...allChannels, send: [...allChannels.send, ...(init.extraChannels ?? [])] }
+          : bridgeAllowList(channels, name),
       },
     });
     directory.register(win.id, name, rule);
