@@ -287,6 +287,22 @@ describe('Updater forced mode and answers', () => {
   });
 });
 
+describe('Updater subscriptions', () => {
+  it('lets a replaced controller remove only its own listeners', async () => {
+    const ctx = setup('installPostponed');
+    const old = vi.fn();
+    const next = vi.fn();
+    const unsubscribeOld = ctx.updater.subscribe({ updateDownloaded: old, updateAvailable: old });
+    ctx.updater.subscribe({ updateDownloaded: next });
+    unsubscribeOld();
+    unsubscribeOld();
+    await fire('check', ctx);
+    expect(old).not.toHaveBeenCalled();
+    expect(next).toHaveBeenCalledWith(false);
+    expect(ctx.emitted).toEqual([['updateDownloaded', false]]);
+  });
+});
+
 describe('Updater over the feed model', () => {
   const payload = new TextEncoder().encode('new build');
 

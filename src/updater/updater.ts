@@ -32,6 +32,8 @@ export type UpdaterEvents = {
 
 export type CallOrLivePredicate = () => Promise<boolean>;
 
+export type UpdaterHandlers = { [E in keyof UpdaterEvents]?: (...args: UpdaterEvents[E]) => void };
+
 const asJson = (value: unknown): string => stringify(value) ?? String(value);
 
 function errorText(error: unknown): string {
@@ -65,6 +67,21 @@ export class Updater extends EventSource<UpdaterEvents> {
     this._autoUpdater = prepareUpdateClient(autoUpdater);
     this.#log = log;
     log.info('Successfully created Updater');
+  }
+
+  /**
+   * Subscribes a controller's handlers; the result removes exactly those, so that a controller being
+   * replaced never takes away the listeners of the one that follows it.
+   */
+  subscribe(handlers: UpdaterHandlers): () => void {
+    const removers: Array<() => void> = [];
+    for (const event of Object.keys(handlers) as Array<keyof UpdaterEvents>) {
+      const handler = handlers[event] as ((...args: never[]) => void) | undefined;
+      if (handler) removers.push(this.on(event, handler as () => void));
+    }
+    return () => {
+      for (const remove of removers.splice(0)) remove();
+    };
   }
 
   isEnabled(): boolean {
