@@ -147,6 +147,25 @@ describe('web app loaded notice', () => {
     },
   );
 
+  it('goes on with a malformed record: bad fields count as absent, a non-record as none', async () => {
+    const h = await loaded();
+    h.web.sendToMain(C.webAppLoaded.name, { appVer: { html: '<b>' }, minDesktopVersion: 7, userId: 'u1' });
+    expect(h.calls[0]).toEqual([
+      'setAboutData',
+      expect.objectContaining({
+        halvenorAppVersion: undefined,
+        userId: 'u1',
+        machineId: 'machine-1234-abcd',
+      }),
+    ]);
+    h.web.sendToMain(C.webAppLoaded.name, 'not a record');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.names().filter((name) => name === 'processLoadingInitialized')).toHaveLength(2);
+    expect(h.log.has('warn', 'Warning: Web app loading initialized notice came without its initParams')).toBe(
+      true,
+    );
+  });
+
   it('lets an unparsable minimum pass with a warning line', async () => {
     const h = await loaded();
     h.web.sendToMain(C.webAppLoaded.name, { minDesktopVersion: 'soon' });
