@@ -110,6 +110,28 @@ describe('windows and the session', () => {
     ).resolves.toBe('session=abc123');
   });
 
+  it('keeps a hidden window off every screen while reporting it hidden, and brings it back on show', async () => {
+    const win = shell.windows.create({ show: false, x: 100, y: 80, width: 500, height: 400 });
+    await win.page.loadURL(server.url('/app', webHost));
+    expect(win.isVisible()).toBe(false);
+    await vi.waitFor(async () => expect(await js(win, 'window.screenX')).toBeLessThan(-10_000));
+    win.show();
+    expect(win.isVisible()).toBe(true);
+    await vi.waitFor(async () =>
+      expect(await js(win, '[window.screenX, window.screenY]')).toEqual([100, 80]),
+    );
+  });
+
+  it('makes network requests through the session, with its cookies', async () => {
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/set-cookie', webHost));
+    const response = await shell.session.request(server.url('/echo-cookie', webHost), { method: 'GET' });
+    expect(response.status).toBe(200);
+    await expect(response.text()).resolves.toBe('session=abc123');
+    const head = await shell.session.request(server.url('/app', webHost), { method: 'HEAD' });
+    expect(head.status).toBe(200);
+  });
+
   it('reports a failed load with the numeric network error code', async () => {
     const win = shell.windows.create({});
     const failed = vi.fn();

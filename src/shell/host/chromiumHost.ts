@@ -143,7 +143,9 @@ class ChromiumEngine implements PageEngine, PageHost {
       this.browser.send('Target.setDiscoverTargets', { discover: true }),
       this.session.start(),
       warm,
-      ...context.pages().map((page) => this.#parkStartupPage(page)),
+      ...((this.options.headless ?? !process.env.DISPLAY)
+        ? []
+        : context.pages().map((page) => this.#parkStartupPage(page))),
     ]);
   }
 
