@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { catalogues } from '../common/js/catalogues.js';
+import { catalogueText } from '../test/support/catalogueText.js';
 import { Constants, type StatKey } from './constants.js';
 
 const { kValidStatTypes, kActionBarComponents } = Constants;
@@ -54,6 +56,18 @@ describe('constants table', () => {
     expect(new Set(rows.map((r) => r.name)).size).toBe(15);
     expect(kActionBarComponents.AudioMute.text).toEqual({ key: 'LCL.Desktop.ActionBar.micOn' });
     expect(kActionBarComponents.RestoreActionBar).toMatchObject({ type: 'img', iconSrc: 'down.svg' });
+  });
+
+  it('names only catalogue keys that every language holds', () => {
+    const keys = Object.values(kActionBarComponents).flatMap((row) =>
+      'text' in row && typeof row.text === 'object' ? [row.text.key] : [],
+    );
+    expect(keys).toHaveLength(11);
+    for (const catalogue of Object.values(catalogues)) {
+      for (const key of keys) {
+        expect(typeof catalogueText(catalogue, key), key).toBe('string');
+      }
+    }
   });
 
   it('cannot be changed at run time, nested records included', () => {

@@ -1,12 +1,8 @@
 // The client's one read-only table of time-outs, limits, shortcuts, reload and call kinds, action-bar
 // descriptors and counter names. Every process loads it; nothing changes it at run time (a variant is a copy).
+import type { LocalizedText } from '../common/js/translate.js';
 
-/** A catalogue text by its full key (`LCL.Desktop....`) with values for its placeholders. */
-export interface LocalizedText {
-  readonly key: string;
-  readonly lng?: string;
-  readonly [placeholder: string]: unknown;
-}
+export type { LocalizedText };
 
 export type ActionBarComponentType = 'button' | 'span' | 'img' | 'infoBar';
 

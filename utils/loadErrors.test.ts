@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { catalogues } from '../common/js/catalogues.js';
+import { catalogueText } from '../test/support/catalogueText.js';
 import {
   getErrorModalTexts,
   getNetworkErrorRange,
@@ -66,5 +68,19 @@ describe('load-error classification', () => {
       title: { key: 'LCL.Desktop.ErrorModal.errorTitle105' },
       description: { key: 'LCL.Desktop.ErrorModal.errorDesc105' },
     });
+  });
+});
+
+describe('dialog texts in the catalogues', () => {
+  it('names only keys that every catalogue holds', () => {
+    const codes = [...userErrorStrings.keys(), 0];
+    for (const [language, catalogue] of Object.entries(catalogues)) {
+      for (const code of codes) {
+        const { title, description } = getErrorModalTexts(code);
+        for (const { key } of [title, description]) {
+          expect(typeof catalogueText(catalogue, key), `${language} ${key}`).toBe('string');
+        }
+      }
+    }
   });
 });

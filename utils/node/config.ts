@@ -215,3 +215,8 @@ export function getConfig(): HalvenorConfig {
   cached ??= loadConfig();
   return cached;
 }
+
+/** The web server chosen for this run: the entry point puts it in the environment at start-up. */
+export function webServerUrl(env: Env = process.env): string | undefined {
+  return env.webServerUrl || undefined;
+}
