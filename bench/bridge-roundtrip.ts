@@ -1,12 +1,8 @@
 // Bridge messaging in real Chromium (headless): request round trips page -> main -> page, and
 // one-way throughput in each direction. Prints the figures and their ratios to the targets.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createChromiumShell } from '../src/shell/host/chromiumHost.js';
-import { testBridgeSource, testChannels } from '../src/shell/host/testBridges.js';
+import { startBenchHost } from './lib/testHost.js';
 
 const rounds = 1000;
 const messages = 10_000;
@@ -15,20 +11,9 @@ const targets = { medianMs: 1.5, perSecond: 15_000 };
 const server = createServer((_req, res) => res.end('<title>bench</title>')).listen(0, '127.0.0.1');
 await new Promise((done) => server.once('listening', done));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const userDataDir = mkdtempSync(join(tmpdir(), 'bench-bridge-'));
-const shell = createChromiumShell({
-  name: 'Halvenor',
-  version: '0.0.0',
-  userDataDir,
-  headless: true,
-  bridges: async () => testBridgeSource,
-  exit: () => {},
-});
-await shell.start();
-shell.app.on('window-all-closed', () => {});
-const win = shell.windows.create({
-  bridge: { name: 'test', speaksFor: { origins: [origin] }, channels: testChannels },
-});
+const host = await startBenchHost();
+const { shell } = host;
+const win = host.bridgedWindow(origin);
 await win.page.loadURL(`${origin}/`);
 const js = (code: string) => win.page.executeJavaScript(code);
 
@@ -92,6 +77,5 @@ console.log(
   `one-way main -> page, ${messages} messages: ${down} msg/s (${(down / targets.perSecond).toFixed(2)} x target)`,
 );
 
-await shell.close();
+await host.stop();
 server.close();
-rmSync(userDataDir, { recursive: true, force: true });

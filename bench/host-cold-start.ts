@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createChromiumShell, findChromium } from '../src/shell/host/chromiumHost.js';
-import { testBridgeSource, testChannels } from '../src/shell/host/testBridges.js';
+import { findChromium, quietBrowserArgs } from '../src/shell/host/chromiumHost.js';
+import { startBenchHost } from './lib/testHost.js';
 
 const runs = Number(process.argv[2] ?? 5);
 const target = 1.3;
@@ -18,14 +18,6 @@ const server = createServer((_req, res) => res.end('<title>first window</title><
 );
 await new Promise((done) => server.once('listening', done));
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-const args = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 async function bare(): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-bare-'));
@@ -35,7 +27,7 @@ async function bare(): Promise<number> {
     headless: true,
     viewport: null,
     chromiumSandbox: process.getuid?.() !== 0,
-    args,
+    args: [...quietBrowserArgs],
   });
   const browser = await context.browser()!.newBrowserCDPSession();
   const [page] = await Promise.all([
@@ -50,26 +42,12 @@ async function bare(): Promise<number> {
 }
 
 async function host(): Promise<number> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'bench-host-'));
   const start = performance.now();
-  const shell = createChromiumShell({
-    name: 'Halvenor',
-    version: '0.0.0',
-    userDataDir,
-    headless: true,
-    bridges: async () => testBridgeSource,
-    exit: () => {},
-  });
-  await shell.start();
-  const win = shell.windows.create({
-    width: 800,
-    height: 600,
-    bridge: { name: 'test', speaksFor: { origins: [new URL(url).origin] }, channels: testChannels },
-  });
+  const running = await startBenchHost();
+  const win = running.bridgedWindow(new URL(url).origin);
   await win.page.loadURL(url);
   const elapsed = performance.now() - start;
-  await shell.close();
-  rmSync(userDataDir, { recursive: true, force: true });
+  await running.stop();
   return elapsed;
 }
 

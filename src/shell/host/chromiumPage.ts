@@ -350,7 +350,9 @@ export class ChromiumPage implements PageDriver {
   }
 
   titleChanged(title: string): void {
-    if (title === this.#title || this.#url === 'about:blank') return;
+    if (title === this.#title || this.#url === 'about:blank' || this.#showingErrorPage) return;
+    // Without a <title>, the browser names the page by its address; that is no title of the page's.
+    if (title === this.#url || title === this.#url.replace(/^[a-z]+:\/\//, '')) return;
     this.#title = title;
     this.#signals?.titleChanged(title);
   }
