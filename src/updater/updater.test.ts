@@ -217,6 +217,16 @@ describe('Updater checks', () => {
     expect(seen).toEqual(['listener in updateCheckInProgress', 'refresh in noUpdateInProgress']);
   });
 
+  it('returns to idle when the client made no check at all, so that the next check runs', async () => {
+    const ctx = setup();
+    await fire('check', ctx);
+    ctx.client.settleCheck(null);
+    await flush();
+    expect(ctx.updater.getUpdateStatus()).toBe('noUpdateInProgress');
+    await fire('check', ctx);
+    expect(ctx.client.checks).toBe(2);
+  });
+
   it('a failed check call is logged and leaves the state to the error event', async () => {
     const ctx = setup();
     await fire('check', ctx);
@@ -273,6 +283,18 @@ describe('Updater forced mode and answers', () => {
     await flush();
     expect(ctx.updater.getUpdateStatus()).toBe('installPostponed');
     expect(ctx.emitted).toEqual([]);
+  });
+
+  it('raises one install dialog for a download reported twice while the call predicate is asked', async () => {
+    const ctx = setup('downloadInProgress');
+    const answers: Array<(busy: boolean) => void> = [];
+    ctx.updater.setIsCallOrLiveInProgressFunction(() => new Promise((resolve) => answers.push(resolve)));
+    await fire('clientDownloaded', ctx);
+    await fire('clientDownloaded', ctx);
+    for (const answer of answers) answer(false);
+    await flush();
+    expect(ctx.emitted).toEqual([['updateDownloaded', false]]);
+    expect(ctx.updater.getUpdateStatus()).toBe('installationPending');
   });
 
   it('install answer 1 emits applyUpdateAndRestart before the state returns to idle', async () => {

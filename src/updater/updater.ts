@@ -154,6 +154,11 @@ export class Updater extends EventSource<UpdaterEvents> {
       try {
         const result = await this._autoUpdater.checkForUpdates();
         this.#log.debug(`checkForUpdates returned ${asJson(result)}`);
+        // A client that could not check at all reports no event; without this the updater would wait for ever.
+        if (result === null && this._updateStatus === kUpdateCheckInProgress) {
+          this.#log.warn('Updater: the update client made no check, returning to idle');
+          this.setUpdateStatus(kNoUpdateInProgress);
+        }
       } catch (error) {
         // The client's error event returns the state to idle.
         this.#log.error(`Updater: checkForUpdates catch block: ${errorText(error)}`);
@@ -254,6 +259,11 @@ export class Updater extends EventSource<UpdaterEvents> {
         busy = await predicate();
       } catch (error) {
         this.#log.error(`Updater: call or live status check failed: ${errorText(error)}`);
+      }
+      if (this._updateStatus !== kDownloadInProgress) {
+        // The state moved on while the predicate was asked (a duplicate report, an error): drop this one.
+        this.#log.warn(`Update Downloaded, but not proper state updateStatus = ${this._updateStatus}`);
+        return;
       }
       if (busy) {
         this.#log.debug(
