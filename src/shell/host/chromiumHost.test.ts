@@ -258,6 +258,7 @@ describe('bridges', () => {
     const win = bridged();
     await win.page.loadURL(server.url('/app', otherHost));
     await expect(js(win, 'window.atFirstScript')).resolves.toBe('undefined');
+    await expect(win.page.request('test:query', 1)).rejects.toThrow(/has no bridge/);
     await win.page.loadURL(server.url('/app', webHost));
     await expect(js(win, 'window.atFirstScript')).resolves.toBe('object');
   });
