@@ -17,6 +17,7 @@ const pages: Record<string, string> = {
   '/frames': `<iframe src="/app"></iframe>`,
   '/links': `<a id="out" href="https://${otherHost}/app" target="_blank">out</a>`,
   '/set-cookie': `<p>cookie set</p>`,
+  '/leave': `<body style="height:100vh"><script>onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ''; };</script></body>`,
   '/file.txt': 'x'.repeat(200_000),
 };
 
@@ -176,6 +177,20 @@ describe('windows and the session', () => {
     win.close();
     await closed;
     expect(shell.browserContext?.pages().some((p) => p.url().endsWith('/app'))).toBe(false);
+  });
+
+  it('keeps a window whose page refuses to unload after the user used it', async () => {
+    const win = shell.windows.create({});
+    const url = server.url('/leave', webHost);
+    await win.page.loadURL(url);
+    const page = shell.browserContext!.pages().find((p) => p.url() === url)!;
+    await page.mouse.click(20, 20);
+    await expect(shell.windows.fromId(win.id)!.requestClose()).resolves.toBe(false);
+    await expect(js(win, '1 + 1')).resolves.toBe(2);
+    const order: string[] = [];
+    win.on('closed', () => order.push('closed'));
+    win.destroy();
+    expect(order).toEqual(['closed']);
   });
 
   it('detects a crash, reports it, and makes the window anew on the next load', async () => {
