@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type HttpsStandin, startHttpsStandin } from '../../../test/standins/httpsServer.js';
 import type { ShellWindow, WindowOptions } from '../windows.js';
@@ -139,19 +140,36 @@ describe('windows and the session', () => {
     expect(head.status).toBe(200);
   });
 
-  it('reports a failed load with the numeric network error code', async () => {
-    const win = shell.windows.create({});
-    const failed = vi.fn();
-    win.page.on('did-fail-load', failed);
-    const refused = `https://${webHost}:${await closedPort()}/`;
-    await expect(win.page.loadURL(refused)).rejects.toMatchObject({ failure: { errorCode: -102 } });
-    expect(failed).toHaveBeenCalledWith({
-      errorCode: -102,
-      errorDescription: 'ERR_CONNECTION_REFUSED',
-      validatedURL: refused,
-      isMainFrame: true,
-    });
-  });
+  it.each([
+    [
+      'a refused connection',
+      async () => `https://${webHost}:${await closedPort()}/`,
+      -102,
+      'ERR_CONNECTION_REFUSED',
+    ],
+    [
+      'a missing local page',
+      async () => pathToFileURL(join(tmp, 'no-such-page.html')).href,
+      -6,
+      'ERR_FILE_NOT_FOUND',
+    ],
+  ])(
+    'reports a failed load of %s with the numeric network error code, once',
+    async (_name, address, code, name) => {
+      const win = shell.windows.create({});
+      const failed = vi.fn();
+      const finished = vi.fn();
+      win.page.on('did-fail-load', failed);
+      win.page.on('did-finish-load', finished);
+      const url = await address();
+      await expect(win.page.loadURL(url)).rejects.toMatchObject({ failure: { errorCode: code } });
+      await new Promise((done) => setTimeout(done, 200));
+      expect(failed.mock.calls).toEqual([
+        [{ errorCode: code, errorDescription: name, validatedURL: url, isMainFrame: true }],
+      ]);
+      expect(finished).not.toHaveBeenCalled();
+    },
+  );
 
   it('fires closed before destroy returns', async () => {
     const win = shell.windows.create({});
