@@ -571,7 +571,8 @@ export class ChromiumPage implements PageDriver {
   }
 
   focus(): void {
-    void this.#target?.page.bringToFront().catch(() => {});
+    // A window focused while it is still being made comes to the front once it exists.
+    void this.ready.then(() => this.#target?.page.bringToFront()).catch(() => {});
   }
 
   // Closing.
