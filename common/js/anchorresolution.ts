@@ -11,6 +11,8 @@ import {
 } from './peerrequest.js';
 import { isPeerHostAllowed, peerSettings } from './peersettings.js';
 
+const log = moduleLogger(import.meta.url);
+
 export interface AnchorAddresses {
   anchor: string | undefined;
   devAnchor: string | undefined;
@@ -61,21 +63,21 @@ export async function resolveMessagingServer(
   const label = url.href;
   const base = `Request to anchor server ${label} failed.`;
   const email = typeof userEmail === 'string' ? userEmail : '';
-  const log = moduleLogger(import.meta.url, { roomName, clientId });
 
   if (!isPeerHostAllowed(host, config.PeerHosts)) {
     const failure = `${base} Host not allowed`;
-    log.warn({ event: 'anchorHostRefused', targetHost: host, email }, failure);
+    log.warn({ roomName, clientId, event: 'anchorHostRefused', targetHost: host, email }, failure);
     throw failure;
   }
 
   const path = `${apiVersionPrefix}/anchor-server/resolve.php?appVer=${queryValue(appVer)}&email=${queryValue(userEmail)}`;
-  log.verboseTrace('Getting data from anchor server %s', label);
+  log.verboseTrace({ roomName, clientId }, 'Getting data from anchor server %s', label);
   const timeoutMs = config.RequestTimeoutMs;
   const startedAt = performance.now();
   let refusal = '';
   const outcome = await peerRequest({
-    ...credentials,
+    cert: credentials.cert,
+    key: credentials.key,
     host,
     port,
     path,
@@ -84,7 +86,7 @@ export async function resolveMessagingServer(
     onStatus(status, contentType) {
       const respMs = elapsedMs(startedAt);
       log.info(
-        { event: 'anchorResponseTime', respMs, email },
+        { roomName, clientId, event: 'anchorResponseTime', respMs, email },
         'Status response from anchor %s took %dms',
         label,
         respMs,
@@ -94,7 +96,7 @@ export async function resolveMessagingServer(
         refusal = `${base} Received invalid content-type: ${String(contentType)}`;
       }
       if (refusal === '') return true;
-      log.warn({ event: 'anchorResponseError', email }, refusal);
+      log.warn({ roomName, clientId, event: 'anchorResponseError', email }, refusal);
       return false;
     },
   });
@@ -105,20 +107,30 @@ export async function resolveMessagingServer(
     case 'timeout': {
       const failure = `${base} Request timed out for resolve: `;
       log.error(
-        { event: 'anchorDataResponseTimeout', respMs: elapsedMs(startedAt), email, err: new Error(failure) },
+        {
+          roomName,
+          clientId,
+          event: 'anchorDataResponseTimeout',
+          respMs: elapsedMs(startedAt),
+          email,
+          err: new Error(failure),
+        },
         failure,
       );
       throw failure;
     }
     case 'error': {
       const failure = `${base} Generic error: ${outcome.error.message}`;
-      log.error({ event: 'anchorDataResponseError', email, err: new Error(failure) }, failure);
+      log.error(
+        { roomName, clientId, event: 'anchorDataResponseError', email, err: new Error(failure) },
+        failure,
+      );
       throw failure;
     }
     case 'body': {
       const respMs = elapsedMs(startedAt);
       log.info(
-        { event: 'anchorDataResponseTime', respMs, email },
+        { roomName, clientId, event: 'anchorDataResponseTime', respMs, email },
         'Data response from anchor %s took %dms',
         label,
         respMs,
@@ -129,7 +141,10 @@ export async function resolveMessagingServer(
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         const failure = `Catch error. ${base} Received invalid data format: ${quoteBody(outcome.body)} Error: ${reason}`;
-        log.error({ event: 'anchorDataResponseError', email, err: new Error(failure) }, failure);
+        log.error(
+          { roomName, clientId, event: 'anchorDataResponseError', email, err: new Error(failure) },
+          failure,
+        );
         throw failure;
       }
       const targetHost =
@@ -138,7 +153,7 @@ export async function resolveMessagingServer(
           : undefined;
       if (typeof targetHost === 'string' && targetHost !== '') {
         log.trace(
-          { msgBody: outcome.body },
+          { roomName, clientId, msgBody: outcome.body },
           'Successfully received target host %s from anchor server %s',
           targetHost,
           label,
@@ -146,7 +161,7 @@ export async function resolveMessagingServer(
         return targetHost;
       }
       const failure = `${base} Received invalid json msg: ${outcome.body}`;
-      log.warn({ event: 'anchorResponseError', email }, failure);
+      log.warn({ roomName, clientId, event: 'anchorResponseError', email }, failure);
       throw failure;
     }
   }

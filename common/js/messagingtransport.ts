@@ -13,6 +13,8 @@ import {
 } from './peerrequest.js';
 import { isPeerHostAllowed } from './peersettings.js';
 
+const log = moduleLogger(import.meta.url);
+
 export type ReplyEncoding = 'qs' | 'json';
 
 export interface TransportConfig {
@@ -77,31 +79,34 @@ export async function sendToMessagingServer(
   const path = `${apiVersionPrefix}${resourcePath}`;
   const label = `${host}:${port}${path}`;
   const base = `Request to msg server ${label} failed.`;
-  const log = moduleLogger(import.meta.url, { roomName, clientId });
 
   if (!isPeerHostAllowed(host, config.PeerHosts)) {
     const failure = `${base} Host not allowed`;
-    log.warn({ event: 'msgServerHostRefused', targetHost: host, email }, failure);
+    log.warn({ roomName, clientId, event: 'msgServerHostRefused', targetHost: host, email }, failure);
     throw failure;
   }
 
-  const body = encodeForm(data);
+  const body = Buffer.from(encodeForm(data));
   const headers = {
     'Content-Type': 'application/x-www-form-urlencoded',
-    'Content-Length': Buffer.byteLength(body),
+    'Content-Length': body.length,
   };
-  log.trace(
-    { event: 'msgServerSend', msgType: formId, msgBody: loggedForm(data) },
-    'Sending msg to %s as %s with headers:',
-    label,
-    'POST',
-    headers,
-  );
+  // The logged form is built only when the line is written.
+  if (log.isLevelEnabled('trace')) {
+    log.trace(
+      { roomName, clientId, event: 'msgServerSend', msgType: formId, msgBody: loggedForm(data) },
+      'Sending msg to %s as %s with headers:',
+      label,
+      'POST',
+      headers,
+    );
+  }
 
   const startedAt = performance.now();
   let refusal = '';
   const outcome = await peerRequest({
-    ...credentials,
+    cert: credentials.cert,
+    key: credentials.key,
     host,
     port,
     path,
@@ -112,7 +117,7 @@ export async function sendToMessagingServer(
     onStatus(status, contentType) {
       const respMs = elapsedMs(startedAt);
       log.info(
-        { event: 'msgServerResponseTime', respMs, email },
+        { roomName, clientId, event: 'msgServerResponseTime', respMs, email },
         'Status response from msgServer %s for msg: %s took %dms, statusCode is %d',
         String(msgServerUrl),
         messageName,
@@ -125,7 +130,7 @@ export async function sendToMessagingServer(
         refusal = `${base}  Received invalid content-type: ${String(contentType)}`;
       }
       if (refusal === '') return true;
-      log.warn({ event: 'msgServerResponseError', email }, refusal);
+      log.warn({ roomName, clientId, event: 'msgServerResponseError', email }, refusal);
       return false;
     },
   });
@@ -137,6 +142,8 @@ export async function sendToMessagingServer(
       const failure = `${base} Request timed out (${timeoutMs} ms): `;
       log.error(
         {
+          roomName,
+          clientId,
           event: 'msgServerDataResponseTimeout',
           respMs: elapsedMs(startedAt),
           email,
@@ -148,13 +155,18 @@ export async function sendToMessagingServer(
     }
     case 'error': {
       const failure = `${base} Generic error: ${outcome.error.message}`;
-      log.error({ event: 'msgServerDataResponseError', email, err: new Error(failure) }, failure);
+      log.error(
+        { roomName, clientId, event: 'msgServerDataResponseError', email, err: new Error(failure) },
+        failure,
+      );
       throw failure;
     }
     case 'body': {
       const respMs = elapsedMs(startedAt);
       log.info(
         {
+          roomName,
+          clientId,
           event: 'msgServerDataResponseTime',
           respMs,
           email,
@@ -170,7 +182,10 @@ export async function sendToMessagingServer(
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         const failure = `Catch error. ${base} Received invalid data format: ${quoteBody(outcome.body)} Error: ${reason}`;
-        log.error({ event: 'msgServerDataResponseError', email, err: new Error(failure) }, failure);
+        log.error(
+          { roomName, clientId, event: 'msgServerDataResponseError', email, err: new Error(failure) },
+          failure,
+        );
         throw failure;
       }
     }

@@ -15,7 +15,7 @@ export interface PeerRequestOptions extends ClientCredentials {
   path: string;
   method: 'GET' | 'POST';
   headers?: Record<string, string | number>;
-  body?: string;
+  body?: string | Buffer;
   timeoutMs: number;
   /** Called once when the status line arrives; false discards the body and ends the request there. */
   onStatus(status: number, contentType: string | undefined): boolean;
