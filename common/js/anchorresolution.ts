@@ -1,7 +1,8 @@
 // Finds the messaging server of a user through the anchor server that the user's e-mail domain chooses.
 import { moduleLogger } from './commonp.js';
 import type { TransportConfig } from './messagingtransport.js';
-import { apiVersionPrefix, quoteBody } from './messagingtransport.js';
+import { apiVersionPrefix } from './messagingtransport.js';
+import { failWithErrorLine, invalidDataFailure } from './peerfailure.js';
 import {
   type ClientCredentials,
   elapsedMs,
@@ -106,26 +107,15 @@ export async function resolveMessagingServer(
       throw refusal;
     case 'timeout': {
       const failure = `${base} Request timed out for resolve: `;
-      log.error(
-        {
-          roomName,
-          clientId,
-          event: 'anchorDataResponseTimeout',
-          respMs: elapsedMs(startedAt),
-          email,
-          err: new Error(failure),
-        },
+      return failWithErrorLine(
+        log,
+        { roomName, clientId, event: 'anchorDataResponseTimeout', respMs: elapsedMs(startedAt), email },
         failure,
       );
-      throw failure;
     }
     case 'error': {
       const failure = `${base} Generic error: ${outcome.error.message}`;
-      log.error(
-        { roomName, clientId, event: 'anchorDataResponseError', email, err: new Error(failure) },
-        failure,
-      );
-      throw failure;
+      return failWithErrorLine(log, { roomName, clientId, event: 'anchorDataResponseError', email }, failure);
     }
     case 'body': {
       const respMs = elapsedMs(startedAt);
@@ -139,13 +129,11 @@ export async function resolveMessagingServer(
       try {
         reply = JSON.parse(outcome.body);
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        const failure = `Catch error. ${base} Received invalid data format: ${quoteBody(outcome.body)} Error: ${reason}`;
-        log.error(
-          { roomName, clientId, event: 'anchorDataResponseError', email, err: new Error(failure) },
-          failure,
+        return failWithErrorLine(
+          log,
+          { roomName, clientId, event: 'anchorDataResponseError', email },
+          invalidDataFailure(base, outcome.body, error),
         );
-        throw failure;
       }
       const targetHost =
         reply !== null && typeof reply === 'object' && !Array.isArray(reply)

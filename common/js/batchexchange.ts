@@ -8,41 +8,16 @@ import {
   type GroupCallServiceRequest,
   renderRequests,
 } from '../groupcallapi/index.js';
+import type { CommonLogger } from './commonp.js';
 import { constants } from './constants.js';
 import type { RequestForm } from './formbody.js';
+import type { Halvenor } from './halvenor.js';
 
 export type LiveStatus =
   typeof constants.Success | typeof constants.Rejected | typeof constants.Temporary_Error;
 
 /** What the composite operations need of the client: the transport and the resolution. */
-export interface PeerClient {
-  sendToMessagingServer(
-    roomName: string | undefined,
-    clientId: string | undefined,
-    msgServerUrl: string,
-    resourcePath: string,
-    data: RequestForm,
-    email: string | undefined,
-    encoding: 'json',
-    logResponse?: boolean,
-  ): Promise<unknown>;
-  sendToMessagingServer(
-    roomName: string | undefined,
-    clientId: string | undefined,
-    msgServerUrl: string,
-    resourcePath: string,
-    data: RequestForm,
-    email?: string,
-    encoding?: 'qs',
-    logResponse?: boolean,
-  ): Promise<unknown>;
-  resolveMessagingServer(
-    roomName: string | undefined,
-    clientId: string | undefined,
-    appVer: unknown,
-    userEmail: unknown,
-  ): Promise<string>;
-}
+export type PeerClient = Pick<Halvenor, 'sendToMessagingServer' | 'resolveMessagingServer'>;
 
 export interface Batch {
   roomName?: string | undefined;
@@ -76,6 +51,27 @@ export async function exchangeBatch(client: PeerClient, batch: Batch): Promise<u
   );
   envelope.setResponseData(answer);
   return answer;
+}
+
+export type LineContext = Record<string, unknown>;
+
+/** The batch exchange of an operation that logs the answer it got. */
+export async function exchangeBatchLogged(
+  client: PeerClient,
+  log: CommonLogger,
+  at: LineContext,
+  batch: Batch,
+): Promise<unknown> {
+  const answer = await exchangeBatch(client, batch);
+  log.debug(at, 'Got response back %s', asJson(answer));
+  return answer;
+}
+
+/** True, with the line that says so, when an operation was given no call kind and sends nothing. */
+export function lacksCallType(log: CommonLogger, at: LineContext, callType: string | undefined): boolean {
+  if (callType) return false;
+  log.debug(at, 'No callType specified, unable to process');
+  return true;
 }
 
 /** A refusal for good is an API error with a status in the 400s; everything else may pass. */

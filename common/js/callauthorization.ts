@@ -16,8 +16,9 @@ import {
   asJson,
   classifyFailure,
   errorText,
-  exchangeBatch,
+  exchangeBatchLogged,
   type LiveStatus,
+  lacksCallType,
   type PeerClient,
   statusPrefix,
 } from './batchexchange.js';
@@ -162,10 +163,7 @@ export async function messagingServerAuthorizeGroupUsers(
   isContainerFree: boolean,
 ): Promise<GroupAuthorization | UsersAuthorization | undefined> {
   const at = { roomName: room.name, clientId };
-  if (!callType) {
-    log.debug(at, 'No callType specified, unable to process');
-    return undefined;
-  }
+  if (lacksCallType(log, at, callType)) return undefined;
   if (isContainerFree) {
     return messagingServerGetUsersAndRingUser(
       client,
@@ -201,14 +199,13 @@ export async function messagingServerAuthorizeGroupUsers(
 
   let participants: MarkedParticipant[];
   try {
-    const answer = await exchangeBatch(client, {
+    await exchangeBatchLogged(client, log, at, {
       roomName: room.name,
       clientId,
       msgServerUrl,
       email: caller.emailId,
       requests: [start, group, ...rings],
     });
-    log.debug(at, 'Got response back %s', asJson(answer));
     start.processResult();
     participants = markRingParticipants(
       group.processResult().participants,
@@ -245,10 +242,7 @@ export async function messagingServerGetUsersAndRingUser(
   callType: CallType | undefined,
 ): Promise<UsersAuthorization | undefined> {
   const at = { roomName: room.name, clientId };
-  if (!callType) {
-    log.debug(at, 'No callType specified, unable to process');
-    return undefined;
-  }
+  if (lacksCallType(log, at, callType)) return undefined;
   const { caller, groupId } = message;
   const isVideoCall = callType === 'video';
   const users = new GetUsersServiceRequest({ orgId: caller.orgId, userIds: message.userIds });
@@ -258,14 +252,13 @@ export async function messagingServerGetUsersAndRingUser(
 
   let participants: MarkedParticipant[];
   try {
-    const answer = await exchangeBatch(client, {
+    await exchangeBatchLogged(client, log, at, {
       roomName: room.name,
       clientId,
       msgServerUrl,
       email: caller.emailId,
       requests: [users, ...rings],
     });
-    log.debug(at, 'Got response back %s', asJson(answer));
     participants = markRingParticipants(
       users.processResult().participants,
       caller.orgId,
@@ -293,10 +286,7 @@ export async function messagingServerGetGroupAndValidateSession(
   callType: CallType | undefined,
 ): Promise<JoinValidation | undefined> {
   const at = { roomName: room.name, clientId };
-  if (!callType) {
-    log.debug(at, 'No callType specified, unable to process');
-    return undefined;
-  }
+  if (lacksCallType(log, at, callType)) return undefined;
   const { caller, groupId } = message;
   const group = new GetGroupServiceRequest({
     groupId,
@@ -312,14 +302,13 @@ export async function messagingServerGetGroupAndValidateSession(
 
   let participants: MarkedParticipant[];
   try {
-    const answer = await exchangeBatch(client, {
+    await exchangeBatchLogged(client, log, at, {
       roomName: room.name,
       clientId,
       msgServerUrl,
       email: caller.emailId,
       requests: [group, session],
     });
-    log.debug(at, 'Got response back %s', asJson(answer));
     participants = markRingParticipants(
       group.processResult().participants,
       caller.orgId,

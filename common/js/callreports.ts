@@ -16,6 +16,7 @@ import {
   errorText,
   exchangeBatch,
   type LiveStatus,
+  lacksCallType,
   type PeerClient,
 } from './batchexchange.js';
 import { resolveS3Bucket } from './cloudconfig.js';
@@ -73,10 +74,7 @@ export async function messagingServerGroupCallEnded(
   callEndedByUser?: CallEndedByUser | Record<string, never> | null,
 ): Promise<StatusRecord | undefined> {
   const at = { roomName, clientId };
-  if (!callType) {
-    log.debug(at, 'No callType specified, unable to process');
-    return undefined;
-  }
+  if (lacksCallType(log, at, callType)) return undefined;
   const endedBy = isEmptyRecord(callEndedByUser)
     ? { orgId: idAsNumber(organizerOrgId), userId: idAsNumber(organizerUserId) }
     : (callEndedByUser as Record<string, unknown>);

@@ -4,6 +4,7 @@ import type qs from 'qs';
 import stringify from 'safe-stable-stringify';
 import { moduleLogger } from './commonp.js';
 import { decodeForm, encodeForm, type RequestForm } from './formbody.js';
+import { failWithErrorLine, invalidDataFailure } from './peerfailure.js';
 import {
   type ClientCredentials,
   elapsedMs,
@@ -35,12 +36,6 @@ export interface MessagingSend {
 }
 
 export const apiVersionPrefix = '/7';
-
-const quotedBodyLength = 50;
-
-export function quoteBody(body: string): string {
-  return `${body.slice(0, quotedBodyLength)}...`;
-}
 
 /** The form as logged: sorted compact JSON without the shared key. */
 function loggedForm(form: RequestForm): string {
@@ -140,26 +135,19 @@ export async function sendToMessagingServer(
       throw refusal;
     case 'timeout': {
       const failure = `${base} Request timed out (${timeoutMs} ms): `;
-      log.error(
-        {
-          roomName,
-          clientId,
-          event: 'msgServerDataResponseTimeout',
-          respMs: elapsedMs(startedAt),
-          email,
-          err: new Error(failure),
-        },
+      return failWithErrorLine(
+        log,
+        { roomName, clientId, event: 'msgServerDataResponseTimeout', respMs: elapsedMs(startedAt), email },
         failure,
       );
-      throw failure;
     }
     case 'error': {
       const failure = `${base} Generic error: ${outcome.error.message}`;
-      log.error(
-        { roomName, clientId, event: 'msgServerDataResponseError', email, err: new Error(failure) },
+      return failWithErrorLine(
+        log,
+        { roomName, clientId, event: 'msgServerDataResponseError', email },
         failure,
       );
-      throw failure;
     }
     case 'body': {
       const respMs = elapsedMs(startedAt);
@@ -180,13 +168,11 @@ export async function sendToMessagingServer(
       try {
         return decode(outcome.body, encoding);
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        const failure = `Catch error. ${base} Received invalid data format: ${quoteBody(outcome.body)} Error: ${reason}`;
-        log.error(
-          { roomName, clientId, event: 'msgServerDataResponseError', email, err: new Error(failure) },
-          failure,
+        return failWithErrorLine(
+          log,
+          { roomName, clientId, event: 'msgServerDataResponseError', email },
+          invalidDataFailure(base, outcome.body, error),
         );
-        throw failure;
       }
     }
   }

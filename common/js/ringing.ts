@@ -1,6 +1,12 @@
 // Ringing further users during a call, with the failures reported per user.
 import { GetUserServiceRequest, GroupCallApiError, type Participant } from '../groupcallapi/index.js';
-import { asJson, classifyFailure, errorText, exchangeBatch, type PeerClient } from './batchexchange.js';
+import {
+  classifyFailure,
+  errorText,
+  exchangeBatchLogged,
+  lacksCallType,
+  type PeerClient,
+} from './batchexchange.js';
 import { ringRequest } from './callauthorization.js';
 import { moduleLogger } from './commonp.js';
 import { constants } from './constants.js';
@@ -39,10 +45,7 @@ export async function messagingServerRingUser(
   callType: CallType | undefined,
 ): Promise<RingOutcome | undefined> {
   const at = { roomName: room.name, clientId };
-  if (!callType) {
-    log.debug(at, 'No callType specified, unable to process');
-    return undefined;
-  }
+  if (lacksCallType(log, at, callType)) return undefined;
   const { caller, groupId } = message;
   const isVideoCall = callType === 'video';
   const rings = message.ringParticipants.map((toUserId) =>
@@ -50,14 +53,13 @@ export async function messagingServerRingUser(
   );
   const msgServerUrl = room.targetHost();
   try {
-    const answer = await exchangeBatch(client, {
+    await exchangeBatchLogged(client, log, at, {
       roomName: room.name,
       clientId,
       msgServerUrl,
       email: caller.emailId,
       requests: rings,
     });
-    log.debug(at, 'Got response back %s', asJson(answer));
   } catch (error) {
     log.error(at, 'Error %s resolving GroupCallApiRequest', errorText(error));
     return { statusCode: constants.Temporary_Error };
@@ -83,10 +85,7 @@ export async function messagingServerGetUserAndRingUser(
   callType: CallType | undefined,
 ): Promise<LookupAndRingOutcome | undefined> {
   const at = { roomName: room.name, clientId };
-  if (!callType) {
-    log.debug(at, 'No callType specified, unable to process');
-    return undefined;
-  }
+  if (lacksCallType(log, at, callType)) return undefined;
   const { caller, groupId } = message;
   const isVideoCall = callType === 'video';
   const lookups = message.ringParticipants.map(
@@ -99,14 +98,13 @@ export async function messagingServerGetUserAndRingUser(
       );
   const msgServerUrl = room.targetHost();
   try {
-    const answer = await exchangeBatch(client, {
+    await exchangeBatchLogged(client, log, at, {
       roomName: room.name,
       clientId,
       msgServerUrl,
       email: caller.emailId,
       requests: [...lookups, ...rings],
     });
-    log.debug(at, 'Got response back %s', asJson(answer));
   } catch (error) {
     log.error(at, 'Error %s resolving GroupCallApiRequest', errorText(error));
     return { statusCode: constants.Temporary_Error };
