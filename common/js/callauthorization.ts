@@ -110,7 +110,7 @@ export async function authorizeCallUsers(
   message: CallMessage,
   serverName: string,
   callType: CallType | undefined,
-  isContainerFree: boolean,
+  isContainerFree = false,
 ): Promise<CallAuthorization> {
   const at = { roomName: room.name, clientId };
   const { userAppVer, emailId } = message.caller;
@@ -160,7 +160,7 @@ export async function messagingServerAuthorizeGroupUsers(
   serverName: string,
   msgServerUrl: string,
   callType: CallType | undefined,
-  isContainerFree: boolean,
+  isContainerFree = false,
 ): Promise<GroupAuthorization | UsersAuthorization | undefined> {
   const at = { roomName: room.name, clientId };
   if (lacksCallType(log, at, callType)) return undefined;

@@ -13,17 +13,7 @@ import * as reports from './callreports.js';
 import { moduleLogger } from './commonp.js';
 import { constants } from './constants.js';
 import type { RequestForm } from './formbody.js';
-import type {
-  AuthUserInfo,
-  AvatarsMessage,
-  CallEndedByUser,
-  CallMessage,
-  CallRoom,
-  CallType,
-  EndedCallRoom,
-  Id,
-  RingMessage,
-} from './livetypes.js';
+import type { Id } from './livetypes.js';
 import * as meetings from './meetvalidation.js';
 import { type ReplyEncoding, sendToMessagingServer, type TransportConfig } from './messagingtransport.js';
 import { peerSettingNames, peerSettings } from './peersettings.js';
@@ -44,6 +34,9 @@ if (peerSettings.peerHosts.length === 0) {
     `${peerSettingNames.peerHosts} is not set: no anchor or messaging server will be contacted`,
   );
 }
+
+/** An operation's arguments after the client it runs on. */
+type OperationArgs<F> = F extends (client: never, ...args: infer Rest) => unknown ? Rest : never;
 
 /** orgId, userId, containerId, mtgPoint, mtgLinkVer, srcOrgId, srcContainerId, pubKeyFingerprint, attendee */
 type MeetingLinkArgs = [
@@ -182,295 +175,115 @@ export class Halvenor {
   // Call authorization and joins.
 
   authorizeCallUsers(
-    clientId: string | undefined,
-    room: CallRoom,
-    message: CallMessage,
-    serverName: string,
-    callType: CallType | undefined,
-    isContainerFree = false,
-  ): Promise<calls.CallAuthorization> {
-    return calls.authorizeCallUsers(this, clientId, room, message, serverName, callType, isContainerFree);
+    ...args: OperationArgs<typeof calls.authorizeCallUsers>
+  ): ReturnType<typeof calls.authorizeCallUsers> {
+    return calls.authorizeCallUsers(this, ...args);
   }
 
   messagingServerAuthorizeGroupUsers(
-    clientId: string | undefined,
-    room: CallRoom,
-    message: CallMessage,
-    serverName: string,
-    msgServerUrl: string,
-    callType: CallType | undefined,
-    isContainerFree = false,
-  ): Promise<calls.GroupAuthorization | calls.UsersAuthorization | undefined> {
-    return calls.messagingServerAuthorizeGroupUsers(
-      this,
-      clientId,
-      room,
-      message,
-      serverName,
-      msgServerUrl,
-      callType,
-      isContainerFree,
-    );
+    ...args: OperationArgs<typeof calls.messagingServerAuthorizeGroupUsers>
+  ): ReturnType<typeof calls.messagingServerAuthorizeGroupUsers> {
+    return calls.messagingServerAuthorizeGroupUsers(this, ...args);
   }
 
   messagingServerGetUsersAndRingUser(
-    clientId: string | undefined,
-    room: CallRoom,
-    message: CallMessage,
-    serverName: string,
-    msgServerUrl: string,
-    callType: CallType | undefined,
-  ): Promise<calls.UsersAuthorization | undefined> {
-    return calls.messagingServerGetUsersAndRingUser(
-      this,
-      clientId,
-      room,
-      message,
-      serverName,
-      msgServerUrl,
-      callType,
-    );
+    ...args: OperationArgs<typeof calls.messagingServerGetUsersAndRingUser>
+  ): ReturnType<typeof calls.messagingServerGetUsersAndRingUser> {
+    return calls.messagingServerGetUsersAndRingUser(this, ...args);
   }
 
   messagingServerGetGroupAndValidateSession(
-    clientId: string | undefined,
-    room: CallRoom,
-    message: CallMessage,
-    callType: CallType | undefined,
-  ): Promise<calls.JoinValidation | undefined> {
-    return calls.messagingServerGetGroupAndValidateSession(this, clientId, room, message, callType);
+    ...args: OperationArgs<typeof calls.messagingServerGetGroupAndValidateSession>
+  ): ReturnType<typeof calls.messagingServerGetGroupAndValidateSession> {
+    return calls.messagingServerGetGroupAndValidateSession(this, ...args);
   }
 
   // Ringing.
 
   messagingServerRingUser(
-    clientId: string | undefined,
-    room: CallRoom,
-    message: RingMessage,
-    serverName: string,
-    callType: CallType | undefined,
-  ): Promise<ringing.RingOutcome | undefined> {
-    return ringing.messagingServerRingUser(this, clientId, room, message, serverName, callType);
+    ...args: OperationArgs<typeof ringing.messagingServerRingUser>
+  ): ReturnType<typeof ringing.messagingServerRingUser> {
+    return ringing.messagingServerRingUser(this, ...args);
   }
 
   messagingServerGetUserAndRingUser(
-    clientId: string | undefined,
-    room: CallRoom,
-    message: RingMessage,
-    serverName: string,
-    callType: CallType | undefined,
-  ): Promise<ringing.LookupAndRingOutcome | undefined> {
-    return ringing.messagingServerGetUserAndRingUser(this, clientId, room, message, serverName, callType);
+    ...args: OperationArgs<typeof ringing.messagingServerGetUserAndRingUser>
+  ): ReturnType<typeof ringing.messagingServerGetUserAndRingUser> {
+    return ringing.messagingServerGetUserAndRingUser(this, ...args);
   }
 
   // Call end, summaries, recordings, upload limits, storage and avatars.
 
   messagingServerGroupCallEnded(
-    clientId: string | undefined,
-    roomName: string,
-    groupId: Id,
-    organizerOrgId: Id,
-    organizerUserId: Id,
-    organizerEmailId: string | undefined,
-    targetHost: string,
-    callType: CallType | undefined,
-    usersInCall: unknown,
-    calleeUserId: Id | null | undefined,
-    callDuration = 0,
-    startTime = 0,
-    endTime = 0,
-    callEndedByUser?: CallEndedByUser | Record<string, never> | null,
-  ): Promise<reports.StatusRecord | undefined> {
-    return reports.messagingServerGroupCallEnded(
-      this,
-      clientId,
-      roomName,
-      groupId,
-      organizerOrgId,
-      organizerUserId,
-      organizerEmailId,
-      targetHost,
-      callType,
-      usersInCall,
-      calleeUserId,
-      callDuration,
-      startTime,
-      endTime,
-      callEndedByUser,
-    );
+    ...args: OperationArgs<typeof reports.messagingServerGroupCallEnded>
+  ): ReturnType<typeof reports.messagingServerGroupCallEnded> {
+    return reports.messagingServerGroupCallEnded(this, ...args);
   }
 
   messagingServerGroupCallEndedHelper(
-    clientId: string | undefined,
-    room: EndedCallRoom,
-    callType: CallType | undefined,
-    usersInCall: unknown,
-    calleeUserId: Id | null | undefined,
-    callDuration = 0,
-    startTime = 0,
-    endTime = 0,
-  ): Promise<reports.StatusRecord | undefined> {
-    return reports.messagingServerGroupCallEndedHelper(
-      this,
-      clientId,
-      room,
-      callType,
-      usersInCall,
-      calleeUserId,
-      callDuration,
-      startTime,
-      endTime,
-    );
+    ...args: OperationArgs<typeof reports.messagingServerGroupCallEndedHelper>
+  ): ReturnType<typeof reports.messagingServerGroupCallEndedHelper> {
+    return reports.messagingServerGroupCallEndedHelper(this, ...args);
   }
 
   messagingServerNotifySummary(
-    clientId: string | undefined,
-    room: CallRoom,
-    orgId: Id,
-    userId: Id,
-    sessionId: string | undefined,
-    pellwarthId: string,
-    containerId: Id,
-    emailId: string | undefined,
-    serverName: string,
-  ): Promise<reports.StatusRecord> {
-    return reports.messagingServerNotifySummary(
-      this,
-      clientId,
-      room,
-      orgId,
-      userId,
-      sessionId,
-      pellwarthId,
-      containerId,
-      emailId,
-      serverName,
-    );
+    ...args: OperationArgs<typeof reports.messagingServerNotifySummary>
+  ): ReturnType<typeof reports.messagingServerNotifySummary> {
+    return reports.messagingServerNotifySummary(this, ...args);
   }
 
   messagingServerNotifyEndRecord(
-    clientId: string | undefined,
-    room: CallRoom,
-    orgId: Id,
-    userId: Id,
-    emailId: string | undefined,
-    pellwarthId: string,
-    containerId: Id,
-    groupId: Id,
-    callType: CallType | undefined,
-    callStartTime: number | string | undefined,
-    serverName: string,
-  ): Promise<reports.StatusRecord> {
-    return reports.messagingServerNotifyEndRecord(
-      this,
-      clientId,
-      room,
-      orgId,
-      userId,
-      emailId,
-      pellwarthId,
-      containerId,
-      groupId,
-      callType,
-      callStartTime,
-      serverName,
-    );
+    ...args: OperationArgs<typeof reports.messagingServerNotifyEndRecord>
+  ): ReturnType<typeof reports.messagingServerNotifyEndRecord> {
+    return reports.messagingServerNotifyEndRecord(this, ...args);
   }
 
   messagingServerGetUploadLimit(
-    clientId: string | undefined,
-    room: CallRoom,
-    orgId: Id,
-    userId: Id,
-    sessionId: string | undefined,
-  ): Promise<reports.UploadLimitRecord> {
-    return reports.messagingServerGetUploadLimit(this, clientId, room, orgId, userId, sessionId);
+    ...args: OperationArgs<typeof reports.messagingServerGetUploadLimit>
+  ): ReturnType<typeof reports.messagingServerGetUploadLimit> {
+    return reports.messagingServerGetUploadLimit(this, ...args);
   }
 
   messagingServerReportStorageUsage(
-    clientId: string | undefined,
-    room: CallRoom,
-    orgId: Id,
-    userId: Id,
-    sessionId: string | undefined,
-    emailId: string | undefined,
-    storageBytes: number,
-    fileCount: number,
-    timestamp: number | string,
-  ): Promise<reports.StorageReportRecord> {
-    return reports.messagingServerReportStorageUsage(
-      this,
-      clientId,
-      room,
-      orgId,
-      userId,
-      sessionId,
-      emailId,
-      storageBytes,
-      fileCount,
-      timestamp,
-    );
+    ...args: OperationArgs<typeof reports.messagingServerReportStorageUsage>
+  ): ReturnType<typeof reports.messagingServerReportStorageUsage> {
+    return reports.messagingServerReportStorageUsage(this, ...args);
   }
 
-  getAvatars(
-    clientId: string | undefined,
-    room: CallRoom,
-    message: AvatarsMessage,
-    msgServerUrl: string,
-  ): Promise<reports.AvatarsOutcome> {
-    return reports.getAvatars(this, clientId, room, message, msgServerUrl);
+  getAvatars(...args: OperationArgs<typeof reports.getAvatars>): ReturnType<typeof reports.getAvatars> {
+    return reports.getAvatars(this, ...args);
   }
 
   // Single-user authorization, host reminders and session status.
 
-  authorizeUser(
-    pellwarthId: string | undefined,
-    clientId: string | undefined,
-    role: unknown,
-    userInfo: AuthUserInfo,
-  ): Promise<users.AuthorizationResult> {
-    return users.authorizeUser(this, pellwarthId, clientId, role, userInfo);
+  authorizeUser(...args: OperationArgs<typeof users.authorizeUser>): ReturnType<typeof users.authorizeUser> {
+    return users.authorizeUser(this, ...args);
   }
 
   messagingServerAuthorizeUser(
-    roomName: string | undefined,
-    clientId: string | undefined,
-    msgServerUrl: string,
-    role: unknown,
-    userInfo: AuthUserInfo,
-  ): Promise<users.AuthorizationResult> {
-    return users.messagingServerAuthorizeUser(this, roomName, clientId, msgServerUrl, role, userInfo);
+    ...args: OperationArgs<typeof users.messagingServerAuthorizeUser>
+  ): ReturnType<typeof users.messagingServerAuthorizeUser> {
+    return users.messagingServerAuthorizeUser(this, ...args);
   }
 
   sendHostReminder(
-    clientId: string | undefined,
-    msgServerUrl: string,
-    hostReminderInfo: RequestForm,
-    email?: string,
-  ): Promise<void> {
-    return users.sendHostReminder(this, clientId, msgServerUrl, hostReminderInfo, email);
+    ...args: OperationArgs<typeof users.sendHostReminder>
+  ): ReturnType<typeof users.sendHostReminder> {
+    return users.sendHostReminder(this, ...args);
   }
 
   sendSessionStatus(
-    roomName: string | undefined,
-    clientId: string | undefined,
-    msgServerUrl: string,
-    sessionUpdateInfo: RequestForm,
-    email?: string,
-  ): Promise<void> {
-    return users.sendSessionStatus(this, roomName, clientId, msgServerUrl, sessionUpdateInfo, email);
+    ...args: OperationArgs<typeof users.sendSessionStatus>
+  ): ReturnType<typeof users.sendSessionStatus> {
+    return users.sendSessionStatus(this, ...args);
   }
 
   // Session and meeting-link validation.
 
   messagingServerGroupValidateSession(
-    clientId: string | undefined,
-    room: CallRoom,
-    orgId: Id,
-    userId: Id,
-    sessionId: string | undefined,
-  ): Promise<{ statusCode: number; statusMessage: string }> {
-    return meetings.messagingServerGroupValidateSession(this, clientId, room, orgId, userId, sessionId);
+    ...args: OperationArgs<typeof meetings.messagingServerGroupValidateSession>
+  ): ReturnType<typeof meetings.messagingServerGroupValidateSession> {
+    return meetings.messagingServerGroupValidateSession(this, ...args);
   }
 
   messagingServerValidateMeetInfo(

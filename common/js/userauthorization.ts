@@ -174,7 +174,7 @@ export function sendHostReminder(
   clientId: string | undefined,
   msgServerUrl: string,
   hostReminderInfo: RequestForm,
-  email: string | undefined,
+  email?: string,
 ): Promise<void> {
   return postNotice(
     client,
@@ -194,7 +194,7 @@ export function sendSessionStatus(
   clientId: string | undefined,
   msgServerUrl: string,
   sessionUpdateInfo: RequestForm,
-  email: string | undefined,
+  email?: string,
 ): Promise<void> {
   return postNotice(
     client,
