@@ -12,6 +12,8 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', '.tmp/**'],
     // Tests that chdir, set TLS trust or start servers need their own process.
     pool: 'forks',
+    // The stand-in peers' certificates, made once per run and trusted by every test process.
+    globalSetup: ['test/peers/globalSetup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -76,7 +76,8 @@ describe('call forms', () => {
     { args: ['_dbConnErrCount: %d error:', 3, 'ETIMEDOUT'], msg: '_dbConnErrCount: 3 error: ETIMEDOUT' },
     { args: ['reply:', { b: 1, a: 'x' }], msg: 'reply: {"a":"x","b":1}' },
     { args: ['left %s'], msg: 'left %s' },
-    { args: ['100%% done'], msg: '100% done' },
+    { args: ['%d%% done', 100], msg: '100% done' },
+    { args: ['100%% as it is'], msg: '100%% as it is' },
   ])('renders %j into one line', ({ args, msg }) => {
     logger.info(...(args as [string, ...unknown[]]));
     expect(lines()).toEqual([expect.objectContaining({ msg })]);

@@ -57,6 +57,8 @@ export function formatMessage(
   message: string,
   args: readonly unknown[],
 ): { text: string; trailing: unknown[] } {
+  // A message alone is written as it is, as the platform's formatter does.
+  if (args.length === 0) return { text: message, trailing: [] };
   let next = 0;
   const filled = message.replace(placeholder, (token) => {
     if (token === '%%') return '%';
