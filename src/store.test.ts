@@ -1,7 +1,7 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from './store.js';
 
 let dir: string;
@@ -14,7 +14,10 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'halvenor-store-'));
   errors = [];
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('Store', () => {
   it('reads the four defaults on a first start without a file', () => {
@@ -96,6 +99,27 @@ describe('Store', () => {
     writeFileSync(settingsFile(), 'garbage');
     expect(store.get('enableMinimizedStartup')).toBe(false);
     expect(readdirSync(dir).some((f) => f.startsWith('settings.json.corrupt-'))).toBe(true);
+  });
+
+  it.each([
+    { name: 'a read', act: (store: Store) => expect(store.get('enableMinimizedStartup')).toBe(false) },
+    { name: 'a write', act: (store: Store) => store.set('forceUpdateAttempted', true) },
+    { name: 'opening the store', act: () => open() },
+  ])('keeps a good file in place when it is locked during $name', ({ act }) => {
+    const store = open();
+    store.set('enableMinimizedStartup', true);
+    const content = readFileSync(settingsFile(), 'utf8');
+    const readFile = fs.readFileSync;
+    const spy = vi.spyOn(fs, 'readFileSync').mockImplementation((path, options) => {
+      if (path !== settingsFile()) return readFile(path, options);
+      throw Object.assign(new Error('resource busy or locked'), { code: 'EBUSY' });
+    });
+    expect(() => act(store)).not.toThrow();
+    spy.mockRestore();
+    expect(errors.join('\n')).toContain('resource busy or locked');
+    expect(readdirSync(dir).filter((f) => f.includes('corrupt'))).toEqual([]);
+    expect(readFileSync(settingsFile(), 'utf8')).toBe(content);
+    expect(open().get('enableMinimizedStartup')).toBe(true);
   });
 
   it('keeps settings in memory when the folder is not a folder', () => {

@@ -93,6 +93,11 @@ export class Store {
     try {
       return this.#backend.get(key, this.#defaults[key]) as StoreSchema[K];
     } catch (error) {
+      if (!isUnusableContent(error)) {
+        // The file could not be read just now (locked, say): it is not bad, so it stays where it is.
+        this.#options.logger.error(`Settings file ${this.path} could not be read (${describe(error)})`);
+        return structuredClone(this.#defaults[key]);
+      }
       // The file went bad after it was opened (changed by someone else): keep it aside and carry on.
       this.#recover(error);
       return this.#backend.get(key, this.#defaults[key]) as StoreSchema[K];
@@ -101,16 +106,19 @@ export class Store {
 
   /** Checks the value against the schema and writes the file before returning; a wrong type is refused. */
   set<K extends StoreKey>(key: K, value: StoreSchema[K]): void {
+    if (!matchesSchema(key, value)) throw new TypeError(`Settings store: wrong type for ${key}`);
     if (this.#backend instanceof MemoryBackend) {
-      // Still refuse what the file would refuse.
-      if (!matchesSchema(key, value)) throw new TypeError(`Settings store: wrong type for ${key}`);
       this.#backend.set(key, structuredClone(value));
       return;
     }
     try {
       this.#backend.set(key, value);
     } catch (error) {
-      if (isSchemaError(error) || error instanceof TypeError) throw error;
+      if (!isUnusableContent(error)) {
+        // Reading or writing failed (locked file, full disk): the stored settings stay as they were.
+        this.#options.logger.error(`Settings file ${this.path}: ${key} not saved (${describe(error)})`);
+        return;
+      }
       this.#recover(error);
       this.#backend.set(key, value);
     }
@@ -131,7 +139,12 @@ export class Store {
     try {
       return this.#conf();
     } catch (error) {
-      const aside = this.#moveAside(error);
+      // Only a file whose content is bad goes aside; one that cannot be read now is kept for the next run.
+      const bad = isUnusableContent(error);
+      if (!bad) {
+        this.#options.logger.error(`Settings file ${this.path} could not be read (${describe(error)})`);
+      }
+      const aside = bad && this.#moveAside(error);
       if (aside) {
         try {
           return this.#conf();
@@ -192,8 +205,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function isSchemaError(error: unknown): boolean {
-  return error instanceof Error && error.message.startsWith('Config schema violation');
+/** A settings file that is not JSON or fails the schema: the only kind that is moved aside. */
+function isUnusableContent(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error.name === 'SyntaxError' || error.message.startsWith('Config schema violation'))
+  );
 }
 
 let instance: Store | undefined;

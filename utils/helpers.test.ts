@@ -127,6 +127,8 @@ describe('truncateDisplayName', () => {
     { name: `${'a'.repeat(10)} ${'b'.repeat(10)}`, expected: `${'a'.repeat(10)} ${'b'.repeat(10)}` },
     { name: `Jo Li ${'c'.repeat(40)}`, expected: `Jo Li ${'c'.repeat(40)}` },
     { name: '', expected: '' },
+    { name: '\u{1F600}'.repeat(25), expected: `${'\u{1F600}'.repeat(20)}...` },
+    { name: `\u{1F600}${'e'.repeat(18)} x`, expected: `\u{1F600}${'e'.repeat(18)} x` },
   ])('$name becomes $expected', ({ name, expected }) => {
     expect(truncateDisplayName(name)).toBe(expected);
   });

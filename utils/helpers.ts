@@ -142,7 +142,11 @@ export const maxDisplayNameLength = 20;
 /** Cuts a name whose first two words are together longer than the limit. */
 export function truncateDisplayName(name: string, length: number = maxDisplayNameLength): string {
   const [first = '', second = ''] = name.split(' ');
-  if (first.length + second.length > length) return `${name.slice(0, length)}...`;
+  // Counted and cut by characters, not UTF-16 units, so that a cut never splits an emoji in half.
+  const characters = (text: string) => Array.from(text);
+  if (characters(first).length + characters(second).length > length) {
+    return `${characters(name).slice(0, length).join('')}...`;
+  }
   return name;
 }
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AnalyticsStandIn, startAnalyticsStandIn } from '../../test/standins/analyticsServer.js';
 import { makeTestCertificates, type TestCertificates } from '../../test/support/testCertificates.js';
@@ -196,6 +197,28 @@ describe('failures', () => {
     );
     const upload = await client({ host }).sendDevLogs(['x'], 'm');
     expect(upload).toMatchObject({ status: false, type: 'transport' });
+    server = await startAnalyticsStandIn(certificates);
+  });
+
+  it.each([
+    { name: 'sendDataToLiveServer', send: (c: AnalyticsClient) => c.sendDataToLiveServer({ a: 1 }) },
+    { name: 'sendTelemetrics', send: (c: AnalyticsClient) => c.sendTelemetrics(['[a] [1]'], 1, 'm') },
+    { name: 'sendDevLogs', send: (c: AnalyticsClient) => c.sendDevLogs(['x'], 'm') },
+  ])('$name gives a result, not a rejection, when the request cannot start', async ({ send }) => {
+    const result = await send(client({ host: 'localhost:99999' }));
+    expect(result.status).toBe(false);
+    expect(result.errorMessage).toMatch(/port/i);
+    expect(lines.at(-1)).toMatch(/^warn send\w+\(\): .* sending message to Live server$/);
+  });
+
+  it('lets go of a body stream when the request fails before the stream ended', async () => {
+    const host = server.host;
+    await server.close();
+    const body = new PassThrough();
+    body.write('first piece of a file still being read\n');
+    const result = await client({ host }).sendLogsToLiveServer('upload/m', body, 'a file');
+    expect(result).toMatchObject({ status: false, type: 'transport' });
+    await expect.poll(() => body.destroyed).toBe(true);
     server = await startAnalyticsStandIn(certificates);
   });
 

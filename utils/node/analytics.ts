@@ -2,7 +2,7 @@
 // captured console lines and counters. One HTTPS POST each; every upload ends in an UploadResult, never in
 // a rejection.
 import { createReadStream, existsSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import { type Agent, type RequestOptions, request } from 'node:https';
 import type { Readable } from 'node:stream';
 import { escapeLineBreaks, type LoggerApi } from '../logger.js';
@@ -88,28 +88,34 @@ export class AnalyticsClient {
 
     return new Promise((resolve) => {
       const settle = once(resolve);
-      const req = this.#request('', 'application/json', (res) => {
-        const status = res.statusCode ?? 0;
-        if (status >= 200 && status <= 299) {
-          this.#log.info(`sendDataToLiveServer() response statusCode: ${status}`);
-          settle({ status: true, errorMessage: '' });
-        } else {
-          this.#log.warn(`sendDataToLiveServer(): Error response statusCode: ${status}`);
-          settle({ status: false, errorMessage: `Response status code ${status}` });
-        }
-        res.setEncoding('utf8');
-        res.on('data', (piece: string) =>
-          this.#log.info(`sendDataToLiveServer(): Response from Live Server: ${escapeLineBreaks(piece)}`),
-        );
-        res.on('error', () => {});
-      });
-      req.on('error', (error) => {
-        const message = `sendDataToLiveServer(): ${errorText(error)} sending message to Live server`;
+      const fail = (error: unknown) => {
         if (settle.done) return;
+        const message = `sendDataToLiveServer(): ${errorText(error)} sending message to Live server`;
         this.#log.warn(message);
         settle({ status: false, errorMessage: message });
-      });
-      req.end(json);
+      };
+      try {
+        const req = this.#request('', 'application/json', (res) => {
+          const status = res.statusCode ?? 0;
+          if (status >= 200 && status <= 299) {
+            this.#log.info(`sendDataToLiveServer() response statusCode: ${status}`);
+            settle({ status: true, errorMessage: '' });
+          } else {
+            this.#log.warn(`sendDataToLiveServer(): Error response statusCode: ${status}`);
+            settle({ status: false, errorMessage: `Response status code ${status}` });
+          }
+          res.setEncoding('utf8');
+          res.on('data', (piece: string) =>
+            this.#log.info(`sendDataToLiveServer(): Response from Live Server: ${escapeLineBreaks(piece)}`),
+          );
+          res.on('error', () => {});
+        });
+        req.on('error', fail);
+        req.end(json);
+      } catch (error) {
+        // The request could not even start (a port out of range, say): still a result, never a rejection.
+        fail(error);
+      }
     });
   }
 
@@ -162,59 +168,70 @@ export class AnalyticsClient {
     );
     return new Promise((resolve) => {
       const settle = once(resolve);
-      const req = this.#request(endpoint, 'text/plain', (res) => {
-        const status = res.statusCode ?? 0;
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size <= MAX_REPLY_BYTES) chunks.push(chunk);
-        });
-        res.on('error', (error) => fail(error));
-        res.on('end', () => {
-          if (status !== 200) {
-            this.#log.warn(
-              `sendLogsToLiveServer(${JSON.stringify(this.#describe(req.path, req.getHeaders()))}): Error status code: ${status}`,
-            );
-            settle({
-              status: false,
-              type: 'external',
-              errorMessage: `External server returned error! ${status}`,
-            });
-            return;
-          }
-          this.#log.info(`sendLogsToLiveServer(): Response status code: ${status}`);
-          try {
-            settle({
-              status: true,
-              errorMessage: '',
-              summary: JSON.parse(Buffer.concat(chunks).toString('utf8')),
-            });
-          } catch {
-            // The upload arrived; only the answer is unreadable.
-            this.#log.warn(`sendLogsToLiveServer(): ${origin}: the answer is not JSON, no summary`);
-            settle({ status: true, errorMessage: '' });
-          }
-        });
-      });
+      let req: ClientRequest | undefined;
+      const stream = Array.isArray(body) ? undefined : (body as Readable);
       const fail = (error: unknown) => {
         if (settle.done) return;
         this.#log.warn(`sendLogsToLiveServer(): ${errorText(error)} sending message to Live server`);
         settle({ status: false, type: 'transport', errorMessage: errorText(error) });
       };
-      req.on('error', fail);
-
-      if (Array.isArray(body)) {
-        for (const piece of body as readonly string[]) req.write(piece);
-        req.end();
-      } else {
-        const stream = body as Readable;
-        stream.on('error', (error) => {
-          if (settle.done) return;
-          settle({ status: false, type: 'other', errorMessage: errorText(error) });
-          req.destroy(error);
+      try {
+        req = this.#request(endpoint, 'text/plain', (res) => {
+          const status = res.statusCode ?? 0;
+          const chunks: Buffer[] = [];
+          let size = 0;
+          res.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size <= MAX_REPLY_BYTES) chunks.push(chunk);
+          });
+          res.on('error', (error) => fail(error));
+          res.on('end', () => {
+            if (status !== 200) {
+              this.#log.warn(
+                `sendLogsToLiveServer(${JSON.stringify(this.#describe(req?.path ?? '', req?.getHeaders() ?? {}))}): Error status code: ${status}`,
+              );
+              settle({
+                status: false,
+                type: 'external',
+                errorMessage: `External server returned error! ${status}`,
+              });
+              return;
+            }
+            this.#log.info(`sendLogsToLiveServer(): Response status code: ${status}`);
+            try {
+              settle({
+                status: true,
+                errorMessage: '',
+                summary: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+              });
+            } catch {
+              // The upload arrived; only the answer is unreadable.
+              this.#log.warn(`sendLogsToLiveServer(): ${origin}: the answer is not JSON, no summary`);
+              settle({ status: true, errorMessage: '' });
+            }
+          });
         });
-        stream.pipe(req);
+        req.on('error', fail);
+
+        if (stream) {
+          const piped = req;
+          stream.on('error', (error) => {
+            if (settle.done) return;
+            settle({ status: false, type: 'other', errorMessage: errorText(error) });
+            piped.destroy(error);
+          });
+          // A request that ends before the whole file went out must not leave the file open.
+          piped.on('close', () => stream.destroy());
+          stream.pipe(piped);
+        } else {
+          for (const piece of body as readonly string[]) req.write(piece);
+          req.end();
+        }
+      } catch (error) {
+        // The request could not start or take its body: still a result, never a rejection.
+        req?.destroy();
+        stream?.destroy();
+        fail(error);
       }
     });
   }

@@ -70,6 +70,12 @@ describe('configuration', () => {
       message: /webServerUrl/,
     },
     { name: 'a plain-http web server', file: { webServers: { test: 'http://web.test' } }, message: /test/ },
+    {
+      name: 'an analytics port out of range',
+      file: { analyticsHost: 'a.test:70000' },
+      message: /1 to 65535/,
+    },
+    { name: 'analytics port 0', file: { analyticsHost: 'a.test:0' }, message: /1 to 65535/ },
     { name: 'a short location key', file: { locationServiceKey: 'abc' }, message: /39 characters/ },
     {
       name: 'a download root without "/"',

@@ -41,7 +41,11 @@ const httpsAddress = z.string().refine((value) => {
 /** A host name, optionally with ":<port>". */
 const hostWithPort = z
   .string()
-  .regex(/^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'must be a host name, optionally followed by ":<port>"');
+  .regex(/^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'must be a host name, optionally followed by ":<port>"')
+  .refine((value) => {
+    const port = /:(\d+)$/.exec(value)?.[1];
+    return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+  }, 'the port must be from 1 to 65535');
 
 const fileSchema = z
   .object({
