@@ -142,23 +142,4 @@ describe('writeContainer', () => {
     await output.discard();
     expect(await readdir(dir)).not.toContain('unread.enc');
   });
-
-  it('stops between pieces once its signal is aborted', async () => {
-    const controller = new AbortController();
-    let reads = 0;
-    const input: InputFile = {
-      size: 100 * CHUNK,
-      readAt(buffer) {
-        if (++reads === 5) controller.abort();
-        return buffer.fill(1).length;
-      },
-      close() {},
-    };
-    const output = await openOutputFile(join(dir, 'aborted.enc'));
-    await expect(
-      writeContainer(input, output, freshParts(), { chunkSize: CHUNK, signal: controller.signal }),
-    ).rejects.toMatchObject({ name: 'AbortError' });
-    await output.discard();
-    expect(reads).toBe(5);
-  });
 });

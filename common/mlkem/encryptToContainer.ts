@@ -1,6 +1,5 @@
 // Streams the input through AES-256-GCM into a "PQCE" container, in memory that does not grow with it.
 import { createCipheriv } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { buildContainerPrefix, DATA_OFFSET, TAG_LENGTH, TAG_OFFSET } from './container.js';
 import { InputReadError } from './errors.js';
 import type { InputFile } from './inputFile.js';
@@ -24,8 +23,6 @@ export interface ContainerParts {
 export interface StreamOptions {
   chunkSize?: number;
   writesInFlight?: number;
-  /** Stops the run between two pieces; the run then rejects with the signal's reason. */
-  signal?: AbortSignal;
 }
 
 export interface ContainerResult {
@@ -78,17 +75,12 @@ async function encryptPass(
   const buffer = Buffer.allocUnsafe(chunkSize);
   let position = 0;
   try {
-    for (let piece = 0; ; piece++) {
-      options.signal?.throwIfAborted();
+    for (;;) {
       const read = readPiece(input, buffer, position);
       if (read === 0) break;
       const encrypted = cipher.update(buffer.subarray(0, read));
-      if (output) {
+      if (output)
         await writes.add(output.write(encrypted, dataOffset === null ? null : dataOffset + position));
-      } else if (piece % 64 === 63) {
-        // A pass without writes still lets signals in.
-        await nextTurn();
-      }
       position += read;
     }
     await writes.drain();

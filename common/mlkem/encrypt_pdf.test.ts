@@ -273,29 +273,45 @@ describe('encrypt_pdf', () => {
     expect(await readdir(folder)).toEqual(['doc.pdf']);
   });
 
-  it('leaves neither a partial output nor a temporary file when interrupted, and ends by the signal', async () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'leaves neither a partial output nor a temporary file when stopped by %s, and ends by it',
+    async (stopSignal) => {
+      const folder = await caseFolder();
+      const input = join(folder, 'large.pdf');
+      const output = join(folder, 'large.pdf.enc');
+      // Sparse, so large enough to be mid-way for a good while without using the disk.
+      execFileSync('truncate', ['-s', '4G', input]);
+      await writeFile(output, 'previous');
+      const run = await runTool([input], {
+        onStart: (child) => {
+          const poll = setInterval(async () => {
+            const names = await readdir(folder).catch(() => []);
+            if (names.some((name) => name.endsWith('.tmp'))) {
+              clearInterval(poll);
+              child.kill(stopSignal);
+            }
+          }, 5);
+          child.on('close', () => clearInterval(poll));
+        },
+      });
+      expect(run.signal).toBe(stopSignal);
+      expect(run.stdout).not.toContain('Done.');
+      expect((await readdir(folder)).sort()).toEqual(['doc.pdf', 'large.pdf', 'large.pdf.enc']);
+      expect(await readFile(output, 'utf8')).toBe('previous');
+    },
+  );
+
+  it('ends at once on a stop signal while it waits for an input pipe that nobody writes', async () => {
     const folder = await caseFolder();
-    const input = join(folder, 'large.pdf');
-    const output = join(folder, 'large.pdf.enc');
-    // Sparse, so large enough to be mid-way for a good while without using the disk.
-    execFileSync('truncate', ['-s', '4G', input]);
-    await writeFile(output, 'previous');
-    const run = await runTool([input], {
+    execFileSync('mkfifo', [join(folder, 'in.pipe')]);
+    const run = await runTool(['in.pipe'], {
+      cwd: folder,
       onStart: (child) => {
-        const poll = setInterval(async () => {
-          const names = await readdir(folder).catch(() => []);
-          if (names.some((name) => name.endsWith('.tmp'))) {
-            clearInterval(poll);
-            child.kill('SIGINT');
-          }
-        }, 5);
-        child.on('close', () => clearInterval(poll));
+        setTimeout(() => child.kill('SIGINT'), 500);
       },
     });
-    expect(run.signal).toBe('SIGINT');
-    expect(run.stdout).not.toContain('Done.');
-    expect((await readdir(folder)).sort()).toEqual(['doc.pdf', 'large.pdf', 'large.pdf.enc']);
-    expect(await readFile(output, 'utf8')).toBe('previous');
+    expect(run).toMatchObject({ signal: 'SIGINT', stdout: 'Reading: in.pipe\n' });
+    expect((await readdir(folder)).sort()).toEqual(['doc.pdf', 'in.pipe']);
   });
 
   it('never prints the shared secret, the IV or the key', async () => {

@@ -5,7 +5,7 @@ import { DATA_OFFSET, IV_LENGTH } from './container.js';
 import { type StreamOptions, writeContainer } from './encryptToContainer.js';
 import { InputReadError, OutputWriteError } from './errors.js';
 import { type InputFile, openInputFile } from './inputFile.js';
-import { type OutputFile, openOutputFile } from './outputFile.js';
+import { type OutputFile, openOutputFile, type TemporaryFiles } from './outputFile.js';
 import { decodePublicKey, PUBLIC_KEY_LENGTH } from './publicKey.js';
 
 export const TOOL_NAME = 'encrypt_pdf';
@@ -13,6 +13,11 @@ export const TOOL_NAME = 'encrypt_pdf';
 export interface ToolSettings {
   /** The recipient's public key as standard Base64 text: the PUBLIC_KEY_BASE64 setting. */
   publicKeyBase64: string | undefined;
+}
+
+export interface RunOptions extends StreamOptions {
+  /** Told of the temporary output file, for removal if the process is stopped. */
+  temporaryFiles?: TemporaryFiles;
 }
 
 export interface ToolOutput {
@@ -35,7 +40,7 @@ export async function runEncryptPdf(
   args: readonly string[],
   settings: ToolSettings,
   print: ToolOutput,
-  options: StreamOptions = {},
+  options: RunOptions = {},
 ): Promise<number> {
   const [inputPath, givenOutputPath] = args;
   if (inputPath === undefined) {
@@ -65,7 +70,7 @@ async function encryptOpenedInput(
   outputPath: string,
   settings: ToolSettings,
   print: ToolOutput,
-  options: StreamOptions,
+  options: RunOptions,
 ): Promise<number> {
   print.out('Performing ML-KEM 1024 encapsulation...');
   const publicKey = decodePublicKey(settings.publicKeyBase64);
@@ -96,7 +101,7 @@ async function encryptOpenedInput(
   const iv = randomBytes(IV_LENGTH);
   let output: OutputFile | undefined;
   try {
-    output = await openOutputFile(outputPath);
+    output = await openOutputFile(outputPath, options.temporaryFiles);
     const result = await writeContainer(input, output, { key: sharedSecret, kemCiphertext, iv }, options);
     print.out(lengthLine('IV', iv.length));
     print.out(lengthLine('Auth tag', result.tag.length));
@@ -110,7 +115,7 @@ async function encryptOpenedInput(
     return 0;
   } catch (error) {
     await output?.discard();
-    if (!options.signal?.aborted) reportFailure(error, print);
+    reportFailure(error, print);
     return 1;
   } finally {
     sharedSecret.fill(0);

@@ -15,6 +15,12 @@ export interface OutputFile {
   discard(): Promise<void>;
 }
 
+/** Told of each temporary file while it exists (a `Set<string>` will do). */
+export interface TemporaryFiles {
+  add(path: string): void;
+  delete(path: string): void;
+}
+
 // Linux gives up after 40 links; so do we, for the same loops.
 const MAX_LINKS = 40;
 
@@ -24,13 +30,13 @@ const MAX_LINKS = 40;
  * replaced by a complete one. A symbolic link writes its target. A pipe or device is written directly.
  * Failures are `OutputWriteError`s naming `path`.
  */
-export async function openOutputFile(path: string): Promise<OutputFile> {
+export async function openOutputFile(path: string, temporaryFiles?: TemporaryFiles): Promise<OutputFile> {
   try {
     if (path === '') throw systemError('ENOENT');
     const target = await followLinks(path);
     if (target.stats?.isDirectory()) throw systemError('EISDIR');
     if (target.stats && !target.stats.isFile()) return directOutput(path, await open(target.path, 'w'));
-    return await temporaryOutput(path, target.path, target.stats);
+    return await temporaryOutput(path, target.path, target.stats, temporaryFiles);
   } catch (error) {
     throw error instanceof OutputWriteError ? error : new OutputWriteError(path, error);
   }
@@ -52,12 +58,25 @@ async function followLinks(path: string): Promise<{ path: string; stats: Stats |
   throw systemError('ELOOP');
 }
 
-async function temporaryOutput(shownPath: string, targetPath: string, existing: Stats | undefined) {
+async function temporaryOutput(
+  shownPath: string,
+  targetPath: string,
+  existing: Stats | undefined,
+  temporaryFiles: TemporaryFiles | undefined,
+) {
   const temporaryPath = join(
     dirname(targetPath),
     `.${basename(targetPath)}.${randomBytes(6).toString('hex')}.tmp`,
   );
-  const handle = await open(temporaryPath, 'wx', existing ? existing.mode & 0o7777 : 0o666);
+  // Known before it exists, so that no moment is left in which a stop would leave it behind.
+  temporaryFiles?.add(temporaryPath);
+  let handle: FileHandle;
+  try {
+    handle = await open(temporaryPath, 'wx', existing ? existing.mode & 0o7777 : 0o666);
+  } catch (error) {
+    temporaryFiles?.delete(temporaryPath);
+    throw error;
+  }
   let state: 'open' | 'committed' | 'discarded' = 'open';
   const fail = (error: unknown) => new OutputWriteError(shownPath, error);
   const discard = async () => {
@@ -65,6 +84,7 @@ async function temporaryOutput(shownPath: string, targetPath: string, existing: 
     state = 'discarded';
     await handle.close().catch(() => {});
     await unlink(temporaryPath).catch(() => {});
+    temporaryFiles?.delete(temporaryPath);
   };
   try {
     // A replaced file keeps its permissions, as it would if it were overwritten in place.
@@ -90,6 +110,8 @@ async function temporaryOutput(shownPath: string, targetPath: string, existing: 
         await unlink(temporaryPath).catch(() => {});
         state = 'discarded';
         throw fail(error);
+      } finally {
+        temporaryFiles?.delete(temporaryPath);
       }
     },
     discard,
