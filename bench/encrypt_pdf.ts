@@ -57,17 +57,27 @@ try {
     largeRuns.push(runTool(large, output, env));
     mediumRuns.push(runTool(medium, output, env));
   }
+  const toolRates = largeRuns.map((run) => GiB / run.seconds);
   const baseline = median(baselineRuns);
-  const throughput = median(largeRuns.map((run) => GiB / run.seconds));
+  const throughput = median(toolRates);
   const ratio = throughput / baseline;
+  const bestRatio = Math.max(...toolRates) / Math.max(...baselineRuns);
   const peakLarge = Math.max(...largeRuns.map((run) => run.peakBytes));
   const peakMedium = Math.max(...mediumRuns.map((run) => run.peakBytes));
   const peakIdle = runIdleNode();
 
-  console.log(`input 1 GiB, ${RUNS} runs each, medians; the tool's runs include start-up, reads and writes`);
-  console.log(`bare AES-256-GCM in memory (${BASELINE_UPDATE / 1024} KiB updates): ${gbps(baseline)}`);
-  console.log(`encrypt_pdf, file to file:                 ${gbps(throughput)}`);
-  console.log(`ratio to the bare pass: ${ratio.toFixed(2)} (target at least 0.60: ${verdict(ratio >= 0.6)})`);
+  console.log(
+    `input 1 GiB, ${RUNS} runs each: median (best); the tool's runs include start-up, reads and writes`,
+  );
+  console.log(
+    `bare AES-256-GCM in memory (${BASELINE_UPDATE / 1024} KiB updates): ${gbps(baseline)} (${gbps(Math.max(...baselineRuns))})`,
+  );
+  console.log(
+    `encrypt_pdf, file to file:                 ${gbps(throughput)} (${gbps(Math.max(...toolRates))})`,
+  );
+  console.log(
+    `ratio to the bare pass: ${ratio.toFixed(2)} (${bestRatio.toFixed(2)}); target at least 0.60: ${verdict(ratio >= 0.6)}`,
+  );
   console.log(`peak resident memory, 256 MiB input: ${mb(peakMedium)}`);
   console.log(`peak resident memory,   1 GiB input: ${mb(peakLarge)}`);
   console.log(`peak resident memory of an idle node process: ${mb(peakIdle)}`);
@@ -108,6 +118,8 @@ interface ToolRun {
 
 function runTool(input: string, output: string, env: NodeJS.ProcessEnv): ToolRun {
   rmSync(output, { force: true });
+  // Each run starts with nothing left to write back from the one before.
+  spawnSync('sync');
   const started = process.hrtime.bigint();
   const run = spawnSync(TIME, ['-v', process.execPath, TOOL, input, output], { env, encoding: 'utf8' });
   const seconds = secondsSince(started);
