@@ -6,9 +6,9 @@ import type { InputFile } from './inputFile.js';
 import type { OutputFile } from './outputFile.js';
 
 /**
- * Measured with `npm run bench -- encrypt_pdf --sweep`: pieces of about 256 KiB with a few writes in
- * flight keep the cipher busy while the system copies to the file; much larger pieces fall out of
- * the processor's caches and slow the cipher down.
+ * Chosen with `npm run bench -- encrypt_pdf --sweep`: writes in flight matter most (one at a time
+ * halves the throughput, as the cipher then waits for every copy into the file); pieces of 64 KiB
+ * pay for too many system calls, and from 256 KiB to 1 MiB the figures are alike, so the smaller.
  */
 export const DEFAULT_CHUNK_SIZE = 256 * 1024;
 export const DEFAULT_WRITES_IN_FLIGHT = 4;
