@@ -148,13 +148,13 @@ async function sweepPipeline(input: string, output: string): Promise<void> {
       let best = 0;
       for (let run = 0; run < 2; run++) {
         rmSync(output, { force: true });
-        const source = openInputFile(input);
+        const source = await openInputFile(input);
         const started = process.hrtime.bigint();
         const target = await openOutputFile(output);
         await writeContainer(source, target, parts, { chunkSize, writesInFlight });
         await target.commit();
         best = Math.max(best, source.size / secondsSince(started));
-        source.close();
+        await source.close();
       }
       figures.push(`${writesInFlight} in flight ${gbps(best)}`);
     }

@@ -31,11 +31,11 @@ async function encryptFile(contents: Buffer, name: string): Promise<Buffer> {
   const inputPath = join(dir, `${name}.in`);
   const outputPath = join(dir, `${name}.enc`);
   await writeFile(inputPath, contents);
-  const input = openInputFile(inputPath);
+  const input = await openInputFile(inputPath);
   const output = await openOutputFile(outputPath);
   const result = await writeContainer(input, output, freshParts(), { chunkSize: CHUNK });
   await output.commit();
-  input.close();
+  await input.close();
   expect(result.dataLength).toBe(contents.length);
   return readFile(outputPath);
 }
@@ -45,11 +45,11 @@ function scriptedInput(bytesOf: (pass: number) => Buffer): InputFile {
   let pass = -1;
   return {
     size: bytesOf(0).length,
-    readAt(buffer, position) {
+    async read(buffer, position) {
       if (position === 0) pass++;
       return bytesOf(pass).copy(buffer, 0, Math.min(position, bytesOf(pass).length));
     },
-    close() {},
+    async close() {},
   };
 }
 
@@ -70,11 +70,11 @@ describe('writeContainer', () => {
     const fifo = join(dir, 'pipe.enc');
     execFileSync('mkfifo', [fifo]);
     const received = readFile(fifo);
-    const input = openInputFile(join(dir, 'pipe.in'));
+    const input = await openInputFile(join(dir, 'pipe.in'));
     const output = await openOutputFile(fifo);
     await writeContainer(input, output, freshParts(), { chunkSize: CHUNK });
     await output.commit();
-    input.close();
+    await input.close();
     expect(openPqceContainer(await received, keys.secretKey).equals(contents)).toBe(true);
   });
 
@@ -127,16 +127,17 @@ describe('writeContainer', () => {
     expect(writes).toBeLessThan(21);
   });
 
-  it('turns a failed read into an InputReadError with the system text', async () => {
+  it('turns a failed read into an InputReadError with the system text, reads ahead included', async () => {
     const input: InputFile = {
-      size: 10,
-      readAt() {
-        throw new Error('EIO: i/o error, read');
+      size: 10 * CHUNK,
+      async read(buffer, position) {
+        if (position > 0) throw new Error('EIO: i/o error, read');
+        return buffer.fill(1).length;
       },
-      close() {},
+      async close() {},
     };
     const output = await openOutputFile(join(dir, 'unread.enc'));
-    const run = writeContainer(input, output, freshParts());
+    const run = writeContainer(input, output, freshParts(), { chunkSize: CHUNK });
     await expect(run).rejects.toBeInstanceOf(InputReadError);
     await expect(run).rejects.toThrow('EIO: i/o error, read');
     await output.discard();

@@ -12,6 +12,8 @@ import type { OutputFile } from './outputFile.js';
  */
 export const DEFAULT_CHUNK_SIZE = 256 * 1024;
 export const DEFAULT_WRITES_IN_FLIGHT = 4;
+/** Reads run ahead in the system's threads while the cipher works on the piece before. */
+export const READS_AHEAD = 2;
 
 export interface ContainerParts {
   /** The 32-byte shared secret of the encapsulation, used as the AES-256-GCM key as it is. */
@@ -71,31 +73,71 @@ async function encryptPass(
   const writes = new WriteBehind(
     dataOffset === null ? 1 : (options.writesInFlight ?? DEFAULT_WRITES_IN_FLIGHT),
   );
-  // The cipher copies out of this buffer, so one buffer serves every piece.
-  const buffer = Buffer.allocUnsafe(chunkSize);
+  const reads = new ReadAhead(input, chunkSize, READS_AHEAD);
   let position = 0;
   try {
     for (;;) {
-      const read = readPiece(input, buffer, position);
-      if (read === 0) break;
-      const encrypted = cipher.update(buffer.subarray(0, read));
-      if (output)
-        await writes.add(output.write(encrypted, dataOffset === null ? null : dataOffset + position));
-      position += read;
+      const piece = await reads.next();
+      if (piece.length > 0) {
+        const encrypted = cipher.update(piece.buffer.subarray(0, piece.length));
+        // The cipher has copied the piece out, so its buffer can take the next read at once.
+        const write = output?.write(encrypted, dataOffset === null ? null : dataOffset + position);
+        position += piece.length;
+        if (piece.length === chunkSize) reads.recycle(piece.buffer);
+        if (write) await writes.add(write);
+      }
+      if (piece.length < chunkSize) break;
     }
     await writes.drain();
   } finally {
-    await writes.settle();
+    await Promise.all([writes.settle(), reads.settle()]);
   }
   cipher.final();
   return { tag: cipher.getAuthTag(), dataLength: position };
 }
 
-function readPiece(input: InputFile, buffer: Buffer, position: number): number {
-  try {
-    return input.readAt(buffer, position);
-  } catch (error) {
-    throw new InputReadError(error instanceof Error ? error.message : String(error), { cause: error });
+interface Piece {
+  buffer: Buffer;
+  length: number;
+}
+
+/** Keeps `depth` reads of consecutive pieces in flight, handed out in order. */
+class ReadAhead {
+  private readonly queue: Promise<Piece>[] = [];
+  private nextPosition = 0;
+
+  constructor(
+    private readonly input: InputFile,
+    private readonly chunkSize: number,
+    depth: number,
+  ) {
+    for (let i = 0; i < depth; i++) this.recycle(Buffer.allocUnsafe(chunkSize));
+  }
+
+  /** The next piece; a piece shorter than the chunk size is the last. */
+  next(): Promise<Piece> {
+    const piece = this.queue.shift();
+    if (!piece) throw new Error('no read in flight');
+    return piece;
+  }
+
+  recycle(buffer: Buffer): void {
+    const position = this.nextPosition;
+    this.nextPosition += this.chunkSize;
+    const read = this.input.read(buffer, position).then(
+      (length) => ({ buffer, length }),
+      (error: unknown) => {
+        throw new InputReadError(error instanceof Error ? error.message : String(error), { cause: error });
+      },
+    );
+    // A read that fails after the run has stopped must not surface as an unhandled rejection.
+    read.catch(() => {});
+    this.queue.push(read);
+  }
+
+  /** Waits for the reads still in flight, so that nothing reads after the caller has closed the input. */
+  async settle(): Promise<void> {
+    await Promise.allSettled(this.queue.splice(0));
   }
 }
 

@@ -52,7 +52,7 @@ export async function runEncryptPdf(
   print.out(`Reading: ${inputPath}`);
   let input: InputFile;
   try {
-    input = openInputFile(inputPath);
+    input = await openInputFile(inputPath);
   } catch (error) {
     print.err(`Error reading file: ${messageOf(error)}`);
     return 1;
@@ -61,7 +61,7 @@ export async function runEncryptPdf(
     print.out(`  File size: ${input.size} bytes`);
     return await encryptOpenedInput(input, outputPath, settings, print, options);
   } finally {
-    input.close();
+    await input.close().catch(() => {});
   }
 }
 

@@ -1,66 +1,55 @@
 // The file to encrypt, read in pieces so that memory does not grow with its size.
-import { closeSync, fstatSync, openSync, readFileSync, readSync } from 'node:fs';
+import { type FileHandle, open } from 'node:fs/promises';
 
 export interface InputFile {
   /** Bytes in the file when it was opened. */
   readonly size: number;
   /** Fills `buffer` from `position` on; fewer bytes than asked means the end of the file. */
-  readAt(buffer: Buffer, position: number): number;
-  close(): void;
+  read(buffer: Buffer, position: number): Promise<number>;
+  close(): Promise<void>;
 }
 
 /**
- * Opens the input; throws the system's error when it cannot be read. A regular file is read where it
- * lies, on every pass; anything else (a pipe, a device) can be read only once, so it is read whole.
+ * Opens the input; rejects with the system's error when it cannot be read. A regular file is read
+ * where it lies, on every pass; anything else (a pipe, a device) can be read only once, so it is read
+ * whole.
  */
-export function openInputFile(path: string): InputFile {
-  const fd = openSync(path, 'r');
+export async function openInputFile(path: string): Promise<InputFile> {
+  const handle = await open(path, 'r');
   try {
-    const stats = fstatSync(fd);
-    if (stats.isFile()) return regularInput(fd, stats.size);
-    const contents = readFileSync(fd);
-    closeSync(fd);
+    const stats = await handle.stat();
+    if (stats.isFile()) return regularInput(handle, stats.size);
+    const contents = await handle.readFile();
+    await handle.close();
     return bufferedInput(contents);
   } catch (error) {
-    closeQuietly(fd);
+    await handle.close().catch(() => {});
     throw error;
   }
 }
 
-function regularInput(fd: number, size: number): InputFile {
-  let open = true;
+function regularInput(handle: FileHandle, size: number): InputFile {
   return {
     size,
-    readAt(buffer, position) {
+    async read(buffer, position) {
       let filled = 0;
       while (filled < buffer.length) {
-        const read = readSync(fd, buffer, filled, buffer.length - filled, position + filled);
-        if (read === 0) break;
-        filled += read;
+        const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, position + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
       }
       return filled;
     },
-    close() {
-      if (open) closeSync(fd);
-      open = false;
-    },
+    close: () => handle.close(),
   };
 }
 
 function bufferedInput(contents: Buffer): InputFile {
   return {
     size: contents.length,
-    readAt(buffer, position) {
+    async read(buffer, position) {
       return contents.copy(buffer, 0, Math.min(position, contents.length));
     },
-    close() {},
+    async close() {},
   };
-}
-
-function closeQuietly(fd: number): void {
-  try {
-    closeSync(fd);
-  } catch {
-    // Already failing with the more useful error.
-  }
 }
