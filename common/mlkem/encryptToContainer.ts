@@ -6,11 +6,12 @@ import type { InputFile } from './inputFile.js';
 import type { OutputFile } from './outputFile.js';
 
 /**
- * Chosen with `npm run bench -- encrypt_pdf --sweep`: writes in flight matter most (one at a time
- * halves the throughput, as the cipher then waits for every copy into the file); pieces of 64 KiB
- * pay for too many system calls, and from 256 KiB to 1 MiB the figures are alike, so the smaller.
+ * Chosen by measurement (`npm run bench -- encrypt_pdf --sweep`, and the whole tool run by run):
+ * writes in flight matter most (one at a time halves the throughput, as the cipher then waits for
+ * every copy into the file); 64 KiB pieces pay for too many system calls; 512 KiB ran about 15% faster
+ * than 256 KiB and as fast as 1 MiB, whose single cipher updates were at times far slower.
  */
-export const DEFAULT_CHUNK_SIZE = 256 * 1024;
+export const DEFAULT_CHUNK_SIZE = 512 * 1024;
 export const DEFAULT_WRITES_IN_FLIGHT = 4;
 /** Reads run ahead in the system's threads while the cipher works on the piece before. */
 export const READS_AHEAD = 2;
