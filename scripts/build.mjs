@@ -1,11 +1,18 @@
 // Bundles what Node or a page runs directly: the command-line tools, bridge scripts and page scripts.
 // Each entry: [source, output, platform]. Runs on `npm ci` (prepare) and `npm run build`.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { build } from 'esbuild';
 
 /** @type {Array<{ in: string, out: string, platform: 'node' | 'browser', banner?: string }>} */
-export const entries = [];
+export const entries = [
+  {
+    in: 'common/mlkem/cli.ts',
+    out: 'dist/encrypt_pdf.js',
+    platform: 'node',
+    banner: '#!/usr/bin/env node',
+  },
+];
 
 for (const entry of entries) {
   mkdirSync(dirname(entry.out), { recursive: true });
@@ -21,5 +28,7 @@ for (const entry of entries) {
     sourcemap: false,
     logLevel: 'warning',
   });
+  // A bundle with a shebang is a command: let it run directly.
+  if (entry.banner?.startsWith('#!')) chmodSync(entry.out, 0o755);
 }
 console.log(`built ${entries.length} bundle(s)`);
