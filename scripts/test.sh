@@ -12,6 +12,8 @@ ensure_mariadb
 
 npm run --silent lint
 npm run --silent typecheck
+# Tests run the bundles as users get them, so they are built from the sources under test.
+npm run --silent build
 
 rc=0
 npx vitest run --reporter=default --reporter=json --outputFile=.tmp/vitest-results.json "$@" || rc=$?
