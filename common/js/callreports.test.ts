@@ -270,6 +270,36 @@ describe('notices and reports of one request', () => {
   });
 });
 
+describe('an operation given no room', () => {
+  const client = recordingClient(answerEach(() => ok()));
+  const none = undefined as unknown as EndedCallRoom;
+  it.each([
+    [
+      'the end of a call',
+      () => reports.messagingServerGroupCallEndedHelper(client, 'c', none, 'group', [], null),
+    ],
+    ['a summary', () => reports.messagingServerNotifySummary(client, 'c', none, 1, 2, 's', 'p', 9, 'e', 'w')],
+    [
+      'a recording notice',
+      () =>
+        reports.messagingServerNotifyEndRecord(client, 'c', none, 1, 2, 'e', 'p', 9, 'g', 'group', 1, 'w'),
+    ],
+    ['an upload limit', () => reports.messagingServerGetUploadLimit(client, 'c', none, 1, 2, 's')],
+    [
+      'a storage report',
+      () => reports.messagingServerReportStorageUsage(client, 'c', none, 1, 2, 's', 'e', 1, 1, 1),
+    ],
+    ['avatars', () => reports.getAvatars(client, 'c', none, { orgId: 1, userIds: [3] }, 'https://m')],
+  ])('fails %s by its promise, not by throwing where it is called', async (_name, operation) => {
+    let pending: Promise<unknown> | undefined;
+    expect(() => {
+      pending = operation();
+    }).not.toThrow();
+    await expect(pending).rejects.toThrow(TypeError);
+    expect(client.sent).toEqual([]);
+  });
+});
+
 describe('getAvatars', () => {
   it('asks with the message ids, keeps the reply out of the log and gives empty failures', async () => {
     const participants = [{ avatarDataUri: 'data:x', userId: 3 }];

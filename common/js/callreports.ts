@@ -120,7 +120,7 @@ export async function messagingServerGroupCallEnded(
   );
 }
 
-export function messagingServerGroupCallEndedHelper(
+export async function messagingServerGroupCallEndedHelper(
   client: PeerClient,
   clientId: string | undefined,
   room: EndedCallRoom,
@@ -151,7 +151,7 @@ export function messagingServerGroupCallEndedHelper(
 }
 
 /** A notice of one request to the room's messaging server; its failures as the operation names them. */
-function notice(
+async function notice(
   client: PeerClient,
   clientId: string | undefined,
   room: CallRoom,
@@ -188,7 +188,7 @@ function notice(
   );
 }
 
-export function messagingServerNotifySummary(
+export async function messagingServerNotifySummary(
   client: PeerClient,
   clientId: string | undefined,
   room: CallRoom,
