@@ -6,6 +6,7 @@ import { finite, flag, message, none, opaque, orNothing, request, shortText } fr
 import {
   callRunningStatus,
   callStatus,
+  captureSourceOptions,
   consoleLogItem,
   gpuInfo,
   liveStatus,
@@ -41,7 +42,7 @@ export const awaitedChannels = {
   captureSources: request({
     name: 'share:capture-sources',
     direction: 'toMain',
-    payload: none,
+    payload: captureSourceOptions,
     reply: opaque,
     windows: [W.screenPicker],
   }),

@@ -117,6 +117,19 @@ export const viewerStartRequest = z
 
 export const meetingOpenRequest = z.object({ containerId: optionalId, url: text.nullish() });
 
+/** The picker's capture-sources request: the options go unchanged to the shell's enumeration of sources. */
+export const captureSourceOptions = z.object({
+  types: z
+    .array(z.enum(['screen', 'window']))
+    .min(1)
+    .max(2),
+  thumbnailSize: z
+    .object({ width: finite.int().min(0).max(4_096), height: finite.int().min(0).max(4_096) })
+    .optional(),
+  fetchWindowIcons: flag.optional(),
+});
+export type CaptureSourceOptions = z.infer<typeof captureSourceOptions>;
+
 export const consoleLogItem = z.object({
   severity: shortText,
   log: longText,

@@ -46,6 +46,24 @@ describe('message registry', () => {
     expect(main.listen).not.toContain('modal:options');
   });
 
+  it('hands the picker options of its capture-sources request on unchanged and refuses other shapes', () => {
+    const { payload } = awaitedChannels.captureSources;
+    const asked = {
+      types: ['screen', 'window'],
+      fetchWindowIcons: true,
+      thumbnailSize: { width: 192, height: 108 },
+    };
+    expect(payload.parse(asked)).toEqual(asked);
+    for (const bad of [
+      undefined,
+      { types: [] },
+      { types: ['camera'] },
+      { types: ['screen'], thumbnailSize: { width: -1, height: 1 } },
+    ]) {
+      expect(payload.safeParse(bad).success).toBe(false);
+    }
+  });
+
   it('gives the dialog page only the answers, its reports, the log relay and its options', () => {
     const modal = bridgeAllowList(channels, W.customModal);
     expect(modal.send.every((name) => name.startsWith('modal:') || name === 'log:line')).toBe(true);
