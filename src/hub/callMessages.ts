@@ -241,11 +241,12 @@ export function registerCallMessages(hub: HubCore): void {
   hub.onMessage(C.callSessionStart, (session) =>
     hub.withWebapp('call session start', (webapp) => {
       log.info(`Call session started: ${json(session ?? null)}`);
-      if (!session?.type) {
+      const type = session?.type;
+      if (!session || !type) {
         log.error('call session start: the session record or its type is missing');
         return;
       }
-      webapp.processPellwarthSessionStarted(session);
+      webapp.processPellwarthSessionStarted({ ...session, type });
     }),
   );
   withArg(C.callSessionEnd, 'call session end', (webapp, session) => {

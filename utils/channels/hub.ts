@@ -32,7 +32,7 @@ import {
   reloadKind,
   screenClick,
   screenSelection,
-  sessionInfo,
+  sessionReport,
   taggedRecord,
   unreadCount,
   viewerStartRequest,
@@ -177,8 +177,8 @@ export const hubChannels = {
   cameraMute: fromWeb('call:camera-mute', orNothing(muteInfo)),
   speakerMute: fromWeb('call:speaker-mute', orNothing(muteInfo)),
   presenterInfoReply: fromWeb('call:presenter-info', orNothing(presenterInfo)),
-  callSessionStart: fromWeb('call:session-start', orNothing(sessionInfo)),
-  callSessionEnd: fromWeb('call:session-end', orNothing(sessionInfo)),
+  callSessionStart: fromWeb('call:session-start', orNothing(sessionReport)),
+  callSessionEnd: fromWeb('call:session-end', orNothing(sessionReport)),
 
   // Screen-share viewer and its banners
   remoteShareRunning: fromWeb('viewer:remote-share-running', none),

@@ -110,6 +110,9 @@ export const sessionInfo = z.object({
   closeReason: shortText.nullish(),
 });
 export type SessionInfo = z.infer<typeof sessionInfo>;
+/** A session notice as it arrives: the start needs its `type` (the handler checks it), the end does not. */
+export const sessionReport = sessionInfo.extend({ type: shortText.nullish() });
+export type SessionReport = z.infer<typeof sessionReport>;
 
 export const viewerStartRequest = z
   .looseObject({ conversationTitle: text.nullish(), userCount: finite.nullish() })
