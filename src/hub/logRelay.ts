@@ -26,7 +26,7 @@ export function registerLogAndCounterMessages(hub: HubCore): void {
       hub.log.warn(`Log relay: dropped ${dropped} lines of window ${windowId} over its budget`),
   });
 
-  hub.onMessage(C.telemetryIncrement, ({ name, value }) => hub._validateAndUpdateStats(name, value));
+  hub.onMessage(C.telemetryIncrement, (record) => hub._validateAndUpdateStats(record?.name, record?.value));
   hub.onMessage(C.telemetryUpload, () =>
     hub.withWebapp('telemetry upload request', (webapp) => webapp.sendTelemetry()),
   );

@@ -161,6 +161,7 @@ const routes: Row[] = [
   ['unreadCount', W.main, { total: null, counts: { a: 2, b: 3, c: 'x' } }, [['updateBadgeCount', 5, 0]]],
   ['unreadCount', W.main, { total: 'n/a', counts: {} }, [['updateBadgeCount', 0, 0]]],
   ['unreadCount', W.main, { total: 4 }, []],
+  ['unreadCount', W.main, { total: { n: 9 }, counts: { a: 2, b: 3 } }, [['updateBadgeCount', 5, 0]]],
   ['notificationClick', W.main, undefined, [['showMainWindow']]],
   [
     'callNotification',
@@ -431,6 +432,24 @@ describe('routing', () => {
       ['handleWebAppError', 2, 'rejected'],
     ]);
   });
+
+  it.each([
+    ['unreadCount', undefined, 'Error: unread count update: the count record is missing'],
+    ['unreadCount', { total: 4, counts: [4] }, 'Error: unread count update: the count record is missing'],
+    ['telemetryIncrement', 'clicks', 'Error: Dropped a telemetry counter: the name is not a counter name'],
+    ['telemetryIncrement', undefined, 'Error: Dropped a telemetry counter: the name is not a counter name'],
+    ['webAppError', undefined, undefined],
+  ] as const)(
+    'a %s with the payload %j gives its own line %j, not a dropped-message warning',
+    async (key, payload, line) => {
+      const h = createHubHarness();
+      const page = await h.page(W.main);
+      page.sendToMain(C[key].name, payload);
+      expect(h.calls).toEqual([]);
+      expect(h.log.at('error')).toEqual(line ? [line] : []);
+      expect(h.log.at('warn')).toEqual([]);
+    },
+  );
 });
 
 describe('requests with a reply', () => {

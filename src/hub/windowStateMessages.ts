@@ -37,16 +37,20 @@ export function registerWindowStateMessages(hub: HubCore): void {
     }),
   );
 
-  hub.onMessage(C.unreadCount, ({ total, counts }) =>
+  hub.onMessage(C.unreadCount, (update) =>
     hub.withWebapp('unread count update', (webapp) => {
+      const counts = update?.counts;
       if (!counts) {
         log.error('unread count update: the count record is missing');
         return;
       }
       const time = Date.now();
       log.debug(`Unread count update: ${json(counts)}`);
-      let shown = total;
-      if (typeof shown !== 'number') {
+      const total = update?.total;
+      let shown: number;
+      if (typeof total === 'number' && Number.isFinite(total)) {
+        shown = total;
+      } else {
         log.warn('Unread count update without a total, recalculating it');
         shown = Object.values(counts).reduce<number>(
           (sum, value) => (typeof value === 'number' && Number.isFinite(value) ? sum + value : sum),
@@ -87,8 +91,11 @@ export function registerWindowStateMessages(hub: HubCore): void {
     else log.error(`web build change notice: kind ${kind} is not recognized`);
   });
 
-  hub.onMessage(C.webAppError, ({ type, error }) => {
+  hub.onMessage(C.webAppError, (report) => {
+    const error = report?.error;
+    // A report without its text is dropped without a line.
     if (!error) return;
+    const type = report.type;
     hub.withWebapp('web app error report', (webapp) => {
       if (type !== undefined && type !== null && type !== 2) {
         log.error(`Received web app error of type ${type}:`);

@@ -68,7 +68,7 @@ export const hubChannels = {
   zoomDisable: fromWeb('app:zoom-disable', none),
   webConnectivityChange: fromWeb('app:web-connectivity-change', orNothing(connectivityRecord)),
   webBuildChange: fromWeb('app:web-build-change', orNothing(shortText)),
-  webAppError: fromWeb('app:web-app-error', webAppErrorReport),
+  webAppError: fromWeb('app:web-app-error', orNothing(webAppErrorReport)),
 
   // Counters, logging and log upload
   telemetryIncrement: fromWeb('stats:increment', counterRecord),
@@ -145,7 +145,7 @@ export const hubChannels = {
   }),
 
   // Notifications and badge
-  unreadCount: fromWeb('notify:unread-count', unreadCount),
+  unreadCount: fromWeb('notify:unread-count', orNothing(unreadCount)),
   notificationClick: fromWeb('notify:click', none),
   callNotification: fromWeb('notify:call', taggedRecord),
   callNotificationClose: fromWeb('notify:call-close', taggedRecord),

@@ -41,8 +41,8 @@ export const connectivityRecord = z.object({ status: shortText, color: shortText
 
 export const webAppErrorReport = z.object({ type: finite.nullish(), error: longText.nullish() });
 
-/** Shape checked by the counter handler itself, which logs what it refuses. */
-export const counterRecord = z.object({ name: z.unknown(), value: z.unknown() });
+/** Shape checked by the counter handler itself, which logs what it refuses (also a payload that is no record). */
+export const counterRecord = z.object({ name: z.unknown(), value: z.unknown() }).nullish().catch(undefined);
 
 /** Level and text are checked by the relay, which logs what it refuses. */
 export const pageLogLine = z.object({
@@ -64,9 +64,10 @@ export const modalDimensions = z.object({ titleWidth: finite, descriptionHeight:
 
 export const downloadProgress = z.object({ percent: finite });
 
+/** The total may be anything (it is recounted then); counts that are no record count as missing. */
 export const unreadCount = z.object({
-  total: z.union([finite, shortText, flag]).nullish(),
-  counts: namedRecord.nullish(),
+  total: opaque.optional(),
+  counts: namedRecord.nullish().catch(undefined),
 });
 
 export const taggedRecord = z.object({ tag: shortText, data: orNothing(namedRecord) });
