@@ -166,10 +166,16 @@ describe('web app loaded notice', () => {
     );
   });
 
-  it('lets an unparsable minimum pass with a warning line', async () => {
+  it.each([
+    ['a word', 'soon'],
+    ['a number', 7],
+    ['a record', { major: 7 }],
+    ['a text over 256 characters', '9'.repeat(300)],
+  ])('lets %s as the minimum pass with a warning line', async (_what, minimum) => {
     const h = await loaded();
-    h.web.sendToMain(C.webAppLoaded.name, { minDesktopVersion: 'soon' });
+    h.web.sendToMain(C.webAppLoaded.name, { minDesktopVersion: minimum });
     expect(h.names()).toContain('setAboutData');
+    expect(h.names()).not.toContain('forceUpdate');
     expect(h.log.has('warn', /not a version number, ignoring it/)).toBe(true);
   });
 

@@ -18,8 +18,11 @@ const optionalId = identifier.nullish();
 const lenient = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
 
 /** The web application's record with its loaded notice. */
+/** Stands for a minimum version that is no text: the gate lets it pass with its warning line. */
+export const kMinimumNotText = '(not a text)';
+
 export const initParams = z.object({
-  minDesktopVersion: lenient(shortText.nullish()),
+  minDesktopVersion: shortText.nullish().catch(kMinimumNotText),
   appVer: lenient(optionalId),
   copyRightYear: lenient(optionalId),
   buildVer: lenient(optionalId),
