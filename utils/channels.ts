@@ -25,6 +25,11 @@ interface ChannelBase<P> {
    */
   windows: readonly WindowName[];
   origins?: (origin: string) => boolean;
+  /**
+   * In the main window: the web application itself may use this kind through its message port. Kinds
+   * without it are the bridge script's own (its menu, its replies to the main process's queries).
+   */
+  webApp?: true;
 }
 
 export interface MessageChannel<P> extends ChannelBase<P> {
@@ -212,6 +217,14 @@ export function bridgeAllowList(registry: ChannelRegistry, window: WindowName): 
     bucket.push(entry.name);
   }
   return list;
+}
+
+/** The kinds the main window's bridge passes between the web application and the main process. */
+export function desktopMessagePortAllowList(registry: ChannelRegistry): BridgeAllowList {
+  return bridgeAllowList(
+    registry.filter((entry) => entry.webApp === true),
+    'mainWindow',
+  );
 }
 
 /** Fails on a duplicate or malformed wire name; the registry's own test runs it over every row. */

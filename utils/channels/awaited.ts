@@ -25,8 +25,9 @@ export const kConsoleCaptureMaxItems = 4_000;
 
 export const awaitedChannels = {
   probeResult: reply('probe:result', flag, W.connection),
-  callStatusReply: reply('query:call-status-reply', replyOrEmpty(callStatus), W.main),
-  liveStatusReply: reply('query:live-status-reply', replyOrEmpty(liveStatus), W.main),
+  // The web application answers these two itself; the bridge answers the other main-window queries.
+  callStatusReply: { ...reply('query:call-status-reply', replyOrEmpty(callStatus), W.main), webApp: true },
+  liveStatusReply: { ...reply('query:live-status-reply', replyOrEmpty(liveStatus), W.main), webApp: true },
   membershipReply: reply('query:membership-reply', orNothing(flag), W.main),
   runningCallReply: reply('query:running-call-reply', replyOrEmpty(callRunningStatus), W.main),
   localContainerReply: reply('query:local-container-reply', replyOrEmpty(localContainerReply), W.main),
