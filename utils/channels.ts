@@ -83,6 +83,7 @@ export interface SenderDirectory {
   originAllowed(windowId: number, origin: string): boolean;
 }
 
+/** Refused senders are warnings; invalid payloads and failing handlers are errors. */
 export interface ChannelLog {
   warn(message: string): void;
   error(message: string): void;
@@ -150,7 +151,8 @@ export function createChannelSubscriber(
         }
         const parsed = entry.payload.safeParse(raw);
         if (!parsed.success) {
-          log.warn(`Dropped ${entry.name} from ${describe(sender)}: invalid payload`);
+          // A sender that may send it, with a payload it must not carry: an error, not a refusal.
+          log.error(`Dropped ${entry.name} from ${describe(sender)}: invalid payload`);
           return;
         }
         try {
@@ -167,7 +169,9 @@ export function createChannelSubscriber(
       assertDirection(entry as ChannelEntry, 'request');
       return endpoint.handle(entry.name, async (sender, raw) => {
         const refuse = (reason: DropReason) => {
-          log.warn(`Refused ${entry.name} from ${describe(sender)}: ${reason}`);
+          const line = `Refused ${entry.name} from ${describe(sender)}: ${reason}`;
+          if (reason === 'payload') log.error(line);
+          else log.warn(line);
           if ('refusal' in entry) return entry.refusal;
           throw new RefusedMessageError(entry.name, reason);
         };

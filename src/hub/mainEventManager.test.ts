@@ -552,6 +552,17 @@ describe('senders', () => {
     expect(h.log.at('warn')[1]).toMatch(/\(49 more like it not logged\)$/);
   });
 
+  it('drops a message whose required payload is missing with an error line, also rate-limited', async () => {
+    const h = createHubHarness();
+    const page = await h.page(W.windowEvents);
+    for (let i = 0; i < 5; i++) page.sendToMain(C.borderVisibility.name);
+    expect(h.calls).toEqual([]);
+    expect(h.log.at('warn')).toEqual([]);
+    expect(h.log.at('error')).toEqual([
+      expect.stringMatching(/^Error: Dropped share:border-visibility .*: invalid payload$/),
+    ]);
+  });
+
   it('refuses a request from another window with its refusal answer', async () => {
     const h = createHubHarness();
     const page = await h.page(W.viewer, { hostile: true, url: `${kWebOrigin}/viewer` });
