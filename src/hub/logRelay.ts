@@ -11,7 +11,10 @@ import { RelayBudget } from './relayBudget.js';
 export function logIt(log: HubLog, level: unknown, type: string, msg: string | null | undefined): void {
   let checked: LogLevel = 'info';
   if (isLogLevel(level)) checked = level;
-  else log.error(`Unknown log level ${String(level)} in type ${type}, msg = ${escapeLineBreaks(msg ?? '')}`);
+  else
+    log.error(
+      `Unknown log level ${escapeLineBreaks(String(level))} in type ${escapeLineBreaks(type)}, msg = ${escapeLineBreaks(msg ?? '')}`,
+    );
   if (msg === undefined || msg === null || msg === '') {
     log.warn('logIt: No msg to log');
     return;
