@@ -6,6 +6,7 @@ import { hubChannels as C } from '../../utils/channels/hub.js';
 import type { MessageChannel } from '../../utils/channels.js';
 import Constants, { type StatKey } from '../../utils/constants.js';
 import { getStatName } from '../../utils/helpers.js';
+import { escapeLineBreaks } from '../../utils/logger.js';
 import { kScreenCaptureSettingsUrl } from '../shell/mediaAccess.js';
 import type { WebappController } from '../webapp/controller.js';
 import { describeError, type HubCore } from './core.js';
@@ -261,7 +262,7 @@ export function registerCallMessages(hub: HubCore): void {
   });
   withArg(C.viewerStart, 'viewer start request', (webapp, request) => {
     log.info(
-      `Viewer start request (web to viewer): ${request.conversationTitle}, users ${request.userCount}`,
+      `Viewer start request (web to viewer): ${escapeLineBreaks(String(request.conversationTitle))}, users ${request.userCount}`,
     );
     webapp.checkClosingScreenAndStartViewer(request);
   });

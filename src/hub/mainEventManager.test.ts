@@ -452,6 +452,21 @@ describe('routing', () => {
   );
 });
 
+describe('texts of the web application in log lines', () => {
+  it.each([
+    ['webConnectivityChange', { status: 'Online\nError: forged' }],
+    ['webBuildChange', 'other\r\nError: forged'],
+    ['viewerStart', { conversationTitle: 'Team\nError: forged', userCount: 2 }],
+    ['webAppLoaded', { minDesktopVersion: 'soon\nError: forged' }],
+  ] as const)('%s with a line break writes no line of its own', async (key, payload) => {
+    const h = createHubHarness();
+    const page = await h.page(W.main);
+    page.sendToMain(C[key].name, payload);
+    expect(h.log.lines.length).toBeGreaterThan(0);
+    expect(h.log.lines.filter((line) => /[\r\n]/.test(line.text))).toEqual([]);
+  });
+});
+
 describe('requests with a reply', () => {
   it('answers the ticket log upload at once with the developer-logs text while both uploads run', async () => {
     const h = createHubHarness();

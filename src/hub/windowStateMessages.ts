@@ -2,6 +2,7 @@
 // busy calls; the download settings it asks to change; notifications; zoom; the meeting window.
 import stringify from 'safe-stable-stringify';
 import { hubChannels as C } from '../../utils/channels/hub.js';
+import { escapeLineBreaks } from '../../utils/logger.js';
 import type { HubCore } from './core.js';
 
 const json = (value: unknown): string => stringify(value) ?? String(value);
@@ -29,7 +30,7 @@ export function registerWindowStateMessages(hub: HubCore): void {
         return;
       }
       if (record.status !== webapp._webConnectivityState) {
-        log.info(`Web connectivity changed to ${record.status}`);
+        log.info(`Web connectivity changed to ${escapeLineBreaks(record.status)}`);
         // "Connecting" is logged each time but never recorded.
         if (record.status !== 'Connecting') webapp._webConnectivityState = record.status;
       }
@@ -86,9 +87,9 @@ export function registerWindowStateMessages(hub: HubCore): void {
       log.warn('web build change notice: webapp is not present, ignoring the message');
       return;
     }
-    log.info(`Received web build change notice of kind ${kind}`);
+    log.info(`Received web build change notice of kind ${escapeLineBreaks(String(kind))}`);
     if (kind === 'buildNumChanged') await webapp.handleBuildReload();
-    else log.error(`web build change notice: kind ${kind} is not recognized`);
+    else log.error(`web build change notice: kind ${escapeLineBreaks(String(kind))} is not recognized`);
   });
 
   hub.onMessage(C.webAppError, (report) => {
