@@ -106,8 +106,9 @@ export const awaitedChannels = {
 } as const;
 
 /**
- * Messages no part of the main process acts on or waits for, registered so that their pages may send
- * them: the connection page's offline and online notices and the main window's badge draw request.
+ * Further kinds outside the hub's rows, registered so that their pages may send them: the connection
+ * page's offline and online notices, on which the main process takes no action, and the main window's
+ * badge draw request, which the taskbar badge service takes.
  */
 export const unroutedChannels = {
   pageOffline: reply('probe:page-offline', none, W.connection),
