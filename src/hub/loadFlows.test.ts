@@ -179,6 +179,16 @@ describe('web app loaded notice', () => {
     expect(h.log.has('warn', /not a version number, ignoring it/)).toBe(true);
   });
 
+  it('without a controller, reports, logs one error line and later only clears the load time-out', async () => {
+    const h = await loaded();
+    h.hub._webapp = undefined;
+    h.web.sendToMain(C.webAppLoaded.name, { appVer: '3.2.1' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.calls).toEqual([]);
+    expect(h.events).toEqual(['sendAppInfoToLive', 'clearAppTimer']);
+    expect(h.log.at('error')).toEqual(['Error: loading initialized, but webapp does not exist']);
+  });
+
   it('cancels the load time-out only when the delayed steps run', async () => {
     const h = await loaded();
     // The entry point's 300 s time-out, armed at start.

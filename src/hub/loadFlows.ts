@@ -57,17 +57,16 @@ function handleLoadingInitialized(hub: HubCore, initParams: InitParams | undefin
     hub.services.store.set('forceUpdateAttempted', false);
     const record = { ...initParams, machineId: hub._machineId };
     log.info(`aboutApp initParams: ${json(record)}`);
-    hub.withWebapp('web app loaded notice', (webapp) =>
-      webapp.setAboutData({
-        halvenorAppVersion: record.appVer ?? undefined,
-        copyright: record.copyRightYear ?? undefined,
-        halvenorBuildNumber: record.buildVer ?? undefined,
-        userId: record.userId ?? undefined,
-        orgId: record.orgId ?? undefined,
-        machineId: record.machineId,
-        emailId: record.emailId ?? undefined,
-      }),
-    );
+    // Without a controller the step is skipped; the error line follows with the title bar's step.
+    hub.currentWebapp()?.setAboutData({
+      halvenorAppVersion: record.appVer ?? undefined,
+      copyright: record.copyRightYear ?? undefined,
+      halvenorBuildNumber: record.buildVer ?? undefined,
+      userId: record.userId ?? undefined,
+      orgId: record.orgId ?? undefined,
+      machineId: record.machineId,
+      emailId: record.emailId ?? undefined,
+    });
   } else {
     log.warn('Web app loading initialized notice came without its initParams');
   }
