@@ -3,6 +3,7 @@
 // operation of the controller; the only decision of its own is the macOS screen-capture permission.
 import stringify from 'safe-stable-stringify';
 import { hubChannels as C } from '../../utils/channels/hub.js';
+import type { MuteInfo } from '../../utils/channels/payloads.js';
 import type { MessageChannel } from '../../utils/channels.js';
 import Constants, { type StatKey } from '../../utils/constants.js';
 import { getStatName } from '../../utils/helpers.js';
@@ -211,21 +212,19 @@ export function registerCallMessages(hub: HubCore): void {
       webapp.setIgnoreMouseEventsForMinActionBar(shouldIgnore),
     ),
   );
-  const mute =
-    (kind: 'mic' | 'video') =>
-    (webapp: WebappController, info: { isMuted?: boolean | null; fromDesktop?: boolean | null }) => {
-      log.debug(`${kind} mute state: ${json(info)}`);
-      const isMuted = info.isMuted === true;
-      const base = kind === 'mic' ? 'mic' : 'video';
-      if (info.fromDesktop !== true) {
-        hub._validateAndUpdateStats(
-          `webapp-${webapp.getCurrentCallType() ?? null}-${base}${isMuted ? 'Mute' : 'Unmute'}`,
-          1,
-        );
-      }
-      if (kind === 'mic') webapp.updateActionBarAudioMuteState(isMuted);
-      else webapp.updateActionBarVideoMuteState(isMuted);
-    };
+  const mute = (kind: 'mic' | 'video') => (webapp: WebappController, info: MuteInfo) => {
+    log.debug(`${kind} mute state: ${json(info)}`);
+    const isMuted = info.isMuted === true;
+    const base = kind === 'mic' ? 'mic' : 'video';
+    if (info.fromDesktop !== true) {
+      hub._validateAndUpdateStats(
+        `webapp-${webapp.getCurrentCallType() ?? null}-${base}${isMuted ? 'Mute' : 'Unmute'}`,
+        1,
+      );
+    }
+    if (kind === 'mic') webapp.updateActionBarAudioMuteState(isMuted);
+    else webapp.updateActionBarVideoMuteState(isMuted);
+  };
   withArg(C.micMute, 'mic mute state', mute('mic'));
   withArg(C.cameraMute, 'camera mute state', mute('video'));
   withArg(C.speakerMute, 'speaker mute state', (webapp, info) => {

@@ -263,6 +263,12 @@ const routes: Row[] = [
     { isMuted: false },
     [['getCurrentCallType'], group('webapp-group-videoUnmute'), ['updateActionBarVideoMuteState', false]],
   ],
+  [
+    'micMute',
+    W.main,
+    { isMuted: 'yes', fromDesktop: 1 },
+    [['getCurrentCallType'], group('webapp-group-micUnmute'), ['updateActionBarAudioMuteState', false]],
+  ],
   ['speakerMute', W.main, { isMuted: true }, [['updateSpeakerMuteState', true]]],
   ['speakerMute', W.main, undefined, []],
   [

@@ -100,7 +100,9 @@ export const barSize = z.object({ width: finite, height: finite });
 
 export const actionBarClick = z.object({ name: shortText.nullish() });
 
-export const muteInfo = z.object({ isMuted: flag.nullish(), fromDesktop: flag.nullish() });
+/** Only the value true counts (muted, made with a desktop button); any other plain value counts as false. */
+const flagLike = z.union([flag, finite, shortText]).nullish();
+export const muteInfo = z.object({ isMuted: flagLike, fromDesktop: flagLike });
 export type MuteInfo = z.infer<typeof muteInfo>;
 
 export const presenterInfo = z.object({ displayName: text.nullish(), userId: optionalId });
