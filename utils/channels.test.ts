@@ -98,19 +98,32 @@ describe('createChannelSubscriber', () => {
   });
 
   it.each([
-    ['an unknown window', sender({ windowId: 9 }), { count: 1 }, 'unknown-window'],
-    ['a window not listed', sender({ windowId: 2 }), { count: 1 }, 'window-not-allowed'],
-    ['a foreign origin', sender({ origin: 'https://evil.localhost' }), { count: 1 }, 'origin-not-allowed'],
-    ['a child frame', sender({ frame: 'child' }), { count: 1 }, 'child-frame'],
-    ['an unknown key', sender(), { count: 1, extra: true }, 'invalid payload'],
-    ['a number that is not finite', sender(), { count: Number.POSITIVE_INFINITY }, 'invalid payload'],
-  ])('drops and logs a message from %s', (_name, from, payload, reason) => {
+    ['an unknown window', sender({ windowId: 9 }), { count: 1 }, 'warn', 'unknown-window'],
+    ['a window not listed', sender({ windowId: 2 }), { count: 1 }, 'warn', 'window-not-allowed'],
+    [
+      'a foreign origin',
+      sender({ origin: 'https://evil.localhost' }),
+      { count: 1 },
+      'warn',
+      'origin-not-allowed',
+    ],
+    ['a child frame', sender({ frame: 'child' }), { count: 1 }, 'warn', 'child-frame'],
+    ['an unknown key', sender(), { count: 1, extra: true }, 'error', 'invalid payload'],
+    [
+      'a number that is not finite',
+      sender(),
+      { count: Number.POSITIVE_INFINITY },
+      'error',
+      'invalid payload',
+    ],
+  ] as const)('drops and logs a message from %s', (_name, from, payload, level, reason) => {
     const { shell, log, subscriber } = setUp();
     const listener = vi.fn();
     subscriber.on(notice, listener);
     shell.messages.deliver(from, notice.name, payload);
     expect(listener).not.toHaveBeenCalled();
-    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining(reason));
+    expect(log[level]).toHaveBeenCalledWith(expect.stringContaining(reason));
+    expect(log[level === 'warn' ? 'error' : 'warn']).not.toHaveBeenCalled();
   });
 
   it('logs a failing listener and keeps the endpoint working', () => {

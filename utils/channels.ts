@@ -25,6 +25,11 @@ interface ChannelBase<P> {
    */
   windows: readonly WindowName[];
   origins?: (origin: string) => boolean;
+  /**
+   * In the main window: the web application itself may use this kind through its message port. Kinds
+   * without it are the bridge script's own (its menu, its replies to the main process's queries).
+   */
+  webApp?: true;
 }
 
 export interface MessageChannel<P> extends ChannelBase<P> {
@@ -78,6 +83,7 @@ export interface SenderDirectory {
   originAllowed(windowId: number, origin: string): boolean;
 }
 
+/** Refused senders are warnings; invalid payloads and failing handlers are errors. */
 export interface ChannelLog {
   warn(message: string): void;
   error(message: string): void;
@@ -145,7 +151,8 @@ export function createChannelSubscriber(
         }
         const parsed = entry.payload.safeParse(raw);
         if (!parsed.success) {
-          log.warn(`Dropped ${entry.name} from ${describe(sender)}: invalid payload`);
+          // A sender that may send it, with a payload it must not carry: an error, not a refusal.
+          log.error(`Dropped ${entry.name} from ${describe(sender)}: invalid payload`);
           return;
         }
         try {
@@ -162,7 +169,9 @@ export function createChannelSubscriber(
       assertDirection(entry as ChannelEntry, 'request');
       return endpoint.handle(entry.name, async (sender, raw) => {
         const refuse = (reason: DropReason) => {
-          log.warn(`Refused ${entry.name} from ${describe(sender)}: ${reason}`);
+          const line = `Refused ${entry.name} from ${describe(sender)}: ${reason}`;
+          if (reason === 'payload') log.error(line);
+          else log.warn(line);
           if ('refusal' in entry) return entry.refusal;
           throw new RefusedMessageError(entry.name, reason);
         };
@@ -212,6 +221,14 @@ export function bridgeAllowList(registry: ChannelRegistry, window: WindowName): 
     bucket.push(entry.name);
   }
   return list;
+}
+
+/** The kinds the main window's bridge passes between the web application and the main process. */
+export function desktopMessagePortAllowList(registry: ChannelRegistry): BridgeAllowList {
+  return bridgeAllowList(
+    registry.filter((entry) => entry.webApp === true),
+    'mainWindow',
+  );
 }
 
 /** Fails on a duplicate or malformed wire name; the registry's own test runs it over every row. */

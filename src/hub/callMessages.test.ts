@@ -121,6 +121,18 @@ describe('call state', () => {
     expect(h.calls).toEqual([['emit', 'presenterInfoResponse']]);
   });
 
+  it('drops a session start without its type with an error line, but ends a session without one', async () => {
+    const h = createHubHarness();
+    const web = await h.page(W.main);
+    web.sendToMain(C.callSessionStart.name, { role: 'host' });
+    web.sendToMain(C.callSessionEnd.name, { closeReason: 'busy' });
+    expect(h.calls).toEqual([['processPellwarthSessionEnded', { closeReason: 'busy' }]]);
+    expect(h.log.at('error')).toEqual([
+      'Error: call session start: the session record or its type is missing',
+    ]);
+    expect(h.log.at('warn')).toEqual([]);
+  });
+
   it('the viewer mic counter begins with "desktop-video-" during a video call', async () => {
     const h = createHubHarness();
     h.answer('getCurrentCallType', 'video');

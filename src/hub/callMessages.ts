@@ -3,9 +3,11 @@
 // operation of the controller; the only decision of its own is the macOS screen-capture permission.
 import stringify from 'safe-stable-stringify';
 import { hubChannels as C } from '../../utils/channels/hub.js';
+import type { MuteInfo } from '../../utils/channels/payloads.js';
 import type { MessageChannel } from '../../utils/channels.js';
 import Constants, { type StatKey } from '../../utils/constants.js';
 import { getStatName } from '../../utils/helpers.js';
+import { escapeLineBreaks } from '../../utils/logger.js';
 import { kScreenCaptureSettingsUrl } from '../shell/mediaAccess.js';
 import type { WebappController } from '../webapp/controller.js';
 import { describeError, type HubCore } from './core.js';
@@ -210,21 +212,19 @@ export function registerCallMessages(hub: HubCore): void {
       webapp.setIgnoreMouseEventsForMinActionBar(shouldIgnore),
     ),
   );
-  const mute =
-    (kind: 'mic' | 'video') =>
-    (webapp: WebappController, info: { isMuted?: boolean | null; fromDesktop?: boolean | null }) => {
-      log.debug(`${kind} mute state: ${json(info)}`);
-      const isMuted = info.isMuted === true;
-      const base = kind === 'mic' ? 'mic' : 'video';
-      if (info.fromDesktop !== true) {
-        hub._validateAndUpdateStats(
-          `webapp-${webapp.getCurrentCallType() ?? null}-${base}${isMuted ? 'Mute' : 'Unmute'}`,
-          1,
-        );
-      }
-      if (kind === 'mic') webapp.updateActionBarAudioMuteState(isMuted);
-      else webapp.updateActionBarVideoMuteState(isMuted);
-    };
+  const mute = (kind: 'mic' | 'video') => (webapp: WebappController, info: MuteInfo) => {
+    log.debug(`${kind} mute state: ${json(info)}`);
+    const isMuted = info.isMuted === true;
+    const base = kind === 'mic' ? 'mic' : 'video';
+    if (info.fromDesktop !== true) {
+      hub._validateAndUpdateStats(
+        `webapp-${webapp.getCurrentCallType() ?? null}-${base}${isMuted ? 'Mute' : 'Unmute'}`,
+        1,
+      );
+    }
+    if (kind === 'mic') webapp.updateActionBarAudioMuteState(isMuted);
+    else webapp.updateActionBarVideoMuteState(isMuted);
+  };
   withArg(C.micMute, 'mic mute state', mute('mic'));
   withArg(C.cameraMute, 'camera mute state', mute('video'));
   withArg(C.speakerMute, 'speaker mute state', (webapp, info) => {
@@ -241,11 +241,12 @@ export function registerCallMessages(hub: HubCore): void {
   hub.onMessage(C.callSessionStart, (session) =>
     hub.withWebapp('call session start', (webapp) => {
       log.info(`Call session started: ${json(session ?? null)}`);
-      if (!session?.type) {
+      const type = session?.type;
+      if (!session || !type) {
         log.error('call session start: the session record or its type is missing');
         return;
       }
-      webapp.processPellwarthSessionStarted(session);
+      webapp.processPellwarthSessionStarted({ ...session, type });
     }),
   );
   withArg(C.callSessionEnd, 'call session end', (webapp, session) => {
@@ -260,7 +261,7 @@ export function registerCallMessages(hub: HubCore): void {
   });
   withArg(C.viewerStart, 'viewer start request', (webapp, request) => {
     log.info(
-      `Viewer start request (web to viewer): ${request.conversationTitle}, users ${request.userCount}`,
+      `Viewer start request (web to viewer): ${escapeLineBreaks(String(request.conversationTitle))}, users ${request.userCount}`,
     );
     webapp.checkClosingScreenAndStartViewer(request);
   });

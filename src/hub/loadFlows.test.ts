@@ -166,11 +166,27 @@ describe('web app loaded notice', () => {
     );
   });
 
-  it('lets an unparsable minimum pass with a warning line', async () => {
+  it.each([
+    ['a word', 'soon'],
+    ['a number', 7],
+    ['a record', { major: 7 }],
+    ['a text over 256 characters', '9'.repeat(300)],
+  ])('lets %s as the minimum pass with a warning line', async (_what, minimum) => {
     const h = await loaded();
-    h.web.sendToMain(C.webAppLoaded.name, { minDesktopVersion: 'soon' });
+    h.web.sendToMain(C.webAppLoaded.name, { minDesktopVersion: minimum });
     expect(h.names()).toContain('setAboutData');
+    expect(h.names()).not.toContain('forceUpdate');
     expect(h.log.has('warn', /not a version number, ignoring it/)).toBe(true);
+  });
+
+  it('without a controller, reports, logs one error line and later only clears the load time-out', async () => {
+    const h = await loaded();
+    h.hub._webapp = undefined;
+    h.web.sendToMain(C.webAppLoaded.name, { appVer: '3.2.1' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.calls).toEqual([]);
+    expect(h.events).toEqual(['sendAppInfoToLive', 'clearAppTimer']);
+    expect(h.log.at('error')).toEqual(['Error: loading initialized, but webapp does not exist']);
   });
 
   it('cancels the load time-out only when the delayed steps run', async () => {

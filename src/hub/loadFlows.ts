@@ -4,6 +4,7 @@ import stringify from 'safe-stable-stringify';
 import { hubChannels as C } from '../../utils/channels/hub.js';
 import type { InitParams } from '../../utils/channels/payloads.js';
 import { ERROR_CODE_1000 } from '../../utils/loadErrors.js';
+import { escapeLineBreaks } from '../../utils/logger.js';
 import type { HubCore } from './core.js';
 import { checkMinimumVersion } from './versionGate.js';
 
@@ -27,7 +28,7 @@ function passesVersionGate(hub: HubCore, minimum: string | null | undefined): bo
   const result = checkMinimumVersion(minimum, running);
   if (result === 'unparsable') {
     log.warn(
-      `The minimum desktop version sent by the web is not a version number, ignoring it. currentVersion: ${running}, minRequirement: ${minimum}.`,
+      `The minimum desktop version sent by the web is not a version number, ignoring it. currentVersion: ${running}, minRequirement: ${escapeLineBreaks(minimum)}.`,
     );
     return true;
   }
@@ -56,17 +57,16 @@ function handleLoadingInitialized(hub: HubCore, initParams: InitParams | undefin
     hub.services.store.set('forceUpdateAttempted', false);
     const record = { ...initParams, machineId: hub._machineId };
     log.info(`aboutApp initParams: ${json(record)}`);
-    hub.withWebapp('web app loaded notice', (webapp) =>
-      webapp.setAboutData({
-        halvenorAppVersion: record.appVer ?? undefined,
-        copyright: record.copyRightYear ?? undefined,
-        halvenorBuildNumber: record.buildVer ?? undefined,
-        userId: record.userId ?? undefined,
-        orgId: record.orgId ?? undefined,
-        machineId: record.machineId,
-        emailId: record.emailId ?? undefined,
-      }),
-    );
+    // Without a controller the step is skipped; the error line follows with the title bar's step.
+    hub.currentWebapp()?.setAboutData({
+      halvenorAppVersion: record.appVer ?? undefined,
+      copyright: record.copyRightYear ?? undefined,
+      halvenorBuildNumber: record.buildVer ?? undefined,
+      userId: record.userId ?? undefined,
+      orgId: record.orgId ?? undefined,
+      machineId: record.machineId,
+      emailId: record.emailId ?? undefined,
+    });
   } else {
     log.warn('Web app loading initialized notice came without its initParams');
   }

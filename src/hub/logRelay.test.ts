@@ -41,11 +41,29 @@ describe('log relay formats', () => {
       ],
     ],
     ['info', 'one\nError: forged', [{ level: 'info', text: 'type:webapp, msg:one\\nError: forged' }]],
+    [
+      'x\nError: forged',
+      'two',
+      [
+        { level: 'error', text: 'Error: Unknown log level x\\nError: forged in type webapp, msg = two' },
+        { level: 'info', text: 'type:webapp, msg:two' },
+      ],
+    ],
   ])('a web application line at %s with %j', async (level, text, lines) => {
     const h = createHubHarness();
     const web = await h.page(W.main);
     web.sendToMain(C.pageLogLine.name, { level, origin: 'webapp', text });
     expect(h.log.lines).toEqual(lines);
+  });
+
+  it('keeps an origin with a line break on one line when it names an unknown level', async () => {
+    const h = createHubHarness();
+    const web = await h.page(W.main);
+    web.sendToMain(C.pageLogLine.name, { level: 'trace', origin: 'web\r\nError: forged', text: 'three' });
+    expect(h.log.lines.map((line) => line.text)).toEqual([
+      'Error: Unknown log level trace in type web\\r\\nError: forged, msg = three',
+      'type:web\\r\\nError: forged, msg:three',
+    ]);
   });
 
   it('drops relayed verbose lines while verbose logging is off', async () => {

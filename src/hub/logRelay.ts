@@ -11,7 +11,10 @@ import { RelayBudget } from './relayBudget.js';
 export function logIt(log: HubLog, level: unknown, type: string, msg: string | null | undefined): void {
   let checked: LogLevel = 'info';
   if (isLogLevel(level)) checked = level;
-  else log.error(`Unknown log level ${String(level)} in type ${type}, msg = ${escapeLineBreaks(msg ?? '')}`);
+  else
+    log.error(
+      `Unknown log level ${escapeLineBreaks(String(level))} in type ${escapeLineBreaks(type)}, msg = ${escapeLineBreaks(msg ?? '')}`,
+    );
   if (msg === undefined || msg === null || msg === '') {
     log.warn('logIt: No msg to log');
     return;
@@ -26,7 +29,7 @@ export function registerLogAndCounterMessages(hub: HubCore): void {
       hub.log.warn(`Log relay: dropped ${dropped} lines of window ${windowId} over its budget`),
   });
 
-  hub.onMessage(C.telemetryIncrement, ({ name, value }) => hub._validateAndUpdateStats(name, value));
+  hub.onMessage(C.telemetryIncrement, (record) => hub._validateAndUpdateStats(record?.name, record?.value));
   hub.onMessage(C.telemetryUpload, () =>
     hub.withWebapp('telemetry upload request', (webapp) => webapp.sendTelemetry()),
   );

@@ -161,6 +161,7 @@ const routes: Row[] = [
   ['unreadCount', W.main, { total: null, counts: { a: 2, b: 3, c: 'x' } }, [['updateBadgeCount', 5, 0]]],
   ['unreadCount', W.main, { total: 'n/a', counts: {} }, [['updateBadgeCount', 0, 0]]],
   ['unreadCount', W.main, { total: 4 }, []],
+  ['unreadCount', W.main, { total: { n: 9 }, counts: { a: 2, b: 3 } }, [['updateBadgeCount', 5, 0]]],
   ['notificationClick', W.main, undefined, [['showMainWindow']]],
   [
     'callNotification',
@@ -261,6 +262,12 @@ const routes: Row[] = [
     W.main,
     { isMuted: false },
     [['getCurrentCallType'], group('webapp-group-videoUnmute'), ['updateActionBarVideoMuteState', false]],
+  ],
+  [
+    'micMute',
+    W.main,
+    { isMuted: 'yes', fromDesktop: 1 },
+    [['getCurrentCallType'], group('webapp-group-micUnmute'), ['updateActionBarAudioMuteState', false]],
   ],
   ['speakerMute', W.main, { isMuted: true }, [['updateSpeakerMuteState', true]]],
   ['speakerMute', W.main, undefined, []],
@@ -431,6 +438,39 @@ describe('routing', () => {
       ['handleWebAppError', 2, 'rejected'],
     ]);
   });
+
+  it.each([
+    ['unreadCount', undefined, 'Error: unread count update: the count record is missing'],
+    ['unreadCount', { total: 4, counts: [4] }, 'Error: unread count update: the count record is missing'],
+    ['telemetryIncrement', 'clicks', 'Error: Dropped a telemetry counter: the name is not a counter name'],
+    ['telemetryIncrement', undefined, 'Error: Dropped a telemetry counter: the name is not a counter name'],
+    ['webAppError', undefined, undefined],
+  ] as const)(
+    'a %s with the payload %j gives its own line %j, not a dropped-message warning',
+    async (key, payload, line) => {
+      const h = createHubHarness();
+      const page = await h.page(W.main);
+      page.sendToMain(C[key].name, payload);
+      expect(h.calls).toEqual([]);
+      expect(h.log.at('error')).toEqual(line ? [line] : []);
+      expect(h.log.at('warn')).toEqual([]);
+    },
+  );
+});
+
+describe('texts of the web application in log lines', () => {
+  it.each([
+    ['webConnectivityChange', { status: 'Online\nError: forged' }],
+    ['webBuildChange', 'other\r\nError: forged'],
+    ['viewerStart', { conversationTitle: 'Team\nError: forged', userCount: 2 }],
+    ['webAppLoaded', { minDesktopVersion: 'soon\nError: forged' }],
+  ] as const)('%s with a line break writes no line of its own', async (key, payload) => {
+    const h = createHubHarness();
+    const page = await h.page(W.main);
+    page.sendToMain(C[key].name, payload);
+    expect(h.log.lines.length).toBeGreaterThan(0);
+    expect(h.log.lines.filter((line) => /[\r\n]/.test(line.text))).toEqual([]);
+  });
 });
 
 describe('requests with a reply', () => {
@@ -531,6 +571,17 @@ describe('senders', () => {
     page.sendToMain(C.zoomEnable.name);
     expect(h.log.at('warn')).toHaveLength(2);
     expect(h.log.at('warn')[1]).toMatch(/\(49 more like it not logged\)$/);
+  });
+
+  it('drops a message whose required payload is missing with an error line, also rate-limited', async () => {
+    const h = createHubHarness();
+    const page = await h.page(W.windowEvents);
+    for (let i = 0; i < 5; i++) page.sendToMain(C.borderVisibility.name);
+    expect(h.calls).toEqual([]);
+    expect(h.log.at('warn')).toEqual([]);
+    expect(h.log.at('error')).toEqual([
+      expect.stringMatching(/^Error: Dropped share:border-visibility .*: invalid payload$/),
+    ]);
   });
 
   it('refuses a request from another window with its refusal answer', async () => {

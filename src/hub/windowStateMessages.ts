@@ -2,6 +2,7 @@
 // busy calls; the download settings it asks to change; notifications; zoom; the meeting window.
 import stringify from 'safe-stable-stringify';
 import { hubChannels as C } from '../../utils/channels/hub.js';
+import { escapeLineBreaks } from '../../utils/logger.js';
 import type { HubCore } from './core.js';
 
 const json = (value: unknown): string => stringify(value) ?? String(value);
@@ -29,7 +30,7 @@ export function registerWindowStateMessages(hub: HubCore): void {
         return;
       }
       if (record.status !== webapp._webConnectivityState) {
-        log.info(`Web connectivity changed to ${record.status}`);
+        log.info(`Web connectivity changed to ${escapeLineBreaks(record.status)}`);
         // "Connecting" is logged each time but never recorded.
         if (record.status !== 'Connecting') webapp._webConnectivityState = record.status;
       }
@@ -37,16 +38,20 @@ export function registerWindowStateMessages(hub: HubCore): void {
     }),
   );
 
-  hub.onMessage(C.unreadCount, ({ total, counts }) =>
+  hub.onMessage(C.unreadCount, (update) =>
     hub.withWebapp('unread count update', (webapp) => {
+      const counts = update?.counts;
       if (!counts) {
         log.error('unread count update: the count record is missing');
         return;
       }
       const time = Date.now();
       log.debug(`Unread count update: ${json(counts)}`);
-      let shown = total;
-      if (typeof shown !== 'number') {
+      const total = update?.total;
+      let shown: number;
+      if (typeof total === 'number' && Number.isFinite(total)) {
+        shown = total;
+      } else {
         log.warn('Unread count update without a total, recalculating it');
         shown = Object.values(counts).reduce<number>(
           (sum, value) => (typeof value === 'number' && Number.isFinite(value) ? sum + value : sum),
@@ -82,13 +87,16 @@ export function registerWindowStateMessages(hub: HubCore): void {
       log.warn('web build change notice: webapp is not present, ignoring the message');
       return;
     }
-    log.info(`Received web build change notice of kind ${kind}`);
+    log.info(`Received web build change notice of kind ${escapeLineBreaks(String(kind))}`);
     if (kind === 'buildNumChanged') await webapp.handleBuildReload();
-    else log.error(`web build change notice: kind ${kind} is not recognized`);
+    else log.error(`web build change notice: kind ${escapeLineBreaks(String(kind))} is not recognized`);
   });
 
-  hub.onMessage(C.webAppError, ({ type, error }) => {
+  hub.onMessage(C.webAppError, (report) => {
+    const error = report?.error;
+    // A report without its text is dropped without a line.
     if (!error) return;
+    const type = report.type;
     hub.withWebapp('web app error report', (webapp) => {
       if (type !== undefined && type !== null && type !== 2) {
         log.error(`Received web app error of type ${type}:`);

@@ -35,10 +35,11 @@ function setup(overrides: Partial<AboutServiceOptions> = {}, loggedIn = true) {
 describe('setAboutData', () => {
   it('takes known fields, keeps the local commit and refuses unknown keys one by one', () => {
     const { about, log } = setup();
-    about.setAboutData({ userId: 'u-1', orgId: 42, desktopCommit: 'evil', theme: 'dark' });
+    about.setAboutData({ userId: 'u-1', orgId: 42, desktopCommit: 'evil', theme: 'dark', 'x\nError: y': 1 });
     expect(about.getAboutData()).toMatchObject({ userId: 'u-1', orgId: 42, desktopCommit: 'abc1234' });
     expect(log.has('warn', 'Warning: setAboutData: ignoring web-supplied desktopCommit')).toBe(true);
     expect(log.has('error', 'Error: setAboutData: aboutData does not have field theme')).toBe(true);
+    expect(log.has('error', 'Error: setAboutData: aboutData does not have field x\\nError: y')).toBe(true);
     expect(log.has('debug', /^setAboutData, aboutData updated successfully: \{/)).toBe(true);
   });
 

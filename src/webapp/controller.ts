@@ -7,6 +7,7 @@ import type {
   PresenterInfo,
   ScreenSelection,
   SessionInfo,
+  SessionReport,
 } from '../../utils/channels/payloads.js';
 import type { ChannelSender } from '../../utils/channels.js';
 import type { ReloadKind } from '../../utils/constants.js';
@@ -144,7 +145,7 @@ export interface WebappController {
   updateSpeakerMuteState(isMuted: boolean): void;
   updatePresenterInfo(info: Pick<PresenterInfo, 'displayName' | 'userId'>): void;
   processPellwarthSessionStarted(sessionInfo: SessionInfo): void;
-  processPellwarthSessionEnded(sessionInfo: SessionInfo): void;
+  processPellwarthSessionEnded(sessionInfo: SessionReport): void;
 
   // Screen-share viewer and its banners
   handleViewerShareInProgress(): void;

@@ -6,6 +6,7 @@ import { finite, flag, message, none, opaque, orNothing, request, shortText } fr
 import {
   callRunningStatus,
   callStatus,
+  captureSourceOptions,
   consoleLogItem,
   gpuInfo,
   liveStatus,
@@ -24,8 +25,9 @@ export const kConsoleCaptureMaxItems = 4_000;
 
 export const awaitedChannels = {
   probeResult: reply('probe:result', flag, W.connection),
-  callStatusReply: reply('query:call-status-reply', replyOrEmpty(callStatus), W.main),
-  liveStatusReply: reply('query:live-status-reply', replyOrEmpty(liveStatus), W.main),
+  // The web application answers these two itself; the bridge answers the other main-window queries.
+  callStatusReply: { ...reply('query:call-status-reply', replyOrEmpty(callStatus), W.main), webApp: true },
+  liveStatusReply: { ...reply('query:live-status-reply', replyOrEmpty(liveStatus), W.main), webApp: true },
   membershipReply: reply('query:membership-reply', orNothing(flag), W.main),
   runningCallReply: reply('query:running-call-reply', replyOrEmpty(callRunningStatus), W.main),
   localContainerReply: reply('query:local-container-reply', replyOrEmpty(localContainerReply), W.main),
@@ -41,7 +43,7 @@ export const awaitedChannels = {
   captureSources: request({
     name: 'share:capture-sources',
     direction: 'toMain',
-    payload: none,
+    payload: captureSourceOptions,
     reply: opaque,
     windows: [W.screenPicker],
   }),
@@ -104,8 +106,9 @@ export const awaitedChannels = {
 } as const;
 
 /**
- * Messages no part of the main process acts on or waits for, registered so that their pages may send
- * them: the connection page's offline and online notices and the main window's badge draw request.
+ * Further kinds outside the hub's rows, registered so that their pages may send them: the connection
+ * page's offline and online notices, on which the main process takes no action, and the main window's
+ * badge draw request, which the taskbar badge service takes.
  */
 export const unroutedChannels = {
   pageOffline: reply('probe:page-offline', none, W.connection),

@@ -32,7 +32,7 @@ import {
   reloadKind,
   screenClick,
   screenSelection,
-  sessionInfo,
+  sessionReport,
   taggedRecord,
   unreadCount,
   viewerStartRequest,
@@ -48,7 +48,13 @@ function from<P>(windows: readonly string[], name: string, payload: z.ZodType<P>
   return message({ name, direction: 'toMain', payload, windows });
 }
 
+/** Sent by the web application itself, through the main window's message port. */
 function fromWeb<P>(name: string, payload: z.ZodType<P>) {
+  return message({ name, direction: 'toMain', payload, windows: web, webApp: true });
+}
+
+/** Sent by the main window's bridge script itself (its title-bar menu, its start notice). */
+function fromBridge<P>(name: string, payload: z.ZodType<P>) {
   return from(web, name, payload);
 }
 
@@ -58,7 +64,7 @@ function answer(name: string) {
 
 export const hubChannels = {
   // Loading, login and the web application's state
-  pageLoadStart: fromWeb('app:page-load-start', none),
+  pageLoadStart: fromBridge('app:page-load-start', none),
   // A record that is not one counts as none, so that the load goes on.
   webAppLoaded: fromWeb('app:web-app-loaded', orNothing(initParams).catch(undefined)),
   webAppLoadFailed: fromWeb('app:web-app-load-failed', none),
@@ -68,32 +74,39 @@ export const hubChannels = {
   zoomDisable: fromWeb('app:zoom-disable', none),
   webConnectivityChange: fromWeb('app:web-connectivity-change', orNothing(connectivityRecord)),
   webBuildChange: fromWeb('app:web-build-change', orNothing(shortText)),
-  webAppError: fromWeb('app:web-app-error', webAppErrorReport),
+  webAppError: fromWeb('app:web-app-error', orNothing(webAppErrorReport)),
 
   // Counters, logging and log upload
   telemetryIncrement: fromWeb('stats:increment', counterRecord),
-  telemetryUpload: fromWeb('stats:upload', none),
-  pageLogLine: from(kAllWindowNames, 'log:line', pageLogLine),
+  telemetryUpload: fromBridge('stats:upload', none),
+  pageLogLine: message({
+    name: 'log:line',
+    direction: 'toMain',
+    payload: pageLogLine,
+    windows: kAllWindowNames,
+    webApp: true,
+  }),
   ticketLogUpload: request({
     name: 'log:ticket-upload',
     direction: 'toMain',
     payload: none,
     reply: z.string(),
     windows: web,
+    webApp: true,
   }),
 
-  // Menu commands of the Windows title-bar menu (and the bridge's full reload)
-  checkForUpdates: fromWeb('menu:check-for-updates', orNothing(flag)),
-  openSettings: fromWeb('menu:open-settings', none),
-  reportIssue: fromWeb('menu:report-issue', none),
-  findInPage: fromWeb('menu:find-in-page', none),
-  reload: fromWeb('menu:reload', orNothing(reloadKind)),
-  autoLaunchToggle: fromWeb('menu:auto-launch-toggle', none),
-  minimizedStartToggle: fromWeb('menu:minimized-start-toggle', none),
-  showAbout: fromWeb('menu:show-about', none),
-  detailedLogs: fromWeb('menu:detailed-logs', none),
-  visitWebsite: fromWeb('menu:visit-website', none),
-  openHelp: fromWeb('menu:open-help', none),
+  // Menu commands of the Windows title-bar menu in the bridge (and the bridge's full reload)
+  checkForUpdates: fromBridge('menu:check-for-updates', orNothing(flag)),
+  openSettings: fromBridge('menu:open-settings', none),
+  reportIssue: fromBridge('menu:report-issue', none),
+  findInPage: fromBridge('menu:find-in-page', none),
+  reload: fromBridge('menu:reload', orNothing(reloadKind)),
+  autoLaunchToggle: fromBridge('menu:auto-launch-toggle', none),
+  minimizedStartToggle: fromBridge('menu:minimized-start-toggle', none),
+  showAbout: fromBridge('menu:show-about', none),
+  detailedLogs: fromBridge('menu:detailed-logs', none),
+  visitWebsite: fromBridge('menu:visit-website', none),
+  openHelp: fromBridge('menu:open-help', none),
 
   // Dialog answers and reports of the dialog page
   downloadUpdateAnswer: answer('download-update-answer'),
@@ -126,6 +139,7 @@ export const hubChannels = {
     reply: empty,
     refusal: undefined,
     windows: web,
+    webApp: true,
   }),
   downloadFolderChoice: request({
     name: 'download:folder-choice',
@@ -134,6 +148,7 @@ export const hubChannels = {
     reply: empty,
     refusal: undefined,
     windows: web,
+    webApp: true,
   }),
   dragDownloadEnd: request({
     name: 'download:drag-end',
@@ -142,10 +157,11 @@ export const hubChannels = {
     reply: empty,
     refusal: undefined,
     windows: web,
+    webApp: true,
   }),
 
   // Notifications and badge
-  unreadCount: fromWeb('notify:unread-count', unreadCount),
+  unreadCount: fromWeb('notify:unread-count', orNothing(unreadCount)),
   notificationClick: fromWeb('notify:click', none),
   callNotification: fromWeb('notify:call', taggedRecord),
   callNotificationClose: fromWeb('notify:call-close', taggedRecord),
@@ -177,8 +193,8 @@ export const hubChannels = {
   cameraMute: fromWeb('call:camera-mute', orNothing(muteInfo)),
   speakerMute: fromWeb('call:speaker-mute', orNothing(muteInfo)),
   presenterInfoReply: fromWeb('call:presenter-info', orNothing(presenterInfo)),
-  callSessionStart: fromWeb('call:session-start', orNothing(sessionInfo)),
-  callSessionEnd: fromWeb('call:session-end', orNothing(sessionInfo)),
+  callSessionStart: fromWeb('call:session-start', orNothing(sessionReport)),
+  callSessionEnd: fromWeb('call:session-end', orNothing(sessionReport)),
 
   // Screen-share viewer and its banners
   remoteShareRunning: fromWeb('viewer:remote-share-running', none),
@@ -198,7 +214,7 @@ export const hubChannels = {
   joinLeaveText: fromWeb('viewer:join-leave-text', orNothing(opaque)),
   joinLeaveDismiss: from([W.joinLeave], 'viewer:join-leave-dismiss', orNothing(finite)),
   poorConnectionText: fromWeb('viewer:poor-connection-text', orNothing(opaque)),
-  talkingParticipants: fromWeb('viewer:talking-participants', orNothing(text)),
+  talkingParticipants: fromBridge('viewer:talking-participants', orNothing(text)),
 
   // Secure meetings
   meetingOpen: fromWeb('meeting:open', orNothing(meetingOpenRequest)),

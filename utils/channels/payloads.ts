@@ -18,8 +18,11 @@ const optionalId = identifier.nullish();
 const lenient = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
 
 /** The web application's record with its loaded notice. */
+/** Stands for a minimum version that is no text: the gate lets it pass with its warning line. */
+export const kMinimumNotText = '(not a text)';
+
 export const initParams = z.object({
-  minDesktopVersion: lenient(shortText.nullish()),
+  minDesktopVersion: shortText.nullish().catch(kMinimumNotText),
   appVer: lenient(optionalId),
   copyRightYear: lenient(optionalId),
   buildVer: lenient(optionalId),
@@ -41,8 +44,8 @@ export const connectivityRecord = z.object({ status: shortText, color: shortText
 
 export const webAppErrorReport = z.object({ type: finite.nullish(), error: longText.nullish() });
 
-/** Shape checked by the counter handler itself, which logs what it refuses. */
-export const counterRecord = z.object({ name: z.unknown(), value: z.unknown() });
+/** Shape checked by the counter handler itself, which logs what it refuses (also a payload that is no record). */
+export const counterRecord = z.object({ name: z.unknown(), value: z.unknown() }).nullish().catch(undefined);
 
 /** Level and text are checked by the relay, which logs what it refuses. */
 export const pageLogLine = z.object({
@@ -64,9 +67,10 @@ export const modalDimensions = z.object({ titleWidth: finite, descriptionHeight:
 
 export const downloadProgress = z.object({ percent: finite });
 
+/** The total may be anything (it is recounted then); counts that are no record count as missing. */
 export const unreadCount = z.object({
-  total: z.union([finite, shortText, flag]).nullish(),
-  counts: namedRecord.nullish(),
+  total: opaque.optional(),
+  counts: namedRecord.nullish().catch(undefined),
 });
 
 export const taggedRecord = z.object({ tag: shortText, data: orNothing(namedRecord) });
@@ -96,7 +100,9 @@ export const barSize = z.object({ width: finite, height: finite });
 
 export const actionBarClick = z.object({ name: shortText.nullish() });
 
-export const muteInfo = z.object({ isMuted: flag.nullish(), fromDesktop: flag.nullish() });
+/** Only the value true counts (muted, made with a desktop button); any other plain value counts as false. */
+const flagLike = z.union([flag, finite, shortText]).nullish();
+export const muteInfo = z.object({ isMuted: flagLike, fromDesktop: flagLike });
 export type MuteInfo = z.infer<typeof muteInfo>;
 
 export const presenterInfo = z.object({ displayName: text.nullish(), userId: optionalId });
@@ -110,12 +116,28 @@ export const sessionInfo = z.object({
   closeReason: shortText.nullish(),
 });
 export type SessionInfo = z.infer<typeof sessionInfo>;
+/** A session notice as it arrives: the start needs its `type` (the handler checks it), the end does not. */
+export const sessionReport = sessionInfo.extend({ type: shortText.nullish() });
+export type SessionReport = z.infer<typeof sessionReport>;
 
 export const viewerStartRequest = z
   .looseObject({ conversationTitle: text.nullish(), userCount: finite.nullish() })
   .refine(withinJsonSize, 'too large');
 
 export const meetingOpenRequest = z.object({ containerId: optionalId, url: text.nullish() });
+
+/** The picker's capture-sources request: the options go unchanged to the shell's enumeration of sources. */
+export const captureSourceOptions = z.object({
+  types: z
+    .array(z.enum(['screen', 'window']))
+    .min(1)
+    .max(2),
+  thumbnailSize: z
+    .object({ width: finite.int().min(0).max(4_096), height: finite.int().min(0).max(4_096) })
+    .optional(),
+  fetchWindowIcons: flag.optional(),
+});
+export type CaptureSourceOptions = z.infer<typeof captureSourceOptions>;
 
 export const consoleLogItem = z.object({
   severity: shortText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeAllowList, channels, checkRegistry } from '../channels.js';
+import { bridgeAllowList, channels, checkRegistry, desktopMessagePortAllowList } from '../channels.js';
 import { awaitedChannels } from './awaited.js';
 import { hubChannels } from './hub.js';
 import { pageChannels } from './toPage.js';
@@ -44,6 +44,59 @@ describe('message registry', () => {
     expect(main.invoke).not.toContain('meeting:contacts');
     expect(main.listen).toEqual(expect.arrayContaining(['query:call-status', 'app:title-bar-build']));
     expect(main.listen).not.toContain('modal:options');
+  });
+
+  it("passes the web application only its own kinds through the main window's message port", () => {
+    const port = desktopMessagePortAllowList(channels);
+    const names = (entries: ReadonlyArray<{ name: string }>) => entries.map((entry) => entry.name).sort();
+    const h = hubChannels;
+    const p = pageChannels;
+    expect([...port.send].sort()).toEqual(
+      names([
+        ...[h.webAppLoaded, h.webAppLoadFailed, h.login, h.logout, h.zoomEnable, h.zoomDisable],
+        ...[h.notificationClick, h.callNotification, h.callNotificationClose, h.waitNotification],
+        ...[h.waitNotificationClose, h.meetingOpen, h.showPicker, h.pickerTimeout, h.initialBorder],
+        ...[h.actionBarPosition, h.shareStopped, h.remoteShareRunning, h.viewerAnswerRequest],
+        ...[h.telemetryIncrement, h.pageLogLine, h.webAppError, h.webConnectivityChange, h.webBuildChange],
+        ...[h.unreadCount, h.downloadProgress, h.busyCallDetail, h.downloadFailed, h.sharePermissionCheck],
+        ...[h.micMute, h.cameraMute, h.speakerMute, h.presenterInfoReply, h.callSessionStart],
+        ...[h.callSessionEnd, h.viewerStart, h.viewerSessionOffer, h.presenterCandidate, h.joinLeaveText],
+        ...[h.poorConnectionText, h.viewerFailure],
+        ...[awaitedChannels.callStatusReply, awaitedChannels.liveStatusReply],
+      ]),
+    );
+    expect([...port.invoke].sort()).toEqual(
+      names([h.ticketLogUpload, h.autoSaveToggle, h.downloadFolderChoice, h.dragDownloadEnd]),
+    );
+    expect([...port.listen].sort()).toEqual(
+      names([
+        ...[p.appFocusChange, p.connectivityIconUpdate, p.scrollRefresh, p.openSettingsCommand],
+        ...[p.callStatusQuery, p.liveStatusQuery, p.micToggle, p.cameraToggle, p.speakerToggle, p.callView],
+        ...[p.startShare, p.stopShare, p.viewShare, p.hidePresentingBar, p.presenterInfoRequest, p.endCall],
+        ...[p.sharePermissionAnswer, p.viewerPeerReadyToWeb, p.viewerOfferAppliedToWeb],
+        ...[p.viewerSessionAnswerToWeb, p.viewerCandidateToWeb, p.viewerClosed, p.startMeetingPrompt],
+        p.meetingLinkError,
+      ]),
+    );
+    expect(port.answer).toEqual([]);
+  });
+
+  it('hands the picker options of its capture-sources request on unchanged and refuses other shapes', () => {
+    const { payload } = awaitedChannels.captureSources;
+    const asked = {
+      types: ['screen', 'window'],
+      fetchWindowIcons: true,
+      thumbnailSize: { width: 192, height: 108 },
+    };
+    expect(payload.parse(asked)).toEqual(asked);
+    for (const bad of [
+      undefined,
+      { types: [] },
+      { types: ['camera'] },
+      { types: ['screen'], thumbnailSize: { width: -1, height: 1 } },
+    ]) {
+      expect(payload.safeParse(bad).success).toBe(false);
+    }
   });
 
   it('gives the dialog page only the answers, its reports, the log relay and its options', () => {

@@ -8,6 +8,11 @@ function toPage<P>(name: string, payload: z.ZodType<P>, windows: readonly string
   return message({ name, direction: 'toPage', payload, windows });
 }
 
+/** For the web application in the main window: its message port passes it on to the page's listeners. */
+function toWeb<P>(name: string, payload: z.ZodType<P>) {
+  return message({ name, direction: 'toPage', payload, windows: [W.main], webApp: true });
+}
+
 export const modalOptions = z.looseObject({
   tag: shortText,
   statusCode: identifier,
@@ -21,33 +26,33 @@ export const modalOptions = z.looseObject({
 
 export const pageChannels = {
   // The web application's side of the main window
-  appFocusChange: toPage('app:focus-change', flag),
-  connectivityIconUpdate: toPage(
+  appFocusChange: toWeb('app:focus-change', flag),
+  connectivityIconUpdate: toWeb(
     'app:connectivity-icon',
     z.object({ status: shortText, color: shortText.nullish() }),
   ),
-  scrollRefresh: toPage('app:scroll-refresh', none),
-  openSettingsCommand: toPage('app:open-settings', none),
-  callStatusQuery: toPage('query:call-status', none),
-  liveStatusQuery: toPage('query:live-status', none),
-  micToggle: toPage('call:mic-toggle', none),
-  cameraToggle: toPage('call:camera-toggle', none),
-  speakerToggle: toPage('call:speaker-toggle', none),
-  callView: toPage('call:view', none),
-  startShare: toPage('call:start-share', none),
-  stopShare: toPage('call:stop-share', none),
-  viewShare: toPage('call:view-share', none),
-  hidePresentingBar: toPage('call:hide-presenting-bar', none),
-  presenterInfoRequest: toPage('call:presenter-info-request', none),
-  endCall: toPage('call:end', none),
-  sharePermissionAnswer: toPage('share:permission-answer', flag),
-  viewerPeerReadyToWeb: toPage('viewer:peer-ready-to-web', none),
-  viewerOfferAppliedToWeb: toPage('viewer:offer-applied-to-web', none),
-  viewerSessionAnswerToWeb: toPage('viewer:session-answer-to-web', opaque),
-  viewerCandidateToWeb: toPage('viewer:candidate-to-web', opaque),
-  viewerClosed: toPage('viewer:closed', none),
-  startMeetingPrompt: toPage('meeting:start-prompt', opaque),
-  meetingLinkError: toPage('meeting:link-error', orNothing(shortText)),
+  scrollRefresh: toWeb('app:scroll-refresh', none),
+  openSettingsCommand: toWeb('app:open-settings', none),
+  callStatusQuery: toWeb('query:call-status', none),
+  liveStatusQuery: toWeb('query:live-status', none),
+  micToggle: toWeb('call:mic-toggle', none),
+  cameraToggle: toWeb('call:camera-toggle', none),
+  speakerToggle: toWeb('call:speaker-toggle', none),
+  callView: toWeb('call:view', none),
+  startShare: toWeb('call:start-share', none),
+  stopShare: toWeb('call:stop-share', none),
+  viewShare: toWeb('call:view-share', none),
+  hidePresentingBar: toWeb('call:hide-presenting-bar', none),
+  presenterInfoRequest: toWeb('call:presenter-info-request', none),
+  endCall: toWeb('call:end', none),
+  sharePermissionAnswer: toWeb('share:permission-answer', flag),
+  viewerPeerReadyToWeb: toWeb('viewer:peer-ready-to-web', none),
+  viewerOfferAppliedToWeb: toWeb('viewer:offer-applied-to-web', none),
+  viewerSessionAnswerToWeb: toWeb('viewer:session-answer-to-web', opaque),
+  viewerCandidateToWeb: toWeb('viewer:candidate-to-web', opaque),
+  viewerClosed: toWeb('viewer:closed', none),
+  startMeetingPrompt: toWeb('meeting:start-prompt', opaque),
+  meetingLinkError: toWeb('meeting:link-error', orNothing(shortText)),
 
   // Handled by the main window's bridge itself
   consoleCaptureRequest: toPage('log:console-capture-request', none),
