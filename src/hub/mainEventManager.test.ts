@@ -424,14 +424,14 @@ describe('routing', () => {
     expect(h.names().filter((name) => name === 'sendConnectionChangeEvent')).toHaveLength(4);
   });
 
-  it('logs an error report of kind 1 on two lines, and kind 2 not at all', async () => {
+  it('logs an error report of kind 1 on two lines, its stack escaped onto one, and kind 2 not at all', async () => {
     const h = createHubHarness();
     const page = await h.page(W.main);
     page.sendToMain(C.webAppError.name, { type: 1, error: 'TypeError: x\n    at y' });
     page.sendToMain(C.webAppError.name, { type: 2, error: 'rejected' });
     expect(h.log.at('error')).toEqual([
       'Error: Received web app error of type 1:',
-      'Error: TypeError: x\n    at y',
+      'Error: TypeError: x\\n    at y',
     ]);
     expect(h.calls).toEqual([
       ['handleWebAppError', 1, 'TypeError: x\n    at y'],

@@ -100,7 +100,8 @@ export function registerWindowStateMessages(hub: HubCore): void {
     hub.withWebapp('web app error report', (webapp) => {
       if (type !== undefined && type !== null && type !== 2) {
         log.error(`Received web app error of type ${type}:`);
-        log.error(error);
+        // The stack stays whole, but on one line, so that a page cannot write lines of its own.
+        log.error(escapeLineBreaks(error));
       }
       webapp.handleWebAppError(type, error);
     });
