@@ -1,0 +1,11 @@
+export type * from './application.js';
+export type * from './displays.js';
+export type { EventMap, Listener, ShellEvents, Unsubscribe } from './events.js';
+export type * from './geometry.js';
+export type * from './messages.js';
+export type * from './pages.js';
+export type * from './power.js';
+export type * from './session.js';
+export type * from './shell.js';
+export type * from './system.js';
+export type * from './windows.js';
