@@ -1,0 +1,98 @@
+// A window controller over the scripted shell: settings in memory, a recording updater, the pages'
+// folders under a fixed path, and helpers that play the connection page and the web application.
+
+import type { ClientShell } from '../../src/shell/desktopExtras.js';
+import type { ShellPlatform } from '../../src/shell/index.js';
+import { createModelExtras, type ModelExtras } from '../../src/shell/model/desktopExtras.js';
+import type { LoadOutcome, ScriptedPage } from '../../src/shell/scripted/scriptedEngine.js';
+import {
+  createScriptedShell,
+  type ScriptedShell,
+  type ScriptedShellOptions,
+} from '../../src/shell/scripted/scriptedShell.js';
+import { UpdateFeedModel } from '../../src/shell/updateFeedModel.js';
+import { type StoreSchema, storeDefaults } from '../../src/store.js';
+import { Updater } from '../../src/updater/updater.js';
+import { Webapp, type WebappOptions } from '../../src/webapp/webapp.js';
+import type { TelemetryItem } from '../../utils/windowChannels.js';
+import { type MemoryLog, memoryLog } from './memoryLog.js';
+
+export const webServer = 'https://web.halvenor.localhost/';
+
+export class MemorySettings {
+  readonly values: StoreSchema = storeDefaults('/tmp/Downloads');
+  get<K extends keyof StoreSchema>(key: K): StoreSchema[K] {
+    return this.values[key];
+  }
+  set<K extends keyof StoreSchema>(key: K, value: StoreSchema[K]): void {
+    this.values[key] = value;
+  }
+}
+
+export interface Harness {
+  shell: ScriptedShell & ClientShell;
+  extras: ModelExtras;
+  log: MemoryLog;
+  settings: MemorySettings;
+  webapp: Webapp;
+  page(window: { id: number } | undefined): ScriptedPage;
+  /** The counter items the connection page received, in order. */
+  storeCommands(): unknown[];
+}
+
+export interface HarnessOptions {
+  platform?: ShellPlatform;
+  /** How loads of the web application go (default: finish). */
+  webAppLoad?: LoadOutcome;
+  settings?: Partial<StoreSchema>;
+  shell?: ScriptedShellOptions;
+  webapp?: Partial<WebappOptions>;
+}
+
+export function makeHarness(options: HarnessOptions = {}): Harness {
+  const log = memoryLog();
+  const base = createScriptedShell({
+    platform: options.platform ?? 'win',
+    name: 'Halvenor',
+    version: '3.1.0',
+    loadOutcome: (url) => (url.startsWith(webServer) ? (options.webAppLoad ?? 'finish') : 'finish'),
+    ...options.shell,
+  });
+  const extras = createModelExtras(base.model);
+  const shell = Object.assign(base, { extras });
+  const settings = new MemorySettings();
+  Object.assign(settings.values, options.settings);
+  const updater = new Updater(() => {}, new UpdateFeedModel({ currentVersion: '3.1.0' }), log.logger);
+  const webapp = new Webapp(updater, {
+    shell,
+    log: log.logger,
+    settings,
+    webServerUrl: webServer,
+    folders: { pages: '/opt/halvenor/renderer', images: '/opt/halvenor/images' },
+    translate: (key) => key,
+    machineId: 'machine-1',
+    ...options.webapp,
+  });
+  const page = (window: { id: number } | undefined) => {
+    if (!window) throw new Error('no such window');
+    return shell.engine.page(window.id);
+  };
+  return {
+    shell,
+    extras,
+    log,
+    settings,
+    webapp,
+    page,
+    storeCommands: () => page(webapp._connectionWindow).received('telemetry:store-command'),
+  };
+}
+
+export function item(name: string, value = 1): TelemetryItem {
+  return { name, value };
+}
+
+/** Lets the pending promise callbacks run (loads settle a microtask after they start). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
