@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { item, makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
+import { core, item, makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -43,7 +43,7 @@ describe('initialize', () => {
     ['a minimized start leaves it hidden', true, false],
   ])('%s', async (_name, minimized, splashVisible) => {
     const h = await started({ settings: { enableMinimizedStartup: minimized } });
-    h.webapp._splashScreen?.emit('ready-to-show');
+    core(h.webapp._splashScreen).emit('ready-to-show');
     expect(h.webapp._splashScreen?.isVisible()).toBe(splashVisible);
   });
 
@@ -376,7 +376,7 @@ describe('closing', () => {
     const destroyed = vi.fn();
     h.webapp.on('destroy', destroyed);
     const main = h.webapp._mainWindow!;
-    await main.requestClose();
+    await core(main).requestClose();
     expect(destroyed).toHaveBeenCalledTimes(1);
     expect(h.webapp._connectionWindow).toBeUndefined();
     expect(h.webapp._splashScreen).toBeUndefined();
@@ -390,7 +390,7 @@ describe('closing', () => {
     const h = await started({ platform: 'mac' });
     h.webapp.showMainWindow();
     if (quitting) h.webapp.setAppIsQuitting();
-    await h.webapp._mainWindow?.requestClose();
+    await core(h.webapp._mainWindow).requestClose();
     expect(h.webapp._mainWindow === undefined).toBe(destroyedExpected);
     if (!quitting) expect(h.webapp._mainWindow?.isVisible()).toBe(false);
   });
@@ -403,7 +403,7 @@ describe('closing', () => {
     });
     h.webapp._busyList.push({ serverName: 's', pellwarthId: 'p', liveFullUrl: 'wss://live.localhost' });
     const main = h.webapp._mainWindow!;
-    expect(await main.requestClose()).toBe(false);
+    expect(await core(main).requestClose()).toBe(false);
     expect(completions).toHaveLength(1);
     vi.advanceTimersByTime(200);
     completions[0]?.();
@@ -417,7 +417,7 @@ describe('closing', () => {
     const h = await started({ platform: 'win', webapp: { sendHangupToLive: () => {} } });
     h.webapp._busyList.push({ serverName: 's', pellwarthId: 'p', liveFullUrl: 'wss://live.localhost' });
     h.webapp.setAppIsQuitting();
-    expect(await h.webapp._mainWindow!.requestClose()).toBe(true);
+    expect(await core(h.webapp._mainWindow).requestClose()).toBe(true);
   });
 });
 

@@ -1,8 +1,9 @@
 // A window controller over the scripted shell: settings in memory, a recording updater, the pages'
 // folders under a fixed path, and helpers that play the connection page and the web application.
 
+import type { CoreWindow } from '../../src/shell/core/window.js';
 import type { ClientShell } from '../../src/shell/desktopExtras.js';
-import type { ShellPlatform } from '../../src/shell/index.js';
+import type { ShellPlatform, ShellWindow } from '../../src/shell/index.js';
 import { createModelExtras, type ModelExtras } from '../../src/shell/model/desktopExtras.js';
 import type { LoadOutcome, ScriptedPage } from '../../src/shell/scripted/scriptedEngine.js';
 import {
@@ -95,4 +96,10 @@ export function item(name: string, value = 1): TelemetryItem {
 /** Lets the pending promise callbacks run (loads settle a microtask after they start). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** The scripted shell's windows are core windows: tests may emit their events and await closes. */
+export function core(window: ShellWindow | undefined): CoreWindow {
+  if (!window) throw new Error('no such window');
+  return window as CoreWindow;
 }
