@@ -85,9 +85,9 @@ export class LogFileWriter implements LogSink {
     return new Promise((resolve) => this.#idle.push(resolve));
   }
 
-  /** Writes what is still queued before the process ends. */
-  flushSync(): void {
-    if (!this.#writing) this.#drainSync();
+  /** Writes what is still queued; `force` does not wait for a batch in flight (at exit). */
+  flushSync(options: { force?: boolean } = {}): void {
+    if (!this.#writing || options.force) this.#drainSync();
   }
 
   #folder(): string {

@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPageLogger, formatTimestamp, PAGE_LOG_ORIGIN, type RelayRecord } from '../utils/logger.js';
 import { LOG_SIZE_LIMIT } from './logFile.js';
@@ -130,6 +132,30 @@ describe('writing modes', () => {
   });
 });
 
+describe('the process logger', () => {
+  it('writes queued lines that have not reached the disk before the process exits', () => {
+    const script = join(dir, 'exit.ts');
+    const module = pathToFileURL(join(import.meta.dirname, 'logger.ts')).href;
+    writeFileSync(
+      script,
+      `import { Logger } from ${JSON.stringify(module)};\n` +
+        'for (let i = 0; i < 20000; i++) Logger.info(`exit line ${i}`);\nprocess.exit(0);\n',
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+      env: { ...process.env, HALVENOR_LOG_DIR: join(dir, 'logs') },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      timeout: 20_000,
+    });
+    expect(run.status, run.stderr).toBe(0);
+    const written = readFileSync(join(dir, 'logs', 'halvenor.log'), 'utf8')
+      .split('\n')
+      .filter(Boolean);
+    expect(written).toHaveLength(20000);
+    expect(written.at(-1)).toMatch(/exit line 19999$/);
+  });
+});
+
 describe('rotation at 5 MiB', () => {
   it.each([
     { mode: 'synchronous', sync: true },
@@ -217,5 +243,13 @@ describe('page-process relay', () => {
     logger.writeRelayed({ level, origin: 'webapp', text });
     expect(fileLines()).toHaveLength(1);
     expect(fileLines()[0]?.endsWith(expected)).toBe(true);
+  });
+
+  it('escapes line breaks in a foreign origin too', () => {
+    const logger = makeLogger();
+    logger.setSyncState(true);
+    logger.writeRelayed({ level: 'info', origin: 'x\n[fake] [error]', text: 't' });
+    expect(fileLines()).toHaveLength(1);
+    expect(fileLines()[0]).toMatch(/type:x\\n\[fake\] \[error\], msg:t$/);
   });
 });

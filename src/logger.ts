@@ -60,7 +60,7 @@ export class MainLogger extends Logger {
       this.createLog(level, text);
       return;
     }
-    this.createLog(level, prefixed(level, `type:${origin}, msg:${escapeLineBreaks(text)}`));
+    this.createLog(level, prefixed(level, `type:${escapeLineBreaks(origin)}, msg:${escapeLineBreaks(text)}`));
   }
 }
 
@@ -73,8 +73,9 @@ export const mainLogger = new MainLogger({
   pid: process.pid,
 });
 
-// Queued lines that have not reached the disk yet are written before the process ends.
-process.on('exit', () => mainLogger.log.flushSync());
+// Queued lines are written before the process ends, even past a batch still in flight: the last lines
+// before an exit are the ones support needs most.
+process.on('exit', () => mainLogger.log.flushSync({ force: true }));
 
 export { mainLogger as Logger };
 export default mainLogger;

@@ -1,7 +1,7 @@
 // Keeps a burst of like error lines from flooding the log: at most `maxCount` lines per window, then one
 // summary line with the window's total when it ends.
 import { Constants } from './constants.js';
-import type { LoggerApi } from './logger.js';
+import { type LoggerApi, messageText } from './logger.js';
 
 export interface ThrottlerOptions {
   maxCount?: number;
@@ -28,7 +28,7 @@ export class Throttler {
 
   throttle(msg: unknown): void {
     this.#count += 1;
-    if (this.#count <= this.maxCount) this.logger.error(`throttler: ${this.idString}: ${String(msg)}`);
+    if (this.#count <= this.maxCount) this.logger.error(`throttler: ${this.idString}: ${messageText(msg)}`);
     if (this.#timer !== undefined) return;
     const seconds = this.timeoutMs / 1000;
     this.logger.warn(`throttler: ${this.idString} - Setting up timer for ${seconds} secs `);
