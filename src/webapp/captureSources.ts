@@ -1,6 +1,7 @@
 // The screen picker's capture-sources question, answered once for the life of the process.
+
+import { awaitedChannels } from '../../utils/channels/awaited.js';
 import type { ChannelSubscriber } from '../../utils/channels.js';
-import { captureSourcesRequest } from '../../utils/windowChannels.js';
 import type { CaptureSourceOptions, CaptureSourceService } from '../shell/desktopExtras.js';
 
 /** Fixed here, not taken from the page: screens and windows, icons, 192 x 108 thumbnails. */
@@ -14,5 +15,5 @@ export function answerCaptureSources(
   subscriber: ChannelSubscriber,
   sources: CaptureSourceService,
 ): () => void {
-  return subscriber.handle(captureSourcesRequest, () => sources.getSources(pickerCaptureOptions));
+  return subscriber.handle(awaitedChannels.captureSources, () => sources.getSources(pickerCaptureOptions));
 }

@@ -1,16 +1,11 @@
 // The hidden connection-monitor window: the connectivity probe and the counter store live in its page.
+
+import type { z } from 'zod';
+import { awaitedChannels } from '../../utils/channels/awaited.js';
+import { pageChannels } from '../../utils/channels/toPage.js';
+import { kWindowNames } from '../../utils/channels/windows.js';
 import { type ChannelSubscriber, sendToPage } from '../../utils/channels.js';
-import {
-  connectivityNotice,
-  localPageLogLine,
-  probeHead,
-  probeRequest,
-  probeResult,
-  type TelemetryStoreCommand,
-  type TelemetryStoreDump,
-  telemetryStoreCommand,
-  telemetryStoreDump,
-} from '../../utils/windowChannels.js';
+import { probeHead } from '../../utils/windowChannels.js';
 import { CustomWindow } from '../customWindow.js';
 import type { ShellWindow } from '../shell/index.js';
 import { errorText, type WebappContext } from './deps.js';
@@ -18,6 +13,9 @@ import { loadErrorText, loadWindow } from './loadWindow.js';
 import { localPageBridge, localPagePath } from './localPages.js';
 import { ReplyWaiters } from './replyWaiters.js';
 import type { WindowDirectory } from './windowDirectory.js';
+
+export type TelemetryStoreCommand = z.infer<typeof pageChannels.telemetryStoreCommand.payload>;
+export type TelemetryStoreDump = z.infer<typeof awaitedChannels.counterDump.payload>;
 
 export interface ConnectionHooks {
   loaded(): void;
@@ -44,17 +42,9 @@ export class ConnectionMonitor {
     subscriber: ChannelSubscriber,
     private readonly hooks: ConnectionHooks,
   ) {
-    const { log } = ctx;
     this.#unsubscribe.push(
-      subscriber.on(probeResult, (_sender, { online }) => this.probeResults.deliver(online)),
-      subscriber.on(telemetryStoreDump, (_sender, dump) => this.storeDumps.deliver(dump)),
-      subscriber.on(connectivityNotice, (_sender, { online }) =>
-        log.debug(`connectionWindow reports the system ${online ? 'online' : 'offline'}`),
-      ),
-      subscriber.on(localPageLogLine, (sender, { level, text }) => {
-        const name = this.directory.windowName(sender.windowId) ?? 'localPage';
-        log[level](`${name}: ${text}`);
-      }),
+      subscriber.on(awaitedChannels.probeResult, (_sender, online) => this.probeResults.deliver(online)),
+      subscriber.on(awaitedChannels.counterDump, (_sender, dump) => this.storeDumps.deliver(dump)),
       subscriber.handle(probeHead, (_sender, { url }) => this.#head(url)),
     );
   }
@@ -70,14 +60,14 @@ export class ConnectionMonitor {
         height: 300,
         skipTaskbar: true,
         title: 'Connection',
-        bridge: localPageBridge('connection', 'connectionWindow', {}),
+        bridge: localPageBridge('connection', kWindowNames.connection, {}),
       },
       'connectionWindow',
       { windows: ctx.shell.windows, logger: ctx.log },
     );
     const win = custom.window;
     this.window = win;
-    this.directory.add(win, 'connectionWindow', { origins: ['file://'] });
+    this.directory.add(win, kWindowNames.connection, { origins: ['file://'] });
     win.page.on('did-finish-load', () => {
       ctx.log.info('Connection monitoring window loaded successfully');
       this.hooks.loaded();
@@ -99,7 +89,7 @@ export class ConnectionMonitor {
     const win = this.window;
     if (!win || win.isDestroyed()) return false;
     const url = probeAddress(this.ctx.webServerUrl, this.ctx.now());
-    sendToPage(win.page, probeRequest, context === undefined ? { url } : { url, context });
+    sendToPage(win.page, pageChannels.probeRequest, context === undefined ? { url } : { url, context });
     return true;
   }
 
@@ -108,7 +98,7 @@ export class ConnectionMonitor {
     const win = this.window;
     if (!win || win.isDestroyed()) return false;
     this.ctx.log.debug(`Sending telemetry store command ${command.command}`);
-    sendToPage(win.page, telemetryStoreCommand, command);
+    sendToPage(win.page, pageChannels.telemetryStoreCommand, command);
     return true;
   }
 

@@ -1,9 +1,11 @@
 // Counting: every count goes to the counter store in the connection page; uploads send what is stored
 // and clear what was sent. One upload runs at a time; a second request joins the one under way.
+
+import { telemetryItem as telemetryItemSchema } from '../../utils/channels/payloads.js';
 import { Constants, type StatKey } from '../../utils/constants.js';
 import type { UploadResult } from '../../utils/node/analytics.js';
-import { type TelemetryItem, telemetryItemSchema } from '../../utils/windowChannels.js';
 import type { ConnectionMonitor } from './connection.js';
+import type { TelemetryItem } from './controller.js';
 import type { WebappLog } from './deps.js';
 
 export interface TelemetryUploader {
@@ -48,7 +50,7 @@ export class Counters {
       this.log.error(`addTelemetryItem: dropped a counter of an invalid shape: ${JSON.stringify(item)}`);
       return;
     }
-    if (!this.connection.sendStoreCommand({ command: 'add', item: checked.data })) {
+    if (!this.connection.sendStoreCommand({ command: 'add', arg: checked.data })) {
       this.log.debug(`addTelemetryItem: no connection window, dropping ${checked.data.name}`);
     }
   }
@@ -94,7 +96,7 @@ export class Counters {
     const result = await uploader.sendTelemetrics(telemetryLines(data), timestamp, machineId, orgId, userId);
     if (result.status === true) {
       this.log.debug('attempting to clear telemetry');
-      this.connection.sendStoreCommand({ command: 'clear', items: data });
+      this.connection.sendStoreCommand({ command: 'clear', arg: data });
     }
   }
 }

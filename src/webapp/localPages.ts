@@ -1,8 +1,8 @@
 // The client's own pages and the bridges of their windows. Local pages speak only for "file://".
 import { join } from 'node:path';
 import { bridgeAllowList, type ChannelRegistry } from '../../utils/channels.js';
-import { windowChannels } from '../../utils/windowChannels.js';
 import type { JsonValue, WindowBridge } from '../shell/index.js';
+import { clientRegistry } from './registry.js';
 
 export type LocalPageName = 'connection' | 'splashScreen' | 'aboutWindow';
 
@@ -14,7 +14,7 @@ export function localPageBridge(
   bridgeName: string,
   windowName: string,
   values: JsonValue,
-  registry: ChannelRegistry = windowChannels,
+  registry: ChannelRegistry = clientRegistry(),
 ): WindowBridge {
   return {
     name: bridgeName,

@@ -1,5 +1,7 @@
 // The main window that hosts the web application: its options, its bridge, the permission and
 // new-window policies of the shared session, and the loading of the web application.
+
+import { kWindowNames } from '../../utils/channels/windows.js';
 import { bridgeAllowList } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
@@ -108,7 +110,7 @@ export function mainWindowOptions(
       name: 'main',
       values,
       speaksFor,
-      channels: bridgeAllowList(clientRegistry(), 'mainWindow'),
+      channels: bridgeAllowList(clientRegistry(), kWindowNames.main),
     },
   };
 }
@@ -172,7 +174,7 @@ export class MainWindow {
     const win = custom.window;
     this.window = win;
     this.wc = win.page;
-    this.directory.add(win, 'mainWindow', options.bridge?.speaksFor ?? {});
+    this.directory.add(win, kWindowNames.main, options.bridge?.speaksFor ?? {});
     ctx.shell.session.setPermissionPolicy(permissionPolicy(ctx.webServerUrl));
     win.page.setWindowOpenHandler((request) => this.#newWindow(request));
   }

@@ -1,4 +1,5 @@
 // The splash window: covers the time until the web application has loaded.
+import { kWindowNames } from '../../utils/channels/windows.js';
 import { CustomWindow } from '../customWindow.js';
 import type { ShellWindow, WindowOptions } from '../shell/index.js';
 import type { WebappContext } from './deps.js';
@@ -31,7 +32,7 @@ export function splashOptions(
     fullscreenable: false,
     transparent: !mac && !transparentDisabled,
     parent,
-    bridge: localPageBridge('splash', 'splashScreen', { platform, LCL: language }),
+    bridge: localPageBridge('splash', kWindowNames.splash, { platform, LCL: language }),
   };
 }
 
@@ -57,7 +58,7 @@ export class SplashWindow {
     );
     const win = custom.window;
     this.window = win;
-    this.directory.add(win, 'splashScreen', { origins: ['file://'] });
+    this.directory.add(win, kWindowNames.splash, { origins: ['file://'] });
     win.page.on('did-finish-load', () => ctx.log.info('splashScreen window loaded successfully'));
     win.page.on('did-fail-load', (failure) => {
       const text = loadErrorText('did-fail-load', failure);

@@ -1,8 +1,9 @@
 // The main window's visibility: show (with the minimized start), hide (leaving macOS full screen
 // first), restore, minimize, focus, the splash hand-over, the dimming overlay and centring on the main
 // window.
+
+import { pageChannels } from '../../utils/channels/toPage.js';
 import { sendToPage } from '../../utils/channels.js';
-import { webAppDimming } from '../../utils/windowChannels.js';
 import type { Point, ShellWindow, Size } from '../shell/index.js';
 import type { WebappContext } from './deps.js';
 
@@ -172,12 +173,12 @@ export class Visibility {
 
   activateScreenOverlay(): void {
     const win = this.hooks.mainWindow();
-    if (win) sendToPage(win.page, webAppDimming, { on: true });
+    if (win) sendToPage(win.page, pageChannels.dimmingOn, undefined);
   }
 
   deactivateScreenOverlay(): void {
     const win = this.hooks.mainWindow();
-    if (win) sendToPage(win.page, webAppDimming, { on: false });
+    if (win) sendToPage(win.page, pageChannels.dimmingOff, undefined);
   }
 
   /** `_getXandYRelativeToMain` */

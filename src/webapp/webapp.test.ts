@@ -71,7 +71,7 @@ describe('processLoadingInitialized', () => {
     expect(h.webapp.isInitialLoadFinished()).toBe(true);
     expect(h.webapp._splashScreen).toBeUndefined();
     expect(main?.isVisible()).toBe(true);
-    expect(h.page(main).received('webapp:refresh-scroll')).toHaveLength(1);
+    expect(h.page(main).received('app:scroll-refresh')).toHaveLength(1);
     expect(h.webapp._isReloading).toBe(false);
   });
 
@@ -81,7 +81,7 @@ describe('processLoadingInitialized', () => {
     h.webapp.hideMainWindow();
     h.webapp.processLoadingInitialized();
     expect(h.webapp._mainWindow?.isVisible()).toBe(false);
-    expect(h.page(h.webapp._mainWindow).received('webapp:refresh-scroll')).toHaveLength(1);
+    expect(h.page(h.webapp._mainWindow).received('app:scroll-refresh')).toHaveLength(1);
   });
 });
 
@@ -105,7 +105,7 @@ describe('visibility', () => {
         'LCL.Desktop.MinimizedStartNotification.stayMinimized',
       ],
     });
-    expect(h.storeCommands()).toContainEqual({ command: 'add', item: item('desktop-startedMinimized') });
+    expect(h.storeCommands()).toContainEqual({ command: 'add', arg: item('desktop-startedMinimized') });
     notice?.clickAction(0);
     expect(main.isMinimized()).toBe(false);
     expect(notice?.closed).toBe(true);
@@ -209,11 +209,11 @@ describe('reload', () => {
     const done = h.webapp.reload('full', false);
     vi.advanceTimersByTime(3);
     void h.webapp.reload('full', false);
-    const probes = h.connection.received('connection:probe-request') as Array<{ url: string }>;
+    const probes = h.connection.received('probe:request') as Array<{ url: string }>;
     expect(probes).toHaveLength(2);
     expect(probes[0]?.url).not.toBe(probes[1]?.url);
     expect(new URL(probes[0]!.url).searchParams.get('rand')).toBe('1700000000000');
-    h.connection.sendToMain('connection:probe-result', { online: true });
+    h.connection.sendToMain('probe:result', true);
     await done;
     await settle();
     expect(reloads).toHaveBeenCalledTimes(1);
@@ -230,7 +230,7 @@ describe('reload', () => {
       },
     });
     const done = h.webapp.reload('data', true);
-    h.connection.sendToMain('connection:probe-result', { online: false });
+    h.connection.sendToMain('probe:result', false);
     await done;
     expect(permanent).toEqual([1003]);
     expect(h.webapp._isReloading).toBe(false);
@@ -244,16 +244,16 @@ describe('reload', () => {
     await done;
     expect(reloads).not.toHaveBeenCalled();
     expect(h.webapp._isReloading).toBe(false);
-    expect(h.storeCommands()).toContainEqual({ command: 'add', item: item('desktop-reload-data-manual') });
+    expect(h.storeCommands()).toContainEqual({ command: 'add', arg: item('desktop-reload-data-manual') });
   });
 
   it('keeps the running reload manual when a refused automatic one comes in', async () => {
     const h = await loaded();
     const first = h.webapp.reload('data', true);
-    h.connection.sendToMain('connection:probe-result', { online: true });
+    h.connection.sendToMain('probe:result', true);
     await first;
     const second = h.webapp.reload('full', false);
-    h.connection.sendToMain('connection:probe-result', { online: true });
+    h.connection.sendToMain('probe:result', true);
     await second;
     expect(h.webapp._wasReloadedManually).toBe(true);
   });
@@ -261,7 +261,7 @@ describe('reload', () => {
   it('shows the splash centred for a manual reload in focus, and closes it when the response times out', async () => {
     const h = await loaded();
     const done = h.webapp.reload('full', true);
-    h.connection.sendToMain('connection:probe-result', { online: true });
+    h.connection.sendToMain('probe:result', true);
     await done;
     expect(h.webapp._splashScreen?.isVisible()).toBe(true);
     vi.advanceTimersByTime(120_000);
@@ -278,7 +278,7 @@ describe('reload', () => {
   ])('counts a %s reload (manual %s) as %s', async (kind, manual, name) => {
     const h = await loaded();
     void h.webapp.reload(kind, manual);
-    expect(h.storeCommands()).toContainEqual({ command: 'add', item: item(name) });
+    expect(h.storeCommands()).toContainEqual({ command: 'add', arg: item(name) });
   });
 
   it('does the HEAD request itself, only to the web server', async () => {
@@ -291,12 +291,12 @@ describe('reload', () => {
         },
       },
     });
-    await expect(
-      h.connection.invoke('connection:probe-head', { url: `${webServer}?rand=5` }),
-    ).resolves.toEqual({ status: 204 });
-    await expect(
-      h.connection.invoke('connection:probe-head', { url: 'https://elsewhere.localhost/' }),
-    ).resolves.toEqual({ error: 'not the web server' });
+    await expect(h.connection.invoke('probe:head', { url: `${webServer}?rand=5` })).resolves.toEqual({
+      status: 204,
+    });
+    await expect(h.connection.invoke('probe:head', { url: 'https://elsewhere.localhost/' })).resolves.toEqual(
+      { error: 'not the web server' },
+    );
     expect(asked).toEqual([`HEAD ${webServer}?rand=5`]);
   });
 });
@@ -322,19 +322,19 @@ describe('counters', () => {
     const h = await withStore(true);
     const data = [item('desktop-reportIssue', 3), item('web-x', 2)];
     const done = h.webapp.sendTelemetry();
-    h.connection.sendToMain('telemetry:store-dump', { data, timestamp: 42 });
+    h.connection.sendToMain('stats:dump', { data, timestamp: 42 });
     await done;
     expect(h.uploads).toEqual([{ lines: ['[desktop-reportIssue] [3]', '[web-x] [2]'], timestamp: 42 }]);
-    expect(h.storeCommands()).toEqual([{ command: 'get' }, { command: 'clear', items: data }]);
+    expect(h.storeCommands()).toEqual([{ command: 'get' }, { command: 'clear', arg: data }]);
   });
 
   it('keeps the store when the upload fails, and sends nothing for an empty store', async () => {
     const h = await withStore(false);
     const failed = h.webapp.sendTelemetry();
-    h.connection.sendToMain('telemetry:store-dump', { data: [item('a')], timestamp: 1 });
+    h.connection.sendToMain('stats:dump', { data: [item('a')], timestamp: 1 });
     await failed;
     const empty = h.webapp.sendTelemetry();
-    h.connection.sendToMain('telemetry:store-dump', { data: [], timestamp: 1 });
+    h.connection.sendToMain('stats:dump', { data: [], timestamp: 1 });
     await empty;
     expect(h.uploads).toHaveLength(1);
     expect(h.storeCommands()).toEqual([{ command: 'get' }, { command: 'get' }]);
@@ -356,7 +356,7 @@ describe('counters', () => {
     const h = makeHarness();
     h.webapp.addTelemetryItem(item('desktop-x'));
     expect(h.log.has('debug', /no connection window/)).toBe(true);
-    h.webapp.addTelemetryItem(item('bad name!'));
+    h.webapp.addTelemetryItem(item('desktop-y', Number.NaN));
     expect(h.log.has('error', /invalid shape/)).toBe(true);
   });
 
@@ -438,6 +438,6 @@ describe('flags', () => {
   ] as const)('tells the web application of focus changes on %s only', async (platform, sent) => {
     const h = await started({ platform });
     h.webapp.setIsAppInFocus(false);
-    expect(h.page(h.webapp._mainWindow).received('webapp:app-focus-change')).toHaveLength(sent);
+    expect(h.page(h.webapp._mainWindow).received('app:focus-change')).toHaveLength(sent);
   });
 });

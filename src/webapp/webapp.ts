@@ -1,18 +1,15 @@
 // The window controller: the one object that owns the client's windows. It is a facade; each concern
 // lives in its own module with its own state (splash, connection monitor, main window, visibility,
 // reload, counters). Everything events can reach is made in the constructor.
+
+import { pageChannels } from '../../utils/channels/toPage.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
-import type { TelemetryItem } from '../../utils/windowChannels.js';
-import {
-  webAppConnectivityIcon,
-  webAppFocusChange,
-  webAppRefreshScroll,
-} from '../../utils/windowChannels.js';
 import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
 import { ConnectionMonitor } from './connection.js';
+import type { TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
 import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
@@ -320,7 +317,7 @@ export class Webapp extends EventSource<WebappEvents> {
   setIsAppInFocus(value: boolean): void {
     this._isAppInFocus = value;
     const win = this.#main.window;
-    if (this.#ctx.platform === 'win' && win) sendToPage(win.page, webAppFocusChange, { isAppInFocus: value });
+    if (this.#ctx.platform === 'win' && win) sendToPage(win.page, pageChannels.appFocusChange, value);
   }
 
   setBlurTime(timeMs: number): void {
@@ -406,12 +403,12 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#reloader.cancelReloadResponseTimer();
   }
 
-  sendConnectionChangeEvent(networkStatus: { status: string; color: string }): void {
+  sendConnectionChangeEvent(networkStatus: { status: string; color?: string | null }): void {
     const win = this.#main.window;
     if (!win) return;
-    sendToPage(win.page, webAppConnectivityIcon, {
+    sendToPage(win.page, pageChannels.connectivityIconUpdate, {
       status: networkStatus.status,
-      color: networkStatus.color,
+      color: networkStatus.color ?? null,
     });
   }
 
@@ -450,7 +447,7 @@ export class Webapp extends EventSource<WebappEvents> {
     const win = this.#main.window;
     if (!win) return;
     this.#ctx.log.debug('Sending refresh scroll to the web application');
-    sendToPage(win.page, webAppRefreshScroll, undefined);
+    sendToPage(win.page, pageChannels.scrollRefresh, undefined);
   }
 
   // Counters.

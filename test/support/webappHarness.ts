@@ -14,8 +14,8 @@ import {
 import { UpdateFeedModel } from '../../src/shell/updateFeedModel.js';
 import { type StoreSchema, storeDefaults } from '../../src/store.js';
 import { Updater } from '../../src/updater/updater.js';
+import type { TelemetryItem } from '../../src/webapp/controller.js';
 import { Webapp, type WebappOptions } from '../../src/webapp/webapp.js';
-import type { TelemetryItem } from '../../utils/windowChannels.js';
 import { type MemoryLog, memoryLog } from './memoryLog.js';
 
 export const webServer = 'https://web.halvenor.localhost/';
@@ -85,7 +85,7 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
     settings,
     webapp,
     page,
-    storeCommands: () => page(webapp._connectionWindow).received('telemetry:store-command'),
+    storeCommands: () => page(webapp._connectionWindow).received('stats:store-command'),
   };
 }
 
