@@ -2,6 +2,8 @@
 // the macOS user defaults, notifications with buttons and the enumeration of capture sources. Each is
 // shaped after the common desktop shell APIs; `ClientShell` is the core shell with these beside it.
 import type { ShellEvents } from './events.js';
+import type { FileDialogs } from './fileDialogs.js';
+import type { MediaAccess } from './mediaAccess.js';
 import type { Shell } from './shell.js';
 
 export interface LoginItemSettings {
@@ -78,6 +80,8 @@ export interface DesktopExtras {
   readonly userDefaults: UserDefaults;
   readonly notifications: NotificationService;
   readonly captureSources: CaptureSourceService;
+  readonly fileDialogs: FileDialogs;
+  readonly mediaAccess: MediaAccess;
 }
 
 export interface ClientShell extends Shell {

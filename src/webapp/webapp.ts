@@ -8,6 +8,7 @@ import type { StatKey } from '../../utils/constants.js';
 import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
+import type { AboutData, AboutService } from './about.js';
 import { ConnectionMonitor } from './connection.js';
 import type { TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
@@ -24,6 +25,8 @@ export type WebappEvents = {
   forceQuit: [];
   connectionWindowLoaded: [];
   setHwnd: [handle: Uint8Array | undefined];
+  /** Emitted by the hub when the web application answers a presenter-info request. */
+  presenterInfoResponse: [];
 };
 
 /** The load-failure and error paths of the error policy, when it is present. */
@@ -48,6 +51,7 @@ export interface WebappOptions extends WebappDeps {
   uploadIdentity?: () => UploadIdentity;
   errorPolicy?: ErrorPolicy;
   sendHangupToLive?: HangupSender;
+  about: AboutService;
 }
 
 export const kQuitHangupTimeoutMs = 1500;
@@ -76,10 +80,32 @@ export class Webapp extends EventSource<WebappEvents> {
   _busyList: BusyCallEntry[] = [];
   _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
   _appBlurTime: number;
+  _webConnectivityState = '';
+  _screenShareInfo = {
+    startInitiatedFromDesktop: false,
+    stopInitiatedFromDesktop: false,
+    hasOngoingShare: false,
+    currentShareRole: null as string | null,
+    appName: null as string | null,
+    appIcon: null as string | null,
+    sourceId: null as string | null,
+    shareHwnd: null as Uint8Array | null,
+    conversationTitle: null as string | null,
+    userCount: 0,
+  };
+  _actionBarInfo = {
+    isAudioMuted: false,
+    isVideoMuted: false,
+    presenterDisplayName: '',
+    isSpeakerMuted: false,
+    presenterUserId: null as string | null,
+  };
+  readonly #about: AboutService;
 
   constructor(updater: Updater, options: WebappOptions) {
     super((event, error) => options.log.error(`Webapp listener of ${event} failed: ${String(error)}`));
     this.#options = options;
+    this.#about = options.about;
     const ctx = contextOf(options);
     this.#ctx = ctx;
     this._updater = updater;
@@ -127,7 +153,7 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#connection,
       ctx.log,
       options.uploader ?? (() => undefined),
-      options.uploadIdentity ?? (() => ({ machineId: options.machineId ?? '' })),
+      options.uploadIdentity ?? (() => this.#uploadIdentity()),
     );
     this.#reloader = new Reloader(ctx, this.#connection, {
       mainWindow: () => this.#main.window,
@@ -147,6 +173,25 @@ export class Webapp extends EventSource<WebappEvents> {
       },
     });
     ctx.log.info('Webapp created successfully');
+  }
+
+  #uploadIdentity(): UploadIdentity {
+    const about = this.#about.getAboutData();
+    const text = (value: string | number | null | undefined) =>
+      value === null || value === undefined ? undefined : String(value);
+    return {
+      machineId: text(about.machineId) ?? this.#options.machineId ?? '',
+      orgId: text(about.orgId),
+      userId: text(about.userId),
+    };
+  }
+
+  setAboutData(record: Readonly<Record<string, unknown>>): void {
+    this.#about.setAboutData(record);
+  }
+
+  getAboutData(): AboutData {
+    return this.#about.getAboutData();
   }
 
   #mainBridgeValues(): JsonValue {

@@ -15,6 +15,7 @@ import { UpdateFeedModel } from '../../src/shell/updateFeedModel.js';
 import { type StoreSchema, storeDefaults } from '../../src/store.js';
 import { Updater } from '../../src/updater/updater.js';
 import type { TelemetryItem } from '../../src/webapp/controller.js';
+import { AboutService } from '../../src/webapp/about.js';
 import { Webapp, type WebappOptions } from '../../src/webapp/webapp.js';
 import { type MemoryLog, memoryLog } from './memoryLog.js';
 
@@ -72,6 +73,19 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
     folders: { pages: '/opt/halvenor/renderer', images: '/opt/halvenor/images' },
     translate: (key) => key,
     machineId: 'machine-1',
+    about: new AboutService({
+      log: log.logger,
+      appName: 'Halvenor',
+      appVersion: '3.1.0',
+      platform: options.platform ?? 'win',
+      desktopCommit: 'abc1234',
+      supportEmail: 'support@halvenor.localhost',
+      feedbackEmail: 'feedback@halvenor.localhost',
+      entryMachineId: 'machine-1',
+      isLoggedIn: () => false,
+      translate: (key) => key,
+      openExternal: async () => {},
+    }),
     ...options.webapp,
   });
   const page = (window: { id: number } | undefined) => {
