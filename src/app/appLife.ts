@@ -69,7 +69,9 @@ export class AppLife {
     on('closeApp', () => this.closeApp());
     on('relaunchApp', () => this.relaunchApp());
     on('refreshMenu', () => this.refreshMenu());
-    on('sendAppInfoToLive', () => this.#log.verbose('The installation report is not built in this client yet'));
+    on('sendAppInfoToLive', () =>
+      this.#log.verbose('The installation report is not built in this client yet'),
+    );
     on('clearAppTimer', () => this.main.clearAppTimer());
     on('checkDeferredAboutWindow', () => this.checkDeferredAboutWindow());
     on('handleAutoLaunchToggle', () => this.handleAutoLaunchToggle());

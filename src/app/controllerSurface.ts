@@ -33,7 +33,7 @@ export interface EntryController {
   addTelemetryItem(item: TelemetryItem): void;
 }
 
-export type ControllerSurface = WebappController & EntryController;
+export type ControllerSurface = Webapp & WebappController & EntryController;
 
 type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
 

@@ -14,8 +14,7 @@ import type {
   UserDefaults,
 } from '../desktopExtras.js';
 import { EventSource } from '../events.js';
-import type { FileDialogs, OpenDialogOptions, OpenDialogResult } from '../fileDialogs.js';
-import type { MediaAccess, MediaAccessStatus } from '../mediaAccess.js';
+import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
 import type { DesktopModel } from './desktopModel.js';
 
 export class ModelLoginItems implements LoginItems {
@@ -151,32 +150,13 @@ export class ModelCaptureSources implements CaptureSourceService {
   }
 }
 
-/** Each chooser takes the next queued answer; with none queued the user cancels. */
-export class ModelFileDialogs implements FileDialogs {
-  readonly answers: OpenDialogResult[] = [];
-  readonly asked: OpenDialogOptions[] = [];
-
-  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-    this.asked.push(structuredClone(options));
-    return this.answers.shift() ?? { canceled: true, filePaths: [] };
-  }
-}
-
-export class ModelMediaAccess implements MediaAccess {
-  readonly status = new Map<'screen' | 'microphone' | 'camera', MediaAccessStatus>();
-
-  getMediaAccessStatus(mediaType: 'screen' | 'microphone' | 'camera'): MediaAccessStatus {
-    return this.status.get(mediaType) ?? 'granted';
-  }
-}
-
 export interface ModelExtras extends DesktopExtras {
   readonly loginItems: ModelLoginItems;
   readonly userDefaults: ModelUserDefaults;
   readonly notifications: ModelNotifications;
   readonly captureSources: ModelCaptureSources;
-  readonly fileDialogs: ModelFileDialogs;
-  readonly mediaAccess: ModelMediaAccess;
+  readonly fileDialogs: FileDialogModel;
+  readonly mediaAccess: MediaAccessModel;
 }
 
 export function createModelExtras(model: DesktopModel): ModelExtras {
@@ -185,7 +165,7 @@ export function createModelExtras(model: DesktopModel): ModelExtras {
     userDefaults: new ModelUserDefaults(),
     notifications: new ModelNotifications(),
     captureSources: new ModelCaptureSources(model),
-    fileDialogs: new ModelFileDialogs(),
-    mediaAccess: new ModelMediaAccess(),
+    fileDialogs: new FileDialogModel(),
+    mediaAccess: new MediaAccessModel(),
   };
 }
