@@ -14,8 +14,8 @@ import {
 import { UpdateFeedModel } from '../../src/shell/updateFeedModel.js';
 import { type StoreSchema, storeDefaults } from '../../src/store.js';
 import { Updater } from '../../src/updater/updater.js';
-import type { TelemetryItem } from '../../src/webapp/controller.js';
 import { AboutService } from '../../src/webapp/about.js';
+import type { TelemetryItem } from '../../src/webapp/controller.js';
 import { Webapp, type WebappOptions } from '../../src/webapp/webapp.js';
 import { type MemoryLog, memoryLog } from './memoryLog.js';
 

@@ -1,5 +1,7 @@
 // The desktop model's part of the facilities in `desktopExtras.ts`: real state that tests and the
 // running host inspect and drive (a user clicks a notification's button, a notification times out).
+
+import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
 import type {
   CaptureSource,
   CaptureSourceOptions,
@@ -14,7 +16,6 @@ import type {
   UserDefaults,
 } from '../desktopExtras.js';
 import { EventSource } from '../events.js';
-import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
 import type { DesktopModel } from './desktopModel.js';
 
 export class ModelLoginItems implements LoginItems {
