@@ -1,7 +1,8 @@
 // The hidden connection-monitor window: the connectivity probe and the counter store live in its page.
 
 import type { z } from 'zod';
-import { awaitedChannels } from '../../utils/channels/awaited.js';
+import { awaitedChannels, unroutedChannels } from '../../utils/channels/awaited.js';
+import { hubChannels } from '../../utils/channels/hub.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { kWindowNames } from '../../utils/channels/windows.js';
 import { type ChannelSubscriber, sendToPage } from '../../utils/channels.js';
@@ -21,6 +22,18 @@ export interface ConnectionHooks {
   loaded(): void;
   onLoadFailure(text: string, code: number): void;
 }
+
+/** The wire names the connection page's bridge uses; it gets them from here, never writes its own. */
+const connectionChannelNames = {
+  probeRequest: pageChannels.probeRequest.name,
+  probeResult: awaitedChannels.probeResult.name,
+  probeHead: probeHead.name,
+  pageOffline: unroutedChannels.pageOffline.name,
+  pageOnline: unroutedChannels.pageOnline.name,
+  storeCommand: pageChannels.telemetryStoreCommand.name,
+  storeDump: awaitedChannels.counterDump.name,
+  logLine: hubChannels.pageLogLine.name,
+};
 
 /** The web server's address with a fresh `rand`, so no cached answer is reused. */
 export function probeAddress(webServerUrl: string, nowMs: number): string {
@@ -60,7 +73,7 @@ export class ConnectionMonitor {
         height: 300,
         skipTaskbar: true,
         title: 'Connection',
-        bridge: localPageBridge('connection', kWindowNames.connection, {}),
+        bridge: localPageBridge('connection', kWindowNames.connection, { channels: connectionChannelNames }),
       },
       'connectionWindow',
       { windows: ctx.shell.windows, logger: ctx.log },

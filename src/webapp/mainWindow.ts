@@ -18,6 +18,7 @@ import type {
 } from '../shell/index.js';
 import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
+import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';
 import { clientRegistry } from './registry.js';
 import type { WindowDirectory } from './windowDirectory.js';
 
@@ -96,6 +97,15 @@ export function mainWindowOptions(
 ): WindowOptions {
   const domain = trustDomain(webServerUrl);
   const speaksFor = domain ? { domains: [domain] } : { origins: [new URL(webServerUrl).origin] };
+  const channels = bridgeAllowList(clientRegistry(), kWindowNames.main);
+  const withPort =
+    values !== null && typeof values === 'object' && !Array.isArray(values)
+      ? {
+          ...values,
+          channels: { ...mainBridgeOwnChannels },
+          port: { ...desktopMessagePortKinds(channels) },
+        }
+      : values;
   return {
     width: 1200,
     height: 800,
@@ -106,12 +116,7 @@ export function mainWindowOptions(
     titleBarStyle: 'hidden',
     icon: platform === 'win' ? appIcon : undefined,
     spellcheck: true,
-    bridge: {
-      name: 'main',
-      values,
-      speaksFor,
-      channels: bridgeAllowList(clientRegistry(), kWindowNames.main),
-    },
+    bridge: { name: 'main', values: withPort, speaksFor, channels },
   };
 }
 

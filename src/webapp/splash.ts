@@ -18,7 +18,7 @@ export interface SplashHooks {
 export function splashOptions(
   platform: 'win' | 'mac',
   transparentDisabled: boolean,
-  language: string,
+  loadingText: string,
   parent: number | undefined,
 ): WindowOptions {
   const mac = platform === 'mac';
@@ -32,7 +32,7 @@ export function splashOptions(
     fullscreenable: false,
     transparent: !mac && !transparentDisabled,
     parent,
-    bridge: localPageBridge('splash', kWindowNames.splash, { platform, LCL: language }),
+    bridge: localPageBridge('splash', kWindowNames.splash, { platform, loadingText }),
   };
 }
 
@@ -52,7 +52,12 @@ export class SplashWindow {
     const { ctx } = this;
     ctx.log.verbose('_setupSplashscreen called in Webapp');
     const custom = new CustomWindow(
-      splashOptions(ctx.platform, this.transparentDisabled, process.env.LCL ?? '', this.hooks.parentId()),
+      splashOptions(
+        ctx.platform,
+        this.transparentDisabled,
+        ctx.translate('LCL.Desktop.SplashScreen.loadingText'),
+        this.hooks.parentId(),
+      ),
       'splashScreen',
       { windows: ctx.shell.windows, logger: ctx.log },
     );
