@@ -34,6 +34,7 @@ export interface AppLifeDeps {
   helpUrl: string;
   isProd: () => boolean;
   makeHub: (webapp: ControllerSurface, machineId: string) => HubLike;
+  flushLog: () => void;
 }
 
 export const kLogoutWatchMs = 5000;
@@ -97,7 +98,7 @@ export class AppLife {
 
   relaunchApp(): void {
     this.#log.info('Relaunching app');
-    this.#log.flushSync();
+    this.deps.flushLog();
     this.deps.shell.app.relaunch();
     this.deps.shell.app.exit(0);
   }

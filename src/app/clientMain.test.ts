@@ -46,9 +46,6 @@ function setup(
   const processHandlers = new Map<string, (value: unknown) => void>();
   const state = { flushes: 0 };
   const mainLog = Object.assign(log.logger, {
-    flushSync: () => {
-      state.flushes += 1;
-    },
     writeRelayed: (record: RelayRecord) => log.logger.info(`relayed ${record.origin}: ${record.text}`),
   });
   const main = composeClient({
@@ -73,6 +70,9 @@ function setup(
     buildCommit: () => 'abc1234',
     fileExists: () => true,
     uptimeSeconds: () => 600,
+    flushLog: () => {
+      state.flushes += 1;
+    },
   });
   return {
     main,

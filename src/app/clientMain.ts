@@ -19,8 +19,6 @@ import { chooseLanguage } from './language.js';
 export interface MainLog extends LoggerApi {
   setSyncState(isSynced: boolean): void;
   disable(): void;
-  /** Writes every queued line before the process ends. */
-  flushSync(): void;
 }
 
 export interface ProcessEvents {
@@ -48,6 +46,8 @@ export interface ClientMainDeps {
   moduleDir: string;
   fileExists: (path: string) => boolean;
   uptimeSeconds: () => number;
+  /** Writes every queued log line before the process ends. */
+  flushLog: () => void;
 }
 
 export const kLoadTimeoutMs = 300_000;

@@ -47,6 +47,7 @@ export interface ClientParts {
   buildCommit: () => string;
   fileExists: (path: string) => boolean;
   uptimeSeconds: () => number;
+  flushLog: () => void;
   folders?: { pages: string; images: string };
 }
 
@@ -122,5 +123,6 @@ export function composeClient(parts: ClientParts): ClientMain {
     moduleDir: here,
     fileExists: parts.fileExists,
     uptimeSeconds: parts.uptimeSeconds,
+    flushLog: parts.flushLog,
   });
 }
