@@ -136,7 +136,6 @@ const notBuilt: Record<NotBuilt, true> = {
   sendOpenDeeplinkErrorModal: true,
   setupDravemooreAwait: true,
   handleDravemooreUrl: true,
-  setupAboutWindow: true,
   showAutoLaunchWarning: true,
   refreshAllMenus: true,
 };

@@ -441,3 +441,41 @@ describe('flags', () => {
     expect(h.page(h.webapp._mainWindow).received('app:focus-change')).toHaveLength(sent);
   });
 });
+
+describe('the about window', () => {
+  it('opens nothing before the first load, and nothing is deferred', async () => {
+    const h = await started();
+    h.webapp.setupAboutWindow();
+    expect(h.webapp._aboutWindow).toBeUndefined();
+    expect(h.log.has('warn', 'Warning: Not setting up about window, initial load is not finished')).toBe(
+      true,
+    );
+  });
+
+  it('opens once over the dimmed main window with the about data, and opens its links on the web server', async () => {
+    const h = await started();
+    h.webapp.processLoadingInitialized();
+    h.webapp.setAboutData({ halvenorBuildNumber: '77', copyright: 2026 });
+    h.webapp.setupAboutWindow();
+    await settle();
+    const about = h.webapp._aboutWindow!;
+    core(about).emit('ready-to-show');
+    expect(about.isVisible()).toBe(true);
+    expect(h.page(about).options).toMatchObject({ width: 400, height: 400, modal: true, resizable: false });
+    expect(h.page(about).received('about:data')).toEqual([
+      { halvenorBuildNumber: '77', copyright: '2026', desktopCommit: 'abc1234' },
+    ]);
+    expect(h.page(h.webapp._mainWindow).received('app:dimming-on')).toHaveLength(1);
+    h.webapp.setupAboutWindow();
+    expect(
+      h.shell.windows.getAll().filter((w) => h.webapp.directory.windowName(w.id) === 'aboutWindow'),
+    ).toHaveLength(1);
+    h.page(about).sendToMain('about:open-link', { link: 'licensing' });
+    h.page(about).sendToMain('about:open-link', { link: 'terms' });
+    await settle();
+    expect(h.shell.system.opened).toEqual([`${webServer}oss-web.html`, `${webServer}legal.html`]);
+    about.destroy();
+    expect(h.webapp._aboutWindow).toBeUndefined();
+    expect(h.page(h.webapp._mainWindow).received('app:dimming-off')).toHaveLength(1);
+  });
+});

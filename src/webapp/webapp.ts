@@ -9,6 +9,7 @@ import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
 import type { AboutData, AboutService } from './about.js';
+import { AboutWindow } from './aboutWindow.js';
 import { ConnectionMonitor } from './connection.js';
 import type { TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
@@ -71,6 +72,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #visibility: Visibility;
   readonly #reloader: Reloader;
   readonly #counters: Counters;
+  readonly #aboutWindow: AboutWindow;
 
   _initialLoadFinished = false;
   _appIsQuitting = false;
@@ -172,6 +174,15 @@ export class Webapp extends EventSource<WebappEvents> {
         if (manual) ctx.log.warn('This was a manual reload, showing reload failed dialog');
       },
     });
+    this.#aboutWindow = new AboutWindow(ctx, this.directory, this.#subscriber, {
+      isInitialLoadFinished: () => this._initialLoadFinished,
+      mainWindowId: () => this.#main.window?.id,
+      aboutData: () => this.#about.getAboutData(),
+      showMainWindow: () => this.showMainWindow(),
+      centre: (window) => this._centerWindowRelativeToMain(window),
+      overlay: (on) => (on ? this.activateScreenOverlay() : this.deactivateScreenOverlay()),
+      appIcon: this._appIconIco,
+    });
     ctx.log.info('Webapp created successfully');
   }
 
@@ -218,6 +229,18 @@ export class Webapp extends EventSource<WebappEvents> {
 
   get _splashScreen(): ShellWindow | undefined {
     return this.#splash.window;
+  }
+
+  get _aboutWindow(): ShellWindow | undefined {
+    return this.#aboutWindow.window;
+  }
+
+  setupAboutWindow(): void {
+    this.#aboutWindow.setup();
+  }
+
+  showAboutWindow(): void {
+    this.#aboutWindow.show();
   }
 
   get _connectionWindow(): ShellWindow | undefined {
@@ -289,6 +312,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#ctx.log.info('Webapp mainWindow: closed event received, emitting destroy event to main');
     this.cleanup();
     this.#connection.release();
+    this.#aboutWindow.release();
     this.emit('destroy');
     this.#main.forget();
   }
@@ -322,7 +346,7 @@ export class Webapp extends EventSource<WebappEvents> {
   /** `_destroy`: the other windows go; the main window's own close goes ahead. */
   _destroy(): void {
     this.#ctx.log.verbose('_destroy called in Webapp');
-    for (const win of [this.#connection.window, this.#splash.window]) {
+    for (const win of [this.#connection.window, this.#splash.window, this.#aboutWindow.window]) {
       if (win && !win.isDestroyed()) win.destroy();
     }
     this.#ctx.shell.power.removeAllListeners('suspend');
