@@ -57,13 +57,16 @@ export async function checkAndSetPermission(hub: HubCore): Promise<boolean> {
 export function registerCallMessages(hub: HubCore): void {
   const { log } = hub;
   /** Registers a handler that needs the controller and a present argument. */
+  /** Registers a handler that needs the controller and a present argument; `announce` is logged first. */
   const withArg = <P>(
     entry: MessageChannel<P | undefined>,
     what: string,
     act: (webapp: WebappController, value: P) => void,
+    announce?: string,
   ) =>
     hub.onMessage(entry, (value) =>
       hub.withWebapp(what, (webapp) => {
+        if (announce) log.info(announce);
         if (value === undefined || value === null || value === '') {
           log.error(`${what}: the argument is missing`);
           return;
@@ -311,15 +314,11 @@ export function registerCallMessages(hub: HubCore): void {
     webapp.closeScreenShareViewer();
     webapp.showScreenShareViewerError();
   });
-  hub.onMessage(C.joinLeaveText, (status) =>
-    hub.withWebapp('join/leave banner text', (webapp) => {
-      log.info('Received join/leave banner text');
-      if (status === undefined) {
-        log.error('join/leave banner text: the status record is missing');
-        return;
-      }
-      webapp.setScreenShareViewJoinLeaveStatus(status);
-    }),
+  withArg(
+    C.joinLeaveText,
+    'join/leave banner text',
+    (webapp, status) => webapp.setScreenShareViewJoinLeaveStatus(status),
+    'Received join/leave banner text',
   );
   hub.onMessage(C.joinLeaveDismiss, (closeType) =>
     hub.withWebapp('join/leave panel dismissal', (webapp) => {
@@ -327,15 +326,11 @@ export function registerCallMessages(hub: HubCore): void {
       webapp.hideJoinLeaveStatus(closeType);
     }),
   );
-  hub.onMessage(C.poorConnectionText, (status) =>
-    hub.withWebapp('poor-connection banner text', (webapp) => {
-      log.info('Received poor-connection banner text');
-      if (status === undefined) {
-        log.error('poor-connection banner text: the status record is missing');
-        return;
-      }
-      webapp.setScreenSharePoorConnectionStatus(status);
-    }),
+  withArg(
+    C.poorConnectionText,
+    'poor-connection banner text',
+    (webapp, status) => webapp.setScreenSharePoorConnectionStatus(status),
+    'Received poor-connection banner text',
   );
   hub.onMessage(C.talkingParticipants, (text) =>
     hub.withWebapp('talking participants text', (webapp) =>

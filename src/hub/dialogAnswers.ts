@@ -44,24 +44,23 @@ export function registerDialogAnswers(hub: HubCore): void {
     hub.currentWebapp()?.restartUpdateTimer();
     hub.installUpdate(code);
   });
-  on(C.forcedDownloadAnswer, (code) => {
-    close();
-    if (code === 2) {
-      log.info('User chose to quit from the forced download dialog');
-      hub.emitEvent('closeApp');
-      return;
-    }
-    if (hub.downloadUpdate(code) === false) hub.currentWebapp()?.showManualDownloadDialog();
-  });
-  on(C.forcedInstallAnswer, (code) => {
-    close();
-    if (code === 2) {
-      log.info('User chose to quit from the forced install dialog');
-      hub.emitEvent('closeApp');
-      return;
-    }
-    if (hub.installUpdate(code) === false) hub.currentWebapp()?.showManualDownloadDialog();
-  });
+  // The forced answers count nothing and leave the update timer alone; 2 quits.
+  const forced = (
+    entry: MessageChannel<Answer>,
+    dialog: string,
+    handOver: (code: unknown) => false | undefined,
+  ) =>
+    on(entry, (code) => {
+      close();
+      if (code === 2) {
+        log.info(`User chose to quit from the forced ${dialog} dialog`);
+        hub.emitEvent('closeApp');
+        return;
+      }
+      if (handOver(code) === false) hub.currentWebapp()?.showManualDownloadDialog();
+    });
+  forced(C.forcedDownloadAnswer, 'download', (code) => hub.downloadUpdate(code));
+  forced(C.forcedInstallAnswer, 'install', (code) => hub.installUpdate(code));
   on(C.noUpdateAnswer, () => {
     log.verbose('No update dialog closed');
     close();

@@ -124,27 +124,21 @@ function handleLoadingFailed(hub: HubCore): void {
 
 function handleLogin(hub: HubCore, record: Record<string, unknown> | undefined): void {
   hub.log.info(`Received login notice: ${json(record ?? null)}`);
-  const webapp = hub.currentWebapp();
-  if (!webapp) {
-    hub.log.error('login notice: webapp is not present, ignoring the message');
-    return;
-  }
-  webapp.setIsLoggedIn(true);
-  webapp.setupJoinLeavePanel();
-  if (record) webapp.setAboutData(record);
-  else hub.log.error('login notice came without its login record');
-  hub.emitEvent('refreshMenu');
+  hub.withWebapp('login notice', (webapp) => {
+    webapp.setIsLoggedIn(true);
+    webapp.setupJoinLeavePanel();
+    if (record) webapp.setAboutData(record);
+    else hub.log.error('login notice came without its login record');
+    hub.emitEvent('refreshMenu');
+  });
 }
 
 function handleLogout(hub: HubCore): void {
   hub.log.info('Received logout notice');
-  const webapp = hub.currentWebapp();
-  if (!webapp) {
-    hub.log.error('logout notice: webapp is not present, ignoring the message');
-    return;
-  }
-  webapp.setIsLoggedIn(false);
-  webapp.closeJoinLeavePanel();
-  hub.emitEvent('startLogoutTimer');
-  hub.emitEvent('refreshMenu');
+  hub.withWebapp('logout notice', (webapp) => {
+    webapp.setIsLoggedIn(false);
+    webapp.closeJoinLeavePanel();
+    hub.emitEvent('startLogoutTimer');
+    hub.emitEvent('refreshMenu');
+  });
 }

@@ -217,6 +217,16 @@ describe('Updater checks', () => {
     expect(seen).toEqual(['listener in updateCheckInProgress', 'refresh in noUpdateInProgress']);
   });
 
+  it('returns to idle when the client made no check at all, so that the next check runs', async () => {
+    const ctx = setup();
+    await fire('check', ctx);
+    ctx.client.settleCheck(null);
+    await flush();
+    expect(ctx.updater.getUpdateStatus()).toBe('noUpdateInProgress');
+    await fire('check', ctx);
+    expect(ctx.client.checks).toBe(2);
+  });
+
   it('a failed check call is logged and leaves the state to the error event', async () => {
     const ctx = setup();
     await fire('check', ctx);
@@ -275,6 +285,18 @@ describe('Updater forced mode and answers', () => {
     expect(ctx.emitted).toEqual([]);
   });
 
+  it('raises one install dialog for a download reported twice while the call predicate is asked', async () => {
+    const ctx = setup('downloadInProgress');
+    const answers: Array<(busy: boolean) => void> = [];
+    ctx.updater.setIsCallOrLiveInProgressFunction(() => new Promise((resolve) => answers.push(resolve)));
+    await fire('clientDownloaded', ctx);
+    await fire('clientDownloaded', ctx);
+    for (const answer of answers) answer(false);
+    await flush();
+    expect(ctx.emitted).toEqual([['updateDownloaded', false]]);
+    expect(ctx.updater.getUpdateStatus()).toBe('installationPending');
+  });
+
   it('install answer 1 emits applyUpdateAndRestart before the state returns to idle', async () => {
     const ctx = setup('installationPending');
     const seen: string[] = [];
@@ -284,6 +306,22 @@ describe('Updater forced mode and answers', () => {
     expect(ctx.refreshMenu).toHaveBeenCalledTimes(1);
     ctx.updater.quitAndInstall();
     expect(ctx.client.installs).toEqual([[false, true]]);
+  });
+});
+
+describe('Updater subscriptions', () => {
+  it('lets a replaced controller remove only its own listeners', async () => {
+    const ctx = setup('installPostponed');
+    const old = vi.fn();
+    const next = vi.fn();
+    const unsubscribeOld = ctx.updater.subscribe({ updateDownloaded: old, updateAvailable: old });
+    ctx.updater.subscribe({ updateDownloaded: next });
+    unsubscribeOld();
+    unsubscribeOld();
+    await fire('check', ctx);
+    expect(old).not.toHaveBeenCalled();
+    expect(next).toHaveBeenCalledWith(false);
+    expect(ctx.emitted).toEqual([['updateDownloaded', false]]);
   });
 });
 

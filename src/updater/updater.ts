@@ -32,6 +32,8 @@ export type UpdaterEvents = {
 
 export type CallOrLivePredicate = () => Promise<boolean>;
 
+export type UpdaterHandlers = { [E in keyof UpdaterEvents]?: (...args: UpdaterEvents[E]) => void };
+
 const asJson = (value: unknown): string => stringify(value) ?? String(value);
 
 function errorText(error: unknown): string {
@@ -65,6 +67,21 @@ export class Updater extends EventSource<UpdaterEvents> {
     this._autoUpdater = prepareUpdateClient(autoUpdater);
     this.#log = log;
     log.info('Successfully created Updater');
+  }
+
+  /**
+   * Subscribes a controller's handlers; the result removes exactly those, so that a controller being
+   * replaced never takes away the listeners of the one that follows it.
+   */
+  subscribe(handlers: UpdaterHandlers): () => void {
+    const removers: Array<() => void> = [];
+    for (const event of Object.keys(handlers) as Array<keyof UpdaterEvents>) {
+      const handler = handlers[event] as ((...args: never[]) => void) | undefined;
+      if (handler) removers.push(this.on(event, handler as () => void));
+    }
+    return () => {
+      for (const remove of removers.splice(0)) remove();
+    };
   }
 
   isEnabled(): boolean {
@@ -137,6 +154,11 @@ export class Updater extends EventSource<UpdaterEvents> {
       try {
         const result = await this._autoUpdater.checkForUpdates();
         this.#log.debug(`checkForUpdates returned ${asJson(result)}`);
+        // A client that could not check at all reports no event; without this the updater would wait for ever.
+        if (result === null && this._updateStatus === kUpdateCheckInProgress) {
+          this.#log.warn('Updater: the update client made no check, returning to idle');
+          this.setUpdateStatus(kNoUpdateInProgress);
+        }
       } catch (error) {
         // The client's error event returns the state to idle.
         this.#log.error(`Updater: checkForUpdates catch block: ${errorText(error)}`);
@@ -237,6 +259,11 @@ export class Updater extends EventSource<UpdaterEvents> {
         busy = await predicate();
       } catch (error) {
         this.#log.error(`Updater: call or live status check failed: ${errorText(error)}`);
+      }
+      if (this._updateStatus !== kDownloadInProgress) {
+        // The state moved on while the predicate was asked (a duplicate report, an error): drop this one.
+        this.#log.warn(`Update Downloaded, but not proper state updateStatus = ${this._updateStatus}`);
+        return;
       }
       if (busy) {
         this.#log.debug(

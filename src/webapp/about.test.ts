@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { getTranslation } from '../../common/js/translate.js';
 import { memoryLog } from '../../test/support/memoryLog.js';
 import { AboutService, type AboutServiceOptions } from './about.js';
 
-const catalogue: Record<string, string> = {
-  'LCL.Desktop.Contact.emailBody':
+const english = {
+  emailBody:
     '<< Please provide a description of the issue. Please specify time of incident and attach any relevant screenshots. Please limit attachments to 10MB >>',
-  'LCL.Desktop.Contact.internalSupportWarning': '[Internal support information. Please do not remove]',
+  internalSupportWarning: '[Internal support information. Please do not remove]',
 };
 
 function setup(overrides: Partial<AboutServiceOptions> = {}, loggedIn = true) {
@@ -21,7 +22,7 @@ function setup(overrides: Partial<AboutServiceOptions> = {}, loggedIn = true) {
     feedbackEmail: 'feedback@halvenor.localhost',
     entryMachineId: 'entry0001-aaaa-bbbb',
     isLoggedIn: () => loggedIn,
-    translate: (key) => catalogue[key] ?? key,
+    translate: (key) => getTranslation({ key, lng: 'en' }, log.logger),
     openExternal: async (url) => {
       opened.push(url);
     },
@@ -68,10 +69,10 @@ describe('support e-mail', () => {
     expect(mail.subject).toBe('Desktop: ref 9b7e-m1234');
     expect(mail.body).toBe(
       [
-        catalogue['LCL.Desktop.Contact.emailBody'],
+        english.emailBody,
         '',
         '-'.repeat(100),
-        '[Internal support information. Please do not remove]',
+        english.internalSupportWarning,
         '',
         'Logs Uploaded',
         'Ids: o-9, u-1',

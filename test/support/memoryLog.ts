@@ -1,5 +1,13 @@
 // A real logger whose only sink keeps the lines in memory, for tests that check what was logged.
-import { Logger, type LogLevel, type LogSink } from '../../utils/logger.js';
+import { MainLogger } from '../../src/logger.js';
+import { Logger, type LogLevel, type LogSink, type RelayRecord } from '../../utils/logger.js';
+
+/** The main logger's handling of relayed lines, over the memory sink. */
+export class MemoryLogger extends Logger {
+  writeRelayed(record: RelayRecord): void {
+    MainLogger.prototype.writeRelayed.call(this as unknown as MainLogger, record);
+  }
+}
 
 export interface LoggedLine {
   level: LogLevel;
@@ -7,7 +15,7 @@ export interface LoggedLine {
 }
 
 export interface MemoryLog {
-  logger: Logger;
+  logger: MemoryLogger;
   lines: LoggedLine[];
   /** Texts of the lines at one level. */
   at(level: LogLevel): string[];
@@ -20,7 +28,7 @@ export function memoryLog(): MemoryLog {
   const sink: LogSink = { write: (level, text) => lines.push({ level, text }) };
   const at = (level: LogLevel) => lines.filter((line) => line.level === level).map((line) => line.text);
   return {
-    logger: new Logger([sink]),
+    logger: new MemoryLogger([sink]),
     lines,
     at,
     has: (level, text) =>

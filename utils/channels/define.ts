@@ -44,5 +44,5 @@ export const opaque = z.unknown().refine(withinJsonSize, 'too large');
 
 /** A record the Part says may be missing: the handler gets undefined then. */
 export function orNothing<T extends z.ZodType>(schema: T) {
-  return z.union([schema, z.null().transform((): undefined => undefined), z.undefined()]);
+  return z.union([schema, z.null().transform((): undefined => undefined), z.undefined()]).optional();
 }

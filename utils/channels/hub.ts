@@ -44,23 +44,23 @@ const web = [W.main];
 const modal = [W.customModal];
 const empty = z.undefined();
 
+function from<P>(windows: readonly string[], name: string, payload: z.ZodType<P>) {
+  return message({ name, direction: 'toMain', payload, windows });
+}
+
 function fromWeb<P>(name: string, payload: z.ZodType<P>) {
-  return message({ name, direction: 'toMain', payload, windows: web });
+  return from(web, name, payload);
 }
 
 function answer(name: string) {
-  return message({
-    name: `modal:${name}`,
-    direction: 'toMain',
-    payload: orNothing(modalAnswer),
-    windows: modal,
-  });
+  return from(modal, `modal:${name}`, orNothing(modalAnswer));
 }
 
 export const hubChannels = {
   // Loading, login and the web application's state
   pageLoadStart: fromWeb('app:page-load-start', none),
-  webAppLoaded: fromWeb('app:web-app-loaded', orNothing(initParams)),
+  // A record that is not one counts as none, so that the load goes on.
+  webAppLoaded: fromWeb('app:web-app-loaded', orNothing(initParams).catch(undefined)),
   webAppLoadFailed: fromWeb('app:web-app-load-failed', none),
   login: fromWeb('app:login', loginRecord),
   logout: fromWeb('app:logout', none),
@@ -73,12 +73,7 @@ export const hubChannels = {
   // Counters, logging and log upload
   telemetryIncrement: fromWeb('stats:increment', counterRecord),
   telemetryUpload: fromWeb('stats:upload', none),
-  pageLogLine: message({
-    name: 'log:line',
-    direction: 'toMain',
-    payload: pageLogLine,
-    windows: kAllWindowNames,
-  }),
+  pageLogLine: from(kAllWindowNames, 'log:line', pageLogLine),
   ticketLogUpload: request({
     name: 'log:ticket-upload',
     direction: 'toMain',
@@ -118,13 +113,8 @@ export const hubChannels = {
   buildReloadAnswer: answer('build-reload-answer'),
   errorReloadAnswer: answer('error-reload-answer'),
   reloadFailedAnswer: answer('reload-failed-answer'),
-  modalClose: message({ name: 'modal:close', direction: 'toMain', payload: none, windows: modal }),
-  modalContentSize: message({
-    name: 'modal:content-size',
-    direction: 'toMain',
-    payload: modalDimensions,
-    windows: modal,
-  }),
+  modalClose: from(modal, 'modal:close', none),
+  modalContentSize: from(modal, 'modal:content-size', modalDimensions),
 
   // Downloads
   downloadProgress: fromWeb('download:progress', orNothing(downloadProgress)),
@@ -163,81 +153,26 @@ export const hubChannels = {
   waitNotificationClose: fromWeb('notify:wait-close', taggedRecord),
 
   // Screen picker, share border and the shared window
-  screenPickerRequest: message({
-    name: 'share:picker-request',
-    direction: 'toMain',
-    payload: none,
-    windows: [W.main, W.dravemoore],
-  }),
+  screenPickerRequest: from([W.main, W.dravemoore], 'share:picker-request', none),
   showPicker: fromWeb('share:show-picker', none),
-  shareSourceSelection: message({
-    name: 'share:source-selection',
-    direction: 'toMain',
-    payload: screenSelection,
-    windows: [W.screenPicker],
-  }),
-  shareSourceHighlight: message({
-    name: 'share:source-highlight',
-    direction: 'toMain',
-    payload: screenClick,
-    windows: [W.screenPicker],
-  }),
-  shareSelectionCancelled: message({
-    name: 'share:selection-cancelled',
-    direction: 'toMain',
-    payload: none,
-    windows: [W.screenPicker],
-  }),
+  shareSourceSelection: from([W.screenPicker], 'share:source-selection', screenSelection),
+  shareSourceHighlight: from([W.screenPicker], 'share:source-highlight', screenClick),
+  shareSelectionCancelled: from([W.screenPicker], 'share:selection-cancelled', none),
   pickerTimeout: fromWeb('share:picker-timeout', none),
   sharePermissionCheck: fromWeb('share:permission-check', none),
   shareStopped: fromWeb('share:stopped', none),
-  borderBounds: message({
-    name: 'share:border-bounds',
-    direction: 'toMain',
-    payload: borderBounds,
-    windows: [W.shareBorder],
-  }),
+  borderBounds: from([W.shareBorder], 'share:border-bounds', borderBounds),
   initialBorder: fromWeb('share:initial-border', none),
-  borderVisibility: message({
-    name: 'share:border-visibility',
-    direction: 'toMain',
-    payload: flag,
-    windows: [W.windowEvents],
-  }),
-  sharedWindowFocus: message({
-    name: 'share:window-focus',
-    direction: 'toMain',
-    payload: flag,
-    windows: [W.windowEvents],
-  }),
-  sharedWindowMaximize: message({
-    name: 'share:window-maximize',
-    direction: 'toMain',
-    payload: flag,
-    windows: [W.windowEvents],
-  }),
-  sharedWindowClosed: message({
-    name: 'share:window-closed',
-    direction: 'toMain',
-    payload: none,
-    windows: [W.windowEvents],
-  }),
+  borderVisibility: from([W.windowEvents], 'share:border-visibility', flag),
+  sharedWindowFocus: from([W.windowEvents], 'share:window-focus', flag),
+  sharedWindowMaximize: from([W.windowEvents], 'share:window-maximize', flag),
+  sharedWindowClosed: from([W.windowEvents], 'share:window-closed', none),
 
   // Action bars and call state
-  actionBarClick: message({
-    name: 'bar:click',
-    direction: 'toMain',
-    payload: orNothing(actionBarClick),
-    windows: [W.actionBar, W.minActionBar],
-  }),
-  actionBarSize: message({ name: 'bar:size', direction: 'toMain', payload: barSize, windows: [W.actionBar] }),
+  actionBarClick: from([W.actionBar, W.minActionBar], 'bar:click', orNothing(actionBarClick)),
+  actionBarSize: from([W.actionBar], 'bar:size', barSize),
   actionBarPosition: fromWeb('bar:position', flag),
-  minBarClickThrough: message({
-    name: 'bar:min-click-through',
-    direction: 'toMain',
-    payload: flag,
-    windows: [W.minActionBar],
-  }),
+  minBarClickThrough: from([W.minActionBar], 'bar:min-click-through', flag),
   micMute: fromWeb('call:mic-mute', orNothing(muteInfo)),
   cameraMute: fromWeb('call:camera-mute', orNothing(muteInfo)),
   speakerMute: fromWeb('call:speaker-mute', orNothing(muteInfo)),
@@ -248,76 +183,26 @@ export const hubChannels = {
   // Screen-share viewer and its banners
   remoteShareRunning: fromWeb('viewer:remote-share-running', none),
   viewerStart: fromWeb('viewer:start', orNothing(viewerStartRequest)),
-  viewerPeerReady: message({
-    name: 'viewer:peer-ready',
-    direction: 'toMain',
-    payload: none,
-    windows: [W.viewer],
-  }),
+  viewerPeerReady: from([W.viewer], 'viewer:peer-ready', none),
   viewerSessionOffer: fromWeb('viewer:session-offer', orNothing(opaque)),
-  viewerOfferApplied: message({
-    name: 'viewer:offer-applied',
-    direction: 'toMain',
-    payload: none,
-    windows: [W.viewer],
-  }),
+  viewerOfferApplied: from([W.viewer], 'viewer:offer-applied', none),
   viewerAnswerRequest: fromWeb('viewer:answer-request', none),
-  viewerSessionAnswer: message({
-    name: 'viewer:session-answer',
-    direction: 'toMain',
-    payload: orNothing(opaque),
-    windows: [W.viewer],
-  }),
+  viewerSessionAnswer: from([W.viewer], 'viewer:session-answer', orNothing(opaque)),
   presenterCandidate: fromWeb('viewer:presenter-candidate', orNothing(opaque)),
-  viewerCandidate: message({
-    name: 'viewer:viewer-candidate',
-    direction: 'toMain',
-    payload: orNothing(opaque),
-    windows: [W.viewer],
-  }),
-  viewerMicButton: message({
-    name: 'viewer:mic-button',
-    direction: 'toMain',
-    payload: orNothing(shortText),
-    windows: [W.viewer],
-  }),
-  viewerSpeakerButton: message({
-    name: 'viewer:speaker-button',
-    direction: 'toMain',
-    payload: none,
-    windows: [W.viewer],
-  }),
-  viewerInfoButton: message({
-    name: 'viewer:info-button',
-    direction: 'toMain',
-    payload: none,
-    windows: [W.viewer],
-  }),
-  viewerExitButton: message({
-    name: 'viewer:exit-button',
-    direction: 'toMain',
-    payload: none,
-    windows: [W.viewer],
-  }),
+  viewerCandidate: from([W.viewer], 'viewer:viewer-candidate', orNothing(opaque)),
+  viewerMicButton: from([W.viewer], 'viewer:mic-button', orNothing(shortText)),
+  viewerSpeakerButton: from([W.viewer], 'viewer:speaker-button', none),
+  viewerInfoButton: from([W.viewer], 'viewer:info-button', none),
+  viewerExitButton: from([W.viewer], 'viewer:exit-button', none),
   viewerFailure: fromWeb('viewer:failure', none),
   joinLeaveText: fromWeb('viewer:join-leave-text', orNothing(opaque)),
-  joinLeaveDismiss: message({
-    name: 'viewer:join-leave-dismiss',
-    direction: 'toMain',
-    payload: orNothing(finite),
-    windows: [W.joinLeave],
-  }),
+  joinLeaveDismiss: from([W.joinLeave], 'viewer:join-leave-dismiss', orNothing(finite)),
   poorConnectionText: fromWeb('viewer:poor-connection-text', orNothing(opaque)),
   talkingParticipants: fromWeb('viewer:talking-participants', orNothing(text)),
 
   // Secure meetings
   meetingOpen: fromWeb('meeting:open', orNothing(meetingOpenRequest)),
-  meetingClose: message({
-    name: 'meeting:close',
-    direction: 'toMain',
-    payload: none,
-    windows: [W.dravemoore],
-  }),
+  meetingClose: from([W.dravemoore], 'meeting:close', none),
   meetingContacts: request({
     name: 'meeting:contacts',
     direction: 'toMain',

@@ -14,16 +14,18 @@ import {
 } from './define.js';
 
 const optionalId = identifier.nullish();
+/** A field of the loaded notice that is not what it should be counts as absent: the load must go on. */
+const lenient = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
 
 /** The web application's record with its loaded notice. */
 export const initParams = z.object({
-  minDesktopVersion: shortText.nullish(),
-  appVer: optionalId,
-  copyRightYear: optionalId,
-  buildVer: optionalId,
-  userId: optionalId,
-  orgId: optionalId,
-  emailId: shortText.nullish(),
+  minDesktopVersion: lenient(shortText.nullish()),
+  appVer: lenient(optionalId),
+  copyRightYear: lenient(optionalId),
+  buildVer: lenient(optionalId),
+  userId: lenient(optionalId),
+  orgId: lenient(optionalId),
+  emailId: lenient(shortText.nullish()),
 });
 export type InitParams = z.infer<typeof initParams>;
 
@@ -32,7 +34,8 @@ export const namedRecord = z
   .record(z.string().max(64), z.unknown())
   .refine((record) => Object.keys(record).length <= 64 && withinJsonSize(record), 'too large');
 
-export const loginRecord = orNothing(namedRecord);
+/** A login record that is not a record counts as missing: the user is logged in all the same. */
+export const loginRecord = orNothing(namedRecord).catch(undefined);
 
 export const connectivityRecord = z.object({ status: shortText, color: shortText.nullish() });
 
