@@ -3,12 +3,13 @@ import { kWindowNames } from '../../utils/channels/windows.js';
 import { type ChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import { aboutDataPush, aboutOpenLink } from '../../utils/windowChannels.js';
 import { CustomWindow } from '../customWindow.js';
+import type { WindowDirectory } from '../hub/windowDirectory.js';
 import type { ShellWindow, WindowOptions } from '../shell/index.js';
 import type { AboutData } from './about.js';
 import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { localPageBridge, localPagePath } from './localPages.js';
-import type { WindowDirectory } from './windowDirectory.js';
+import { registerWindow } from './windowRegistration.js';
 
 export interface AboutWindowHooks {
   isInitialLoadFinished(): boolean;
@@ -100,7 +101,7 @@ export class AboutWindow {
     const win = new CustomWindow(options, 'aboutWindow', { windows: ctx.shell.windows, logger: ctx.log })
       .window;
     this.window = win;
-    this.directory.add(win, kWindowNames.about, { origins: ['file://'] });
+    registerWindow(this.directory, win, kWindowNames.about, { origins: ['file://'] });
     hooks.centre(win);
     win.page.on('did-finish-load', () => ctx.log.info('About window loaded successfully'));
     win.page.on('did-fail-load', (failure) => {

@@ -8,12 +8,13 @@ import { kWindowNames } from '../../utils/channels/windows.js';
 import { type ChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import { probeHead } from '../../utils/windowChannels.js';
 import { CustomWindow } from '../customWindow.js';
+import type { WindowDirectory } from '../hub/windowDirectory.js';
 import type { ShellWindow } from '../shell/index.js';
 import { errorText, type WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { localPageBridge, localPagePath } from './localPages.js';
 import { ReplyWaiters } from './replyWaiters.js';
-import type { WindowDirectory } from './windowDirectory.js';
+import { registerWindow } from './windowRegistration.js';
 
 export type TelemetryStoreCommand = z.infer<typeof pageChannels.telemetryStoreCommand.payload>;
 export type TelemetryStoreDump = z.infer<typeof awaitedChannels.counterDump.payload>;
@@ -80,7 +81,7 @@ export class ConnectionMonitor {
     );
     const win = custom.window;
     this.window = win;
-    this.directory.add(win, kWindowNames.connection, { origins: ['file://'] });
+    registerWindow(this.directory, win, kWindowNames.connection, { origins: ['file://'] });
     win.page.on('did-finish-load', () => {
       ctx.log.info('Connection monitoring window loaded successfully');
       this.hooks.loaded();

@@ -6,6 +6,7 @@ import { bridgeAllowList } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
 import { CustomWindow } from '../customWindow.js';
+import type { WindowDirectory } from '../hub/windowDirectory.js';
 import type {
   JsonValue,
   PermissionRequest,
@@ -20,7 +21,7 @@ import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';
 import { clientRegistry } from './registry.js';
-import type { WindowDirectory } from './windowDirectory.js';
+import { registerWindow } from './windowRegistration.js';
 
 export interface MainWindowHooks {
   count(key: StatKey): void;
@@ -179,7 +180,7 @@ export class MainWindow {
     const win = custom.window;
     this.window = win;
     this.wc = win.page;
-    this.directory.add(win, kWindowNames.main, options.bridge?.speaksFor ?? {});
+    registerWindow(this.directory, win, kWindowNames.main, options.bridge?.speaksFor ?? {});
     ctx.shell.session.setPermissionPolicy(permissionPolicy(ctx.webServerUrl));
     win.page.setWindowOpenHandler((request) => this.#newWindow(request));
   }

@@ -1,11 +1,12 @@
 // The splash window: covers the time until the web application has loaded.
 import { kWindowNames } from '../../utils/channels/windows.js';
 import { CustomWindow } from '../customWindow.js';
+import type { WindowDirectory } from '../hub/windowDirectory.js';
 import type { ShellWindow, WindowOptions } from '../shell/index.js';
 import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { localPageBridge, localPagePath } from './localPages.js';
-import type { WindowDirectory } from './windowDirectory.js';
+import { registerWindow } from './windowRegistration.js';
 
 export interface SplashHooks {
   /** The main window's id once the first load has finished: the splash is then its child. */
@@ -63,7 +64,7 @@ export class SplashWindow {
     );
     const win = custom.window;
     this.window = win;
-    this.directory.add(win, kWindowNames.splash, { origins: ['file://'] });
+    registerWindow(this.directory, win, kWindowNames.splash, { origins: ['file://'] });
     win.page.on('did-finish-load', () => ctx.log.info('splashScreen window loaded successfully'));
     win.page.on('did-fail-load', (failure) => {
       const text = loadErrorText('did-fail-load', failure);

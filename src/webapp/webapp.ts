@@ -5,6 +5,7 @@
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
+import { WindowDirectory } from '../hub/windowDirectory.js';
 import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
@@ -19,7 +20,6 @@ import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { Reloader } from './reload.js';
 import { SplashWindow } from './splash.js';
 import { Visibility } from './visibility.js';
-import { WindowDirectory } from './windowDirectory.js';
 
 export type WebappEvents = {
   destroy: [];
