@@ -2,10 +2,10 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type HostClient, startHostClient } from '../../src/app/hostClient.js';
+import type { HostClient } from '../../src/app/hostClient.js';
 import { createChromiumShell } from '../../src/shell/host/chromiumHost.js';
 import type { WebAppStandin } from '../../test/standins/webapp/server.js';
-import { MemorySettings } from '../../test/support/webappHarness.js';
+import { startStandinClient } from '../../test/support/standinClient.js';
 import { Logger } from '../../utils/logger.js';
 
 export interface ClientRun {
@@ -17,26 +17,7 @@ const quietLog = Object.assign(new Logger([]), { writeRelayed: () => {} });
 
 export async function startClient(standin: WebAppStandin): Promise<ClientRun> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'bench-client-'));
-  const client = startHostClient({
-    name: 'Halvenor',
-    version: '3.1.0',
-    platform: 'win',
-    userDataDir,
-    log: quietLog,
-    flushLog: () => {},
-    settings: new MemorySettings(),
-    env: { webServerUrl: standin.webServerUrl },
-    webServers: { production: standin.webServerUrl, test: '', dev: '', beta: '' },
-    siteUrl: 'https://www.halvenor.localhost',
-    helpUrl: 'https://help.halvenor.localhost',
-    supportEmail: 'support@halvenor.localhost',
-    feedbackEmail: 'feedback@halvenor.localhost',
-    headless: true,
-    trustedKeyHashes: [standin.certificates.spkiHash],
-    trustedCertificates: [standin.certificates.caPem],
-    exit: () => {},
-    machineId: () => 'bench',
-  });
+  const client = startStandinClient(standin, { userDataDir, log: quietLog, flushLog: () => {} });
   await client.started;
   return {
     client,

@@ -3,10 +3,10 @@
 // screenshots of the windows.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startHostClient } from '../../src/app/hostClient.js';
 import { mainLogger } from '../../src/logger.js';
 import { Store } from '../../src/store.js';
 import { startWebAppStandin } from '../../test/standins/webapp/server.js';
+import { startStandinClient } from '../../test/support/standinClient.js';
 
 const out = resolve('.tmp', 'demo');
 const userData = join(out, 'user-data');
@@ -18,23 +18,15 @@ const headless = !process.env.DISPLAY;
 console.log(`stand-in web application at ${standin.webServerUrl}`);
 console.log(headless ? 'no DISPLAY: running headless' : `showing real windows on ${process.env.DISPLAY}`);
 
-const client = startHostClient({
-  name: 'Halvenor',
-  version: '3.1.0',
-  platform: process.env.HALVENOR_PLATFORM === 'mac' ? 'mac' : 'win',
+const client = startStandinClient(standin, {
   userDataDir: userData,
   log: mainLogger,
   flushLog: () => mainLogger.log.flushSync(),
   settings: new Store({ directory: userData, logger: mainLogger }),
   env: { ...process.env, webServerUrl: standin.webServerUrl },
-  webServers: { production: standin.webServerUrl, test: '', dev: '', beta: '' },
-  siteUrl: 'https://www.halvenor.localhost',
-  helpUrl: 'https://help.halvenor.localhost',
-  supportEmail: 'support@halvenor.localhost',
-  feedbackEmail: 'feedback@halvenor.localhost',
+  platform: process.env.HALVENOR_PLATFORM === 'mac' ? 'mac' : 'win',
   headless,
-  trustedKeyHashes: [standin.certificates.spkiHash],
-  trustedCertificates: [standin.certificates.caPem],
+  machineId: undefined,
   exit: (code) => {
     void standin.close().then(() => process.exit(code));
   },

@@ -3,20 +3,12 @@
 
 import { telemetryItem as telemetryItemSchema } from '../../utils/channels/payloads.js';
 import { Constants, type StatKey } from '../../utils/constants.js';
-import type { UploadResult } from '../../utils/node/analytics.js';
+import type { AnalyticsClient } from '../../utils/node/analytics.js';
 import type { ConnectionMonitor } from './connection.js';
 import type { TelemetryItem } from './controller.js';
 import type { WebappLog } from './deps.js';
 
-export interface TelemetryUploader {
-  sendTelemetrics(
-    lines: readonly string[],
-    timestamp: number,
-    machineId: string,
-    orgId?: string,
-    userId?: string,
-  ): Promise<UploadResult>;
-}
+export type TelemetryUploader = Pick<AnalyticsClient, 'sendTelemetrics'>;
 
 export interface UploadIdentity {
   machineId: string;

@@ -3,12 +3,12 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HostClient, startHostClient } from '../../src/app/hostClient.js';
+import type { HostClient } from '../../src/app/hostClient.js';
 import type { ShellWindow } from '../../src/shell/index.js';
 import type { RelayRecord } from '../../utils/logger.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
-import { MemorySettings } from '../support/webappHarness.js';
+import { startStandinClient } from '../support/standinClient.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -29,24 +29,10 @@ async function until<T>(what: string, probe: () => T | undefined | false, timeou
 }
 
 function launch(): HostClient {
-  return startHostClient({
-    name: 'Halvenor',
-    version: '3.1.0',
-    platform: 'win',
+  return startStandinClient(standin, {
     userDataDir,
     log: mainLog,
     flushLog: () => {},
-    settings: new MemorySettings(),
-    env: { webServerUrl: standin.webServerUrl },
-    webServers: { production: standin.webServerUrl, test: '', dev: '', beta: '' },
-    siteUrl: 'https://www.halvenor.localhost',
-    helpUrl: 'https://help.halvenor.localhost',
-    supportEmail: 'support@halvenor.localhost',
-    feedbackEmail: 'feedback@halvenor.localhost',
-    headless: true,
-    trustedKeyHashes: [standin.certificates.spkiHash],
-    trustedCertificates: [standin.certificates.caPem],
-    exit: () => {},
     machineId: () => 'machine-e2e',
   });
 }
