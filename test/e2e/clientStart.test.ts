@@ -5,6 +5,10 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
 import type { ShellWindow } from '../../src/shell/index.js';
+import { awaitedChannels, unroutedChannels } from '../../utils/channels/awaited.js';
+import { hubChannels } from '../../utils/channels/hub.js';
+import { pageChannels } from '../../utils/channels/toPage.js';
+import { sendToPage } from '../../utils/channels.js';
 import type { RelayRecord } from '../../utils/logger.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
@@ -167,6 +171,83 @@ describe('the start in Chromium', () => {
       true,
     );
     standin.probeStatus = 200;
+  });
+});
+
+describe('the main window bridge in Chromium', () => {
+  it('reports an uncaught error and an unhandled rejection with their text, message and stack', async () => {
+    const reports: unknown[] = [];
+    const off = client.shell.messages.on(hubChannels.webAppError.name, (_sender, payload) =>
+      reports.push(payload),
+    );
+    await page(main()._mainWindow).executeJavaScript(`
+      setTimeout(() => { throw new TypeError('boom in the web app'); });
+      Promise.reject(new RangeError('nobody caught me'));
+      'ok'`);
+    await until('both reports', () => reports.length >= 2);
+    off();
+    const byType = new Map(
+      reports.map((r) => [(r as { type: number }).type, (r as { error: string }).error]),
+    );
+    const error = JSON.parse(byType.get(1) ?? '{}') as { msg: string; error: string };
+    expect(error.msg).toMatch(/boom in the web app/);
+    expect(JSON.parse(error.error)).toMatchObject({
+      message: 'boom in the web app',
+      stack: expect.stringMatching(/TypeError/),
+    });
+    const rejection = JSON.parse(byType.get(2) ?? '{}') as { reason: string };
+    expect(JSON.parse(rejection.reason)).toMatchObject({ message: 'nobody caught me' });
+  });
+
+  it('draws the badge once, 1 s after a burst, with the last count; a stale update is dropped', async () => {
+    const draws: unknown[] = [];
+    const off = client.shell.messages.on(unroutedChannels.badgeDraw.name, (_sender, count) =>
+      draws.push(count),
+    );
+    const target = main()._mainWindow!.page;
+    for (const [count, time] of [
+      [1, 100],
+      [2, 200],
+      [9, 50],
+      [3, 200],
+    ]) {
+      sendToPage(target, pageChannels.badgeCountUpdate, { count: count!, time: time! });
+    }
+    await new Promise((r) => setTimeout(r, 700));
+    expect(draws).toEqual([]);
+    await until('the badge draw', () => draws.length > 0, 3000);
+    await new Promise((r) => setTimeout(r, 300));
+    off();
+    expect(draws).toEqual([3]);
+  });
+
+  it('dims the web application through its overlay and answers the self-info question', async () => {
+    const webapp = main();
+    webapp.activateScreenOverlay();
+    const target = page(webapp._mainWindow);
+    let dimmed: unknown = false;
+    await until('the overlay on', () => {
+      void target.executeJavaScript('standin.state.overlay').then((v) => {
+        dimmed = v;
+      });
+      return dimmed === true;
+    });
+    webapp.deactivateScreenOverlay();
+    const replies: unknown[] = [];
+    const off = client.shell.messages.on(awaitedChannels.selfInfoReply.name, (_s, payload) =>
+      replies.push(payload),
+    );
+    sendToPage(webapp._mainWindow!.page, pageChannels.selfInfoQuery, undefined);
+    await until('the self-info reply', () => replies.length > 0);
+    off();
+    expect(replies[0]).toEqual({
+      email: 'ada@halvenor.localhost',
+      sessionId: 'session-1',
+      userId: 'u-1',
+      orgId: 'o-1',
+      displayName: 'Ada',
+      orgName: 'Org',
+    });
   });
 });
 
