@@ -38,4 +38,41 @@ export const aboutOpenLink = messageChannel({
   windows: [W.about],
 });
 
-export const windowChannels: ChannelRegistry = [probeHead, aboutDataPush, aboutOpenLink];
+const flag = z.boolean();
+const coordinate = z.number().finite();
+
+/** The main page's right click on an input or a selection, with what is under the pointer. */
+export const contextMenuRequest = messageChannel({
+  name: 'app:context-menu-request',
+  direction: 'toMain',
+  payload: z
+    .object({
+      x: coordinate,
+      y: coordinate,
+      word: z.string().max(100),
+      selectionText: z.string().max(10_000),
+      isEditable: flag,
+      editFlags: z.object({ canCut: flag, canCopy: flag, canPaste: flag, canSelectAll: flag }).strict(),
+    })
+    .strict(),
+  windows: [W.main],
+});
+
+/** What a chosen context-menu item does in the page. */
+export const contextMenuAction = messageChannel({
+  name: 'app:context-menu-action',
+  direction: 'toPage',
+  payload: z.discriminatedUnion('action', [
+    z.object({ action: z.enum(['cut', 'copy', 'paste', 'selectAll']) }).strict(),
+    z.object({ action: z.literal('replace'), text: z.string().max(100) }).strict(),
+  ]),
+  windows: [W.main],
+});
+
+export const windowChannels: ChannelRegistry = [
+  probeHead,
+  aboutDataPush,
+  aboutOpenLink,
+  contextMenuRequest,
+  contextMenuAction,
+];

@@ -8,7 +8,7 @@ import { getBuildCommit } from '../../utils/node/buildCommit.js';
 import type { HubLog } from '../hub/log.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import { type ChromiumShell, createChromiumShell } from '../shell/host/chromiumHost.js';
-import { createModelExtras } from '../shell/model/desktopExtras.js';
+import { createModelExtras, type ModelExtras } from '../shell/model/desktopExtras.js';
 import { UpdateFeedModel } from '../shell/updateFeedModel.js';
 import type { SettingsAccess } from '../webapp/deps.js';
 import type { ClientMain, MainLog } from './clientMain.js';
@@ -46,7 +46,7 @@ export interface HostClientOptions {
 
 export interface HostClient {
   main: ClientMain;
-  shell: ChromiumShell & ClientShell;
+  shell: ChromiumShell & ClientShell & { extras: ModelExtras };
   /** Resolves once the browser runs and the ready path has started. */
   started: Promise<void>;
 }
@@ -66,7 +66,7 @@ export function startHostClient(options: HostClientOptions): HostClient {
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
   });
-  const shell = Object.assign(host, { extras: createModelExtras(host.model) });
+  const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale) });
   const main = composeClient({
     shell,
     log: options.log,

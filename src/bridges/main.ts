@@ -32,7 +32,8 @@ type FromPage =
   | { k: 'error'; report: string; text: string }
   | { k: 'rejection'; report: string }
   | { k: 'answer'; id: number; value: BridgeJson; answered: boolean }
-  | { k: 'warn'; text: string };
+  | { k: 'warn'; text: string }
+  | { k: 'contextmenu'; params: BridgeJson };
 
 /** A ring of at most `size` items; the oldest goes first. */
 export class ConsoleRing {
@@ -87,8 +88,14 @@ export function install(runtime: BridgeRuntime): void {
       case 'warn':
         log.warn(message.text);
         return;
+      case 'contextmenu':
+        runtime.send(c.contextMenuRequest, message.params);
+        return;
     }
   });
+  runtime.on(c.contextMenuAction, (payload) =>
+    runtime.pageWorld.post({ k: 'menu-action', ...(payload as object) }),
+  );
 
   // The web application's fixed surface.
   const downloadPreferences = runtime.live(values.downloadPreferences);
@@ -241,17 +248,66 @@ export function pageWorld(link: {
     });
   });
 
-  // The desktop's context menu only on inputs and selections.
+  // The desktop's context menu, only on inputs and selections; the browser's own never shows.
+  let menuTarget: HTMLInputElement | HTMLTextAreaElement | undefined;
+  let wordRange: [number, number] = [0, 0];
   addEventListener(
     'contextmenu',
     (event) => {
-      const target = event.target as Element | null;
-      const onInput = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+      event.preventDefault();
+      const target = event.target;
+      const input =
+        target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement ? target : undefined;
       const selection = getSelection()?.toString() ?? '';
-      if (!onInput && selection === '') event.preventDefault();
+      if (!input && selection === '') return;
+      let word = '';
+      let selectionText = selection;
+      menuTarget = input;
+      if (input) {
+        const value = input.value;
+        const from = input.selectionStart ?? 0;
+        const to = input.selectionEnd ?? from;
+        selectionText = value.slice(from, to);
+        let start = from;
+        let end = from;
+        while (start > 0 && /[\p{L}']/u.test(value[start - 1] ?? '')) start--;
+        while (end < value.length && /[\p{L}']/u.test(value[end] ?? '')) end++;
+        word = value.slice(start, end);
+        wordRange = [start, end];
+      }
+      const editable = input !== undefined && !input.readOnly && !input.disabled;
+      link.post({
+        k: 'contextmenu',
+        params: {
+          x: event.clientX,
+          y: event.clientY,
+          word,
+          selectionText,
+          isEditable: editable,
+          editFlags: {
+            canCut: editable && selectionText !== '',
+            canCopy: selectionText !== '',
+            canPaste: editable,
+            canSelectAll: input !== undefined,
+          },
+        },
+      });
     },
     true,
   );
+  link.onMessage((raw) => {
+    const message = raw as { k: string; action?: string; text?: string };
+    if (message.k !== 'menu-action') return;
+    const input = menuTarget;
+    if (message.action === 'replace' && input && typeof message.text === 'string') {
+      const [start, end] = wordRange;
+      input.value = input.value.slice(0, start) + message.text + input.value.slice(end);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return;
+    }
+    input?.focus();
+    if (message.action) document.execCommand(message.action);
+  });
 
   let keepConsole = false;
   addEventListener('DOMContentLoaded', () => {

@@ -4,6 +4,7 @@ import { awaitedChannels, unroutedChannels } from '../../utils/channels/awaited.
 import { hubChannels } from '../../utils/channels/hub.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import type { BridgeAllowList } from '../../utils/channels.js';
+import { contextMenuAction, contextMenuRequest } from '../../utils/windowChannels.js';
 
 /** What the bridge sends, answers and listens to by itself; the web application never reaches these. */
 export const mainBridgeOwnChannels = {
@@ -38,6 +39,8 @@ export const mainBridgeOwnChannels = {
   meetingCallInfo: pageChannels.meetingCallInfo.name,
   shareSourceChosen: pageChannels.shareSourceChosen.name,
   shareChoiceCancelled: pageChannels.shareChoiceCancelled.name,
+  contextMenuRequest: contextMenuRequest.name,
+  contextMenuAction: contextMenuAction.name,
 };
 
 export type MainBridgeChannels = typeof mainBridgeOwnChannels;

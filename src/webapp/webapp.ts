@@ -6,12 +6,14 @@ import { pageChannels } from '../../utils/channels/toPage.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
 import { WindowDirectory } from '../hub/windowDirectory.js';
+import type { MenuItem } from '../shell/contextMenu.js';
 import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
 import type { AboutData, AboutService } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
 import { ConnectionMonitor } from './connection.js';
+import { MainContextMenu } from './contextMenu.js';
 import type { TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
 import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
@@ -73,6 +75,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #reloader: Reloader;
   readonly #counters: Counters;
   readonly #aboutWindow: AboutWindow;
+  readonly #contextMenu: MainContextMenu;
 
   _initialLoadFinished = false;
   _appIsQuitting = false;
@@ -183,6 +186,7 @@ export class Webapp extends EventSource<WebappEvents> {
       overlay: (on) => (on ? this.activateScreenOverlay() : this.deactivateScreenOverlay()),
       appIcon: this._appIconIco,
     });
+    this.#contextMenu = new MainContextMenu(ctx, this.#subscriber, { mainWindow: () => this.#main.window });
     ctx.log.info('Webapp created successfully');
   }
 
@@ -233,6 +237,14 @@ export class Webapp extends EventSource<WebappEvents> {
 
   get _aboutWindow(): ShellWindow | undefined {
     return this.#aboutWindow.window;
+  }
+
+  get _contextMenu(): readonly MenuItem[] | undefined {
+    return this.#contextMenu.menu;
+  }
+
+  _showContextMenu(): void {
+    this.#contextMenu.showContextMenu();
   }
 
   setupAboutWindow(): void {
@@ -313,6 +325,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.cleanup();
     this.#connection.release();
     this.#aboutWindow.release();
+    this.#contextMenu.release();
     this.emit('destroy');
     this.#main.forget();
   }

@@ -251,6 +251,51 @@ describe('the main window bridge in Chromium', () => {
   });
 });
 
+describe('the context menu with spell checking in Chromium', () => {
+  const rightClick = (selector: string) =>
+    page(main()._mainWindow).executeJavaScript(`(() => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      const box = el.getBoundingClientRect();
+      el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.x + 2, clientY: box.y + 2 }));
+      return true;
+    })()`);
+
+  it('offers the suggestions for a misspelled word in an input and replaces it', async () => {
+    const menus = client.shell.extras.contextMenus;
+    await client.shell.extras.spellChecker.ready();
+    await page(main()._mainWindow).executeJavaScript(`(() => {
+      const input = document.getElementById('message');
+      input.value = 'helo';
+      input.focus();
+      input.setSelectionRange(2, 2);
+      return true;
+    })()`);
+    const before = menus.shown.length;
+    await rightClick('#message');
+    await until('the menu', () => menus.shown.length > before);
+    expect(menus.lastLabels().slice(0, 2)).toEqual(['hello', 'help']);
+    expect(menus.lastLabels()).toContain('-');
+    menus.choose('hello');
+    let value: unknown;
+    await until('the replaced word', () => {
+      void page(main()._mainWindow)
+        .executeJavaScript(`document.getElementById('message').value`)
+        .then((v) => {
+          value = v;
+        });
+      return value === 'hello';
+    });
+  });
+
+  it('shows no menu on plain text with nothing selected', async () => {
+    const menus = client.shell.extras.contextMenus;
+    const before = menus.shown.length;
+    await rightClick('#state');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(menus.shown.length).toBe(before);
+  });
+});
+
 describe('the counter store across a restart', () => {
   it('keeps the counts in the connection page after the client starts again', async () => {
     await client.shell.close();

@@ -1,6 +1,7 @@
 // The desktop model's part of the facilities in `desktopExtras.ts`: real state that tests and the
 // running host inspect and drive (a user clicks a notification's button, a notification times out).
 
+import type { ContextMenuService, MenuItem } from '../contextMenu.js';
 import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
 import type {
   CaptureSource,
@@ -16,7 +17,9 @@ import type {
   UserDefaults,
 } from '../desktopExtras.js';
 import { EventSource } from '../events.js';
+import type { Point } from '../geometry.js';
 import type { DesktopModel } from './desktopModel.js';
+import { NspellChecker, spellLanguages } from './spellChecker.js';
 
 export class ModelLoginItems implements LoginItems {
   #settings: LoginItemSettings = { openAtLogin: false };
@@ -151,6 +154,26 @@ export class ModelCaptureSources implements CaptureSourceService {
   }
 }
 
+/** The menus popped up, last first to hand; a test or the running host chooses an item by its label. */
+export class ModelContextMenus implements ContextMenuService {
+  readonly shown: Array<{ windowId: number; items: readonly MenuItem[]; at: Point }> = [];
+
+  popup(windowId: number, items: readonly MenuItem[], at: Point): void {
+    this.shown.push({ windowId, items: [...items], at: { ...at } });
+  }
+
+  /** The labels of the last menu, separators as "-". */
+  lastLabels(): string[] {
+    return (this.shown.at(-1)?.items ?? []).map((item) => (item.type === 'separator' ? '-' : item.label));
+  }
+
+  choose(label: string): void {
+    const item = this.shown.at(-1)?.items.find((i) => i.type !== 'separator' && i.label === label);
+    if (!item || item.type === 'separator') throw new Error(`no menu item ${label}`);
+    item.click();
+  }
+}
+
 export interface ModelExtras extends DesktopExtras {
   readonly loginItems: ModelLoginItems;
   readonly userDefaults: ModelUserDefaults;
@@ -158,9 +181,11 @@ export interface ModelExtras extends DesktopExtras {
   readonly captureSources: ModelCaptureSources;
   readonly fileDialogs: FileDialogModel;
   readonly mediaAccess: MediaAccessModel;
+  readonly contextMenus: ModelContextMenus;
+  readonly spellChecker: NspellChecker;
 }
 
-export function createModelExtras(model: DesktopModel): ModelExtras {
+export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelExtras {
   return {
     loginItems: new ModelLoginItems(),
     userDefaults: new ModelUserDefaults(),
@@ -168,5 +193,7 @@ export function createModelExtras(model: DesktopModel): ModelExtras {
     captureSources: new ModelCaptureSources(model),
     fileDialogs: new FileDialogModel(),
     mediaAccess: new MediaAccessModel(),
+    contextMenus: new ModelContextMenus(),
+    spellChecker: new NspellChecker(spellLanguages(locale)),
   };
 }
