@@ -296,6 +296,43 @@ describe('links and language', () => {
     expect(chooseLanguage(locale, argv, { debug: () => {} })).toBe(expected);
   });
 
+  it('on macOS hands over only the last of two links that came before the ready event', async () => {
+    const s = setup({ platform: 'mac' });
+    s.main.start();
+    s.shell.app.emit('open-url', 'halvenor://first.halvenor.localhost/a');
+    s.shell.app.emit('open-url', 'halvenor://second.halvenor.localhost/b');
+    s.shell.app.markReady();
+    await settle();
+    expect(s.main.deeplinkArg).toBe('halvenor://second.halvenor.localhost/b');
+    expect(s.log.has('info', 'createDravemooreWindow: webapp not finished with initial load')).toBe(true);
+    expect(
+      s.log.has('warn', 'Warning: setupDravemooreAwait is not built yet in this client; nothing done'),
+    ).toBe(true);
+    const connection = s.shell.engine.page(s.main.webapp!._connectionWindow!.id);
+    expect(connection.received('stats:store-command')).toContainEqual({
+      command: 'add',
+      arg: { name: 'desktop-dravemooreWindow-appOpenedByUrl', value: 1 },
+    });
+  });
+
+  it('restores and focuses the main window for a second instance once the first load has finished', async () => {
+    const s = await ready(setup());
+    const webapp = s.main.webapp!;
+    webapp.processLoadingInitialized();
+    webapp.minimizeMainWindow();
+    s.shell.app.emit('second-instance', { argv: ['halvenor.exe'], workingDirectory: '/' });
+    expect(webapp._mainWindow?.isMinimized()).toBe(false);
+    expect(webapp._mainWindow?.isFocused()).toBe(true);
+  });
+
+  it('only warns about an activation before the ready event', () => {
+    const s = setup({ platform: 'mac' });
+    s.main.start();
+    s.shell.app.emit('activate', false);
+    expect(s.main.webapp).toBeUndefined();
+    expect(s.log.at('warn')).toContain('Warning: Window reactivated before the app is ready, doing nothing');
+  });
+
   it('counts an empty link and asks the web application for the link error', async () => {
     const s = await ready(setup({ argv: ['halvenor.exe', 'halvenor://'] }));
     expect(s.log.has('info', 'handleDeeplink: url: ')).toBe(true);
