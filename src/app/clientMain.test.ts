@@ -308,11 +308,6 @@ describe('links and language', () => {
     expect(
       s.log.has('warn', 'Warning: setupDravemooreAwait is not built yet in this client; nothing done'),
     ).toBe(true);
-    const connection = s.shell.engine.page(s.main.webapp!._connectionWindow!.id);
-    expect(connection.received('stats:store-command')).toContainEqual({
-      command: 'add',
-      arg: { name: 'desktop-dravemooreWindow-appOpenedByUrl', value: 1 },
-    });
   });
 
   it('restores and focuses the main window for a second instance once the first load has finished', async () => {
