@@ -304,7 +304,11 @@ describe('links and language', () => {
     s.shell.app.markReady();
     await settle();
     expect(s.main.deeplinkArg).toBe('halvenor://second.halvenor.localhost/b');
-    expect(s.log.has('info', 'createDravemooreWindow: webapp not finished with initial load')).toBe(true);
+    expect(
+      s.log
+        .at('info')
+        .filter((line) => line === 'createDravemooreWindow: webapp not finished with initial load'),
+    ).toHaveLength(1);
     expect(
       s.log.has('warn', 'Warning: setupDravemooreAwait is not built yet in this client; nothing done'),
     ).toBe(true);
