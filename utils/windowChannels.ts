@@ -69,7 +69,16 @@ export const contextMenuAction = messageChannel({
   windows: [W.main],
 });
 
+/** The web application's `minimize` operation: the main window goes to the taskbar or dock. */
+export const minimizeMainWindowRequest = messageChannel({
+  name: 'app:minimize-window',
+  direction: 'toMain',
+  payload: z.unknown().transform((): undefined => undefined),
+  windows: [W.main],
+});
+
 export const windowChannels: ChannelRegistry = [
+  minimizeMainWindowRequest,
   probeHead,
   aboutDataPush,
   aboutOpenLink,

@@ -105,6 +105,7 @@ export function install(runtime: BridgeRuntime): void {
   runtime.exposeInMainWorld('isDesktopClient', true);
   runtime.exposeInMainWorld('isWin', values.isWin);
   runtime.exposeInMainWorld('downloadPreferences', downloadPreferences);
+  runtime.exposeInMainWorld('minimize', () => runtime.send(c.minimize));
   runtime.exposeInMainWorld('DesktopMessagePort', {
     send: (kind: string, payload?: BridgeJson) => {
       if (!port.send.includes(kind)) throw new Error(`DesktopMessagePort does not send ${kind}`);

@@ -4,7 +4,11 @@ import { awaitedChannels, unroutedChannels } from '../../utils/channels/awaited.
 import { hubChannels } from '../../utils/channels/hub.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import type { BridgeAllowList } from '../../utils/channels.js';
-import { contextMenuAction, contextMenuRequest } from '../../utils/windowChannels.js';
+import {
+  contextMenuAction,
+  contextMenuRequest,
+  minimizeMainWindowRequest,
+} from '../../utils/windowChannels.js';
 
 /** What the bridge sends, answers and listens to by itself; the web application never reaches these. */
 export const mainBridgeOwnChannels = {
@@ -41,6 +45,7 @@ export const mainBridgeOwnChannels = {
   shareChoiceCancelled: pageChannels.shareChoiceCancelled.name,
   contextMenuRequest: contextMenuRequest.name,
   contextMenuAction: contextMenuAction.name,
+  minimize: minimizeMainWindowRequest.name,
 };
 
 export type MainBridgeChannels = typeof mainBridgeOwnChannels;

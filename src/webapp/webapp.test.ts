@@ -421,6 +421,15 @@ describe('closing', () => {
   });
 });
 
+describe('messages of the web application', () => {
+  it('minimizes the main window when the web application asks', async () => {
+    const h = await started();
+    h.webapp.processLoadingInitialized();
+    h.page(h.webapp._mainWindow).sendToMain('app:minimize-window');
+    expect(h.webapp._mainWindow?.isMinimized()).toBe(true);
+  });
+});
+
 describe('flags', () => {
   it('flips the minimized start, or stores the given value', () => {
     const h = makeHarness();

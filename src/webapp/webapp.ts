@@ -5,6 +5,7 @@
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
+import { minimizeMainWindowRequest } from '../../utils/windowChannels.js';
 import { WindowDirectory } from '../hub/windowDirectory.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import { EventSource } from '../shell/events.js';
@@ -76,6 +77,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #counters: Counters;
   readonly #aboutWindow: AboutWindow;
   readonly #contextMenu: MainContextMenu;
+  readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
   _appIsQuitting = false;
@@ -187,6 +189,7 @@ export class Webapp extends EventSource<WebappEvents> {
       appIcon: this._appIconIco,
     });
     this.#contextMenu = new MainContextMenu(ctx, this.#subscriber, { mainWindow: () => this.#main.window });
+    this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
   }
 
@@ -326,6 +329,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.release();
     this.#aboutWindow.release();
     this.#contextMenu.release();
+    for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
   }
