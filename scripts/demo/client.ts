@@ -33,6 +33,22 @@ const client = startStandinClient(standin, {
 });
 await client.started;
 
+// The splash covers the load; catch it while it is up.
+const splashShot = join(out, 'splash.png');
+for (let i = 0; i < 200; i++) {
+  const splash = client.main.webapp?._splashScreen;
+  if (splash?.isVisible()) {
+    await new Promise((r) => setTimeout(r, 150));
+    const picture = await splash.page.capturePage().catch(() => undefined);
+    if (picture) {
+      writeFileSync(splashShot, picture);
+      console.log(`screenshot of the splash window: ${splashShot}`);
+    }
+    break;
+  }
+  await new Promise((r) => setTimeout(r, 10));
+}
+
 const deadline = Date.now() + 30_000;
 while (!client.main.webapp?._mainWindow?.isVisible()) {
   if (Date.now() > deadline) throw new Error('the main window did not show within 30 s');
