@@ -32,7 +32,7 @@ type FromPage =
   | { k: 'error'; report: string; text: string }
   | { k: 'rejection'; report: string }
   | { k: 'answer'; id: number; value: BridgeJson; answered: boolean }
-  | { k: 'warn'; text: string }
+  | { k: 'log'; level: 'warn' | 'info' | 'debug' | 'error'; text: string }
   | { k: 'contextmenu'; params: BridgeJson };
 
 /** A ring of at most `size` items; the oldest goes first. */
@@ -85,8 +85,8 @@ export function install(runtime: BridgeRuntime): void {
         asks.get(message.id)?.({ value: message.value, answered: message.answered });
         asks.delete(message.id);
         return;
-      case 'warn':
-        log.warn(message.text);
+      case 'log':
+        log[message.level](message.text);
         return;
       case 'contextmenu':
         runtime.send(c.contextMenuRequest, message.params);
@@ -162,6 +162,8 @@ export function install(runtime: BridgeRuntime): void {
   runtime.on(c.dimmingOn, () => void ask('dimming', true));
   runtime.on(c.dimmingOff, () => void ask('dimming', false));
   runtime.on(c.webDialogEvent, (payload) => void ask('dialogEvent', payload as BridgeJson));
+  runtime.on(c.callNotificationAnswer, (payload) => void ask('callAnswer', payload as BridgeJson));
+  runtime.on(c.waitingRoomAnswer, (payload) => void ask('waitingRoomAnswer', payload as BridgeJson));
 
   const answerWith = (query: string, reply: string, what: string) =>
     runtime.on(query, (payload) => {
@@ -314,7 +316,8 @@ export function pageWorld(link: {
   addEventListener('DOMContentLoaded', () => {
     if (typeof pageGlobals.debug !== 'function') {
       link.post({
-        k: 'warn',
+        k: 'log',
+        level: 'error',
         text: 'The web application has no debug function; its console is not captured',
       });
       return;
@@ -354,7 +357,7 @@ export function pageWorld(link: {
     if (!app) {
       if (message.what === 'resync') answer('noApp');
       else {
-        link.post({ k: 'warn', text: `No web application to answer ${message.what}` });
+        link.post({ k: 'log', level: 'warn', text: `No web application to answer ${message.what}` });
         answer(null, false);
       }
       return;
@@ -377,17 +380,79 @@ export function pageWorld(link: {
         case 'resync': {
           const auth = app.getAuthMgr?.() as { isLoggedIn(): boolean } | undefined;
           if (!auth?.isLoggedIn()) {
-            link.post({ k: 'warn', text: 'User not logged in. Skipping resync' });
+            link.post({ k: 'log', level: 'warn', text: 'User not logged in. Skipping resync' });
             answer('skipped');
             return;
           }
           const syncer = app.getSyncer?.() as { init(): Promise<string> };
           syncer.init().then(
-            (type) => link.post({ k: 'warn', text: `resyncAfterWakeup: Sync init succeeded - ${type}` }),
+            (type) =>
+              link.post({
+                k: 'log',
+                level: 'warn',
+                text: `resyncAfterWakeup: Sync init succeeded - ${type}`,
+              }),
             (reason: unknown) =>
-              link.post({ k: 'warn', text: `resyncAfterWakeup: Sync init Failed - ${String(reason)}` }),
+              link.post({
+                k: 'log',
+                level: 'warn',
+                text: `resyncAfterWakeup: Sync init Failed - ${String(reason)}`,
+              }),
           );
           answer('started');
+          return;
+        }
+        case 'callAnswer': {
+          const { buttonIndex, callId, callType } = message.arg as {
+            buttonIndex: number;
+            callId: unknown;
+            callType: string;
+          };
+          link.post({ k: 'log', level: 'info', text: `Call notification answer for a ${callType} call` });
+          const manager = app.getCallManager?.() as { getStream(id: unknown): unknown } | undefined;
+          if (!manager) {
+            link.post({
+              k: 'log',
+              level: 'warn',
+              text: 'Call notification answer: the web application has no call manager',
+            });
+            answer(null, false);
+            return;
+          }
+          const call = manager.getStream(callId) as { answer(): void; decline(): void } | undefined;
+          if (!call) {
+            link.post({ k: 'log', level: 'debug', text: 'Call notification answer: no such call' });
+            answer(null, false);
+            return;
+          }
+          if (buttonIndex !== 0) call.decline();
+          else if (callType === 'oneToOne') call.answer();
+          else if (callType === 'group' || callType === 'video') {
+            document.dispatchEvent(new CustomEvent(`${callType}CallAnswer`, { detail: { callId } }));
+          } else
+            link.post({ k: 'error', text: `Call notification answer: unexpected call type ${callType}` });
+          answer(true);
+          return;
+        }
+        case 'waitingRoomAnswer': {
+          const { buttonIndex, callId, emailId } = message.arg as {
+            buttonIndex: number;
+            callId: unknown;
+            emailId: string;
+          };
+          const manager = app.getCallManager?.() as { getStream(id: unknown): unknown } | undefined;
+          const call = manager?.getStream(callId) as
+            | { admitDenyUser(email: string, admit: boolean): void }
+            | undefined;
+          if (!manager)
+            link.post({
+              k: 'log',
+              level: 'warn',
+              text: 'Waiting-room answer: the web application has no call manager',
+            });
+          else if (!call) link.post({ k: 'log', level: 'debug', text: 'Waiting-room answer: no such call' });
+          else call.admitDenyUser(emailId, buttonIndex === 0);
+          answer(call !== undefined);
           return;
         }
         case 'membership': {
@@ -435,7 +500,7 @@ export function pageWorld(link: {
           answer(null, false);
       }
     } catch (error) {
-      link.post({ k: 'warn', text: `Answering ${message.what} failed: ${String(error)}` });
+      link.post({ k: 'log', level: 'warn', text: `Answering ${message.what} failed: ${String(error)}` });
       answer(null, false);
     }
   });

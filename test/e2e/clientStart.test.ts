@@ -251,6 +251,41 @@ describe('the main window bridge in Chromium', () => {
   });
 });
 
+describe('answers from call notifications', () => {
+  it.each([
+    [{ buttonIndex: 0, callType: 'oneToOne' }, 'answered call-1'],
+    [{ buttonIndex: 1, callType: 'group' }, 'declined call-1'],
+    [{ buttonIndex: 0, callType: 'video' }, 'video answer call-1'],
+  ])('%j reaches the call as %s', async (answer, event) => {
+    const target = main()._mainWindow!.page;
+    sendToPage(target, pageChannels.callNotificationAnswer, { buttonText: 'x', callId: 'call-1', ...answer });
+    let events: unknown = [];
+    await until(event, () => {
+      void target.executeJavaScript('standin.state.events').then((v) => {
+        events = v;
+      });
+      return Array.isArray(events) && events.includes(event);
+    });
+  });
+
+  it('admits a waiting guest with the first button', async () => {
+    const target = main()._mainWindow!.page;
+    sendToPage(target, pageChannels.waitingRoomAnswer, {
+      buttonText: 'Admit',
+      buttonIndex: 0,
+      callId: 'call-1',
+      emailId: 'guest@halvenor.localhost',
+    });
+    let events: unknown = [];
+    await until('the admission', () => {
+      void target.executeJavaScript('standin.state.events').then((v) => {
+        events = v;
+      });
+      return Array.isArray(events) && events.includes('admitted guest@halvenor.localhost');
+    });
+  });
+});
+
 describe('the context menu with spell checking in Chromium', () => {
   const rightClick = (selector: string) =>
     page(main()._mainWindow).executeJavaScript(`(() => {

@@ -43,6 +43,16 @@
       },
     }),
     globalDatabase: { get: (key) => (key === 'SessionId' ? 'session-1' : undefined) },
+    getCallManager: () => ({
+      getStream: (id) =>
+        id === 'call-1'
+          ? {
+              answer: () => note('answered call-1'),
+              decline: () => note('declined call-1'),
+              admitDenyUser: (email, admit) => note(`${admit ? 'admitted' : 'denied'} ${email}`),
+            }
+          : undefined,
+    }),
   };
 
   window.standin = {
@@ -76,6 +86,11 @@
       port().send(kinds.callStatusReply, { callInProgress: false, callType: 'n/a' }),
     );
     port().listen(kinds.liveStatusQuery, () => port().send(kinds.liveStatusReply, { liveInProgress: false }));
+    for (const kind of ['group', 'video']) {
+      document.addEventListener(`${kind}CallAnswer`, (event) =>
+        note(`${kind} answer ${event.detail.callId}`),
+      );
+    }
     console.log('stand-in web application started at %s', location.href);
     if (initParams) setTimeout(() => window.standin.loaded(), 50);
   });
