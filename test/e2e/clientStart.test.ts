@@ -199,6 +199,25 @@ describe('the main window bridge in Chromium', () => {
     expect(JSON.parse(rejection.reason)).toMatchObject({ message: 'nobody caught me' });
   });
 
+  it('captures the console after the page has a debug function, formatted, and hands the ring over', async () => {
+    const replies: unknown[] = [];
+    const off = client.shell.messages.on(awaitedChannels.consoleCaptureReply.name, (_s, items) =>
+      replies.push(items),
+    );
+    await page(main()._mainWindow).executeJavaScript(`console.warn('%d files, %s', 3, 'done'); 'ok'`);
+    sendToPage(main()._mainWindow!.page, pageChannels.consoleCaptureRequest, undefined);
+    await until('the console capture reply', () => replies.length > 0);
+    off();
+    const items = replies[0] as Array<{ severity: string; log: string; seqNum: number }>;
+    expect(items.find((i) => i.severity === 'log')?.log).toMatch(
+      /^stand-in web application started at https:\/\//,
+    );
+    expect(items.find((i) => i.severity === 'warn')?.log).toBe('3 files, done');
+    expect(items.map((i) => i.seqNum)).toEqual([...items.map((i) => i.seqNum)].sort((a, b) => a - b));
+    // Not a packaged build: the web application keeps its own console output.
+    expect(await page(main()._mainWindow).executeJavaScript('standin.state.debugCalls')).toEqual([]);
+  });
+
   it('draws the badge once, 1 s after a burst, with the last count; a stale update is dropped', async () => {
     const draws: unknown[] = [];
     const off = client.shell.messages.on(unroutedChannels.badgeDraw.name, (_sender, count) =>
