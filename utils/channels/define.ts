@@ -42,7 +42,7 @@ export const withinJsonSize = (value: unknown): boolean => jsonLength(value) <= 
 /** A value the main process passes on without looking into it: any JSON of bounded size. */
 export const opaque = z.unknown().refine(withinJsonSize, 'too large');
 
-/** A record the Part says may be missing: the handler gets undefined then. */
+/** A record that may be missing: the handler gets undefined then. */
 export function orNothing<T extends z.ZodType>(schema: T) {
   return z.union([schema, z.null().transform((): undefined => undefined), z.undefined()]).optional();
 }

@@ -1,0 +1,75 @@
+// The demo: the stand-in web server and web application, and the client against it over our Chromium
+// host. Real windows when DISPLAY is set (close the main window to end); headless otherwise, with
+// screenshots of the windows.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { mainLogger } from '../../src/logger.js';
+import { Store } from '../../src/store.js';
+import { startWebAppStandin } from '../../test/standins/webapp/server.js';
+import { startStandinClient } from '../../test/support/standinClient.js';
+
+const out = resolve('.tmp', 'demo');
+const userData = join(out, 'user-data');
+mkdirSync(userData, { recursive: true });
+process.env.HALVENOR_LOG_DIR ??= join(out, 'logs');
+
+const standin = await startWebAppStandin();
+const headless = !process.env.DISPLAY;
+console.log(`stand-in web application at ${standin.webServerUrl}`);
+console.log(headless ? 'no DISPLAY: running headless' : `showing real windows on ${process.env.DISPLAY}`);
+
+const client = startStandinClient(standin, {
+  userDataDir: userData,
+  log: mainLogger,
+  flushLog: () => mainLogger.log.flushSync(),
+  settings: new Store({ directory: userData, logger: mainLogger }),
+  env: { ...process.env, webServerUrl: standin.webServerUrl },
+  platform: process.env.HALVENOR_PLATFORM === 'mac' ? 'mac' : 'win',
+  headless,
+  machineId: undefined,
+  exit: (code) => {
+    void standin.close().then(() => process.exit(code));
+  },
+});
+await client.started;
+
+// The splash covers the load; catch it while it is up.
+const splashShot = join(out, 'splash.png');
+for (let i = 0; i < 200; i++) {
+  const splash = client.main.webapp?._splashScreen;
+  if (splash?.isVisible()) {
+    await new Promise((r) => setTimeout(r, 150));
+    const picture = await splash.page.capturePage().catch(() => undefined);
+    if (picture) {
+      writeFileSync(splashShot, picture);
+      console.log(`screenshot of the splash window: ${splashShot}`);
+    }
+    break;
+  }
+  await new Promise((r) => setTimeout(r, 10));
+}
+
+const deadline = Date.now() + 30_000;
+while (!client.main.webapp?._mainWindow?.isVisible()) {
+  if (Date.now() > deadline) throw new Error('the main window did not show within 30 s');
+  await new Promise((r) => setTimeout(r, 50));
+}
+const webapp = client.main.webapp;
+console.log('main window shown: the web application reported its loaded notice');
+const page = webapp._mainWindow!.page;
+await page.executeJavaScript('standin.login()');
+await page.executeJavaScript(`standin.count('web-demo-count', 1)`);
+await page.executeJavaScript(`standin.log('info', 'a line from the stand-in web application')`);
+await new Promise((r) => setTimeout(r, 500));
+const shot = join(out, 'main-window.png');
+writeFileSync(shot, await page.capturePage());
+console.log(`logged in as the stand-in user; screenshot of the main window: ${shot}`);
+console.log(`log file: ${mainLogger.log.path}`);
+
+if (headless) {
+  await client.shell.close();
+  await standin.close();
+  process.exit(0);
+} else {
+  console.log('close the main window to end the demo');
+}

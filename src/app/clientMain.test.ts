@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MemoryLog, memoryLog } from '../../test/support/memoryLog.js';
+import { MemorySettings, settle } from '../../test/support/webappHarness.js';
+import type { RelayRecord } from '../../utils/logger.js';
+import { createModelExtras } from '../shell/model/desktopExtras.js';
+import { createScriptedShell } from '../shell/scripted/scriptedShell.js';
+import { UpdateFeedModel } from '../shell/updateFeedModel.js';
+import type { ClientMain } from './clientMain.js';
+import { composeClient } from './compose.js';
+import { extractDeeplinkUrl, findDeeplinkArg } from './deeplinks.js';
+import { chooseLanguage } from './language.js';
+
+const webServer = 'https://web.halvenor.localhost/';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Setup {
+  main: ClientMain;
+  log: MemoryLog;
+  shell: ReturnType<typeof createScriptedShell> & { extras: ReturnType<typeof createModelExtras> };
+  settings: MemorySettings;
+  processHandlers: Map<string, (value: unknown) => void>;
+  flushes: number;
+}
+
+function setup(
+  options: { platform?: 'win' | 'mac'; lockTaken?: boolean; isProd?: boolean; argv?: string[] } = {},
+) {
+  const log = memoryLog();
+  const base = createScriptedShell({
+    platform: options.platform ?? 'win',
+    name: 'Halvenor',
+    version: '3.1.0',
+    ready: false,
+    argv: options.argv ?? ['halvenor'],
+    userDataDir: `/tmp/client-main-${process.pid}-${Math.random()}`,
+  });
+  const shell = Object.assign(base, { extras: createModelExtras(base.model) });
+  if (options.lockTaken) shell.app.requestSingleInstanceLock = () => false;
+  const settings = new MemorySettings();
+  const processHandlers = new Map<string, (value: unknown) => void>();
+  const state = { flushes: 0 };
+  const mainLog = Object.assign(log.logger, {
+    writeRelayed: (record: RelayRecord) => log.logger.info(`relayed ${record.origin}: ${record.text}`),
+  });
+  const main = composeClient({
+    shell,
+    log: mainLog,
+    settings,
+    env: { webServerUrl: webServer },
+    webServers: { production: webServer, test: webServer, dev: webServer, beta: webServer },
+    siteUrl: 'https://www.halvenor.localhost',
+    helpUrl: 'https://help.halvenor.localhost',
+    supportEmail: 'support@halvenor.localhost',
+    feedbackEmail: 'feedback@halvenor.localhost',
+    locationServiceKey: undefined,
+    transparentDisabled: false,
+    machineId: () => 'machine-1',
+    updateClient: new UpdateFeedModel({ currentVersion: '3.1.0' }),
+    processEvents: {
+      on: (event: string, listener: (value: never) => void) =>
+        processHandlers.set(event, listener as (v: unknown) => void),
+    },
+    isProd: () => options.isProd ?? false,
+    buildCommit: () => 'abc1234',
+    fileExists: () => true,
+    uptimeSeconds: () => 600,
+    flushLog: () => {
+      state.flushes += 1;
+    },
+  });
+  return {
+    main,
+    log,
+    shell,
+    settings,
+    processHandlers,
+    get flushes() {
+      return state.flushes;
+    },
+  } satisfies Setup;
+}
+
+async function ready(s: Setup) {
+  s.main.start();
+  s.shell.app.markReady();
+  await settle();
+  return s;
+}
+
+describe('start-up', () => {
+  it('makes the hub before the controller initializes, and the windows before the ready path ends', async () => {
+    const s = setup();
+    s.main.start();
+    expect(s.main.webapp).toBeUndefined();
+    s.shell.app.markReady();
+    expect(s.main.hub).toBeDefined();
+    expect(s.main.webapp).toBeDefined();
+    const lines = s.log.at('info');
+    expect(lines.indexOf('Creating MainEventManager in main')).toBeGreaterThan(
+      lines.indexOf('Creating webapp in main'),
+    );
+    expect(lines.indexOf('CustomWindow created: splashScreen')).toBeGreaterThan(
+      lines.indexOf('Creating MainEventManager in main'),
+    );
+  });
+
+  it('shows the main window 500 ms after the loaded notice and clears the load time-out', async () => {
+    const s = await ready(setup());
+    const webapp = s.main.webapp!;
+    const page = s.shell.engine.page(webapp._mainWindow!.id);
+    page.sendToMain('app:web-app-loaded', { appVer: '9.1', buildVer: '77', minDesktopVersion: '1.0' });
+    vi.advanceTimersByTime(499);
+    expect(webapp._mainWindow?.isVisible()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(webapp._mainWindow?.isVisible()).toBe(true);
+    expect(webapp._splashScreen).toBeUndefined();
+    expect(s.main.appTimer).toBeUndefined();
+    expect(s.log.has('warn', 'Warning: Clearing appTimer in main')).toBe(true);
+    expect(webapp.getAboutData().halvenorBuildNumber).toBe('77');
+  });
+
+  it('counts the 300 s load time-out from the start, not from the ready event', async () => {
+    const s = setup();
+    s.main.start();
+    vi.advanceTimersByTime(200_000);
+    s.shell.app.markReady();
+    vi.advanceTimersByTime(99_999);
+    expect(s.log.has('error', /Timed out waiting for app to load/)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(
+      s.log.has(
+        'error',
+        'Error: Timed out waiting for app to load, raising a permanent error with code 1001',
+      ),
+    ).toBe(true);
+  });
+
+  it('a second instance asks to quit and does nothing else', () => {
+    const s = setup({ lockTaken: true });
+    const quit = vi.spyOn(s.shell.app, 'quit');
+    s.main.start();
+    s.shell.app.markReady();
+    expect(quit).toHaveBeenCalledTimes(1);
+    expect(s.main.locked).toBe(true);
+    expect(s.main.updater).toBeUndefined();
+    expect(s.main.webapp).toBeUndefined();
+    expect(s.main.appTimer).toBeUndefined();
+    expect(s.shell.windows.getAll()).toEqual([]);
+  });
+
+  it.each([
+    ['win', ['wm-window-animations-disabled'], []],
+    [
+      'mac',
+      ['disable-features', 'enable-features'],
+      ['NSDisabledDictationMenuItem', 'NSDisabledCharacterPaletteMenuItem'],
+    ],
+  ] as const)('appends the %s switches and defaults', (platform, switches, defaults) => {
+    const s = setup({ platform });
+    s.main.start();
+    for (const name of ['enable-gpu-rasterization', 'ignore-gpu-blacklist', ...switches])
+      expect(s.shell.app.hasSwitch(name)).toBe(true);
+    expect([...s.shell.extras.userDefaults.values.keys()]).toEqual(defaults);
+    expect(s.shell.app.isDefaultProtocolClient('halvenor')).toBe(true);
+  });
+
+  it('writes the info lines with the day number and again 6 h later', () => {
+    const s = setup();
+    s.main.start();
+    expect(
+      s.log.has('info', /^Day0 => Mac: false, Win: true, App: Halvenor, 3.1.0, .*Uptime \(min\): 10$/),
+    ).toBe(true);
+    vi.advanceTimersByTime(6 * 3600_000);
+    expect(
+      s.log.has('info', /^Day1 => Dev: true, .*AppId: com.Halvenor.desktop3, MachineId: machine-1/),
+    ).toBe(true);
+  });
+
+  it('queues counters until the connection window has loaded, then stores them in order', async () => {
+    const s = setup();
+    s.main.start();
+    s.processHandlers.get('unhandledRejection')?.('plain reason');
+    expect(s.log.has('error', 'Error: App unhandledRejection:\nplain reason')).toBe(true);
+    s.shell.app.markReady();
+    await settle();
+    const connection = s.shell.engine.page(s.main.webapp!._connectionWindow!.id);
+    expect(connection.received('stats:store-command')).toEqual([
+      { command: 'add', arg: { name: 'desktop-appUnhandledRejection', value: 1 } },
+    ]);
+    expect(s.main.life.statsQueue).toEqual([]);
+  });
+});
+
+describe('application life', () => {
+  it('runs one logout watch for two logouts and reloads fully when it fires', async () => {
+    const s = await ready(setup());
+    const page = s.shell.engine.page(s.main.webapp!._mainWindow!.id);
+    page.sendToMain('app:logout');
+    vi.advanceTimersByTime(3000);
+    page.sendToMain('app:logout');
+    vi.advanceTimersByTime(4999);
+    const connection = s.shell.engine.page(s.main.webapp!._connectionWindow!.id);
+    expect(connection.received('probe:request')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(s.log.has('error', 'Error: Timed out waiting for login page after logout, reloading')).toBe(true);
+    expect(connection.received('probe:request')).toHaveLength(1);
+    expect(connection.received('stats:store-command')).toContainEqual({
+      command: 'add',
+      arg: { name: 'desktop-reload-full-auto', value: 1 },
+    });
+  });
+
+  it('quits on Windows when the main window closes, and prepares the quit first', async () => {
+    const s = await ready(setup({ platform: 'win' }));
+    const webapp = s.main.webapp!;
+    const release = vi.spyOn(s.shell.app, 'releaseSingleInstanceLock');
+    s.main.life.closeApp();
+    await settle();
+    await settle();
+    expect(webapp._appIsQuitting).toBe(true);
+    expect(release).toHaveBeenCalled();
+    expect(s.main.webapp).toBeUndefined();
+  });
+
+  it('keeps running on macOS without windows, and activation makes a new controller', async () => {
+    const s = await ready(setup({ platform: 'mac' }));
+    const first = s.main.webapp!;
+    const quit = vi.spyOn(s.shell.app, 'quit');
+    first._mainWindow?.destroy();
+    expect(s.main.webapp).toBeUndefined();
+    expect(quit).not.toHaveBeenCalled();
+    s.shell.app.emit('activate', false);
+    expect(s.main.webapp).toBeDefined();
+    expect(s.main.webapp).not.toBe(first);
+  });
+
+  it('relaunches after flushing the log, without the quit preparation', async () => {
+    const s = await ready(setup());
+    const webapp = s.main.webapp!;
+    const relaunch = vi.spyOn(s.shell.app, 'relaunch');
+    s.main.life.relaunchApp();
+    expect(relaunch).toHaveBeenCalled();
+    expect(s.shell.exits).toEqual([0]);
+    expect(s.flushes).toBe(1);
+    expect(webapp._appIsQuitting).toBe(false);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'turns start at login on without a warning (production %s: %i login item change)',
+    async (isProd, changes) => {
+      const s = await ready(setup({ isProd }));
+      s.settings.values.autoLaunch = false;
+      const before = s.shell.extras.loginItems.changes.length;
+      s.main.life.toggleAutoLaunch();
+      expect(s.settings.values.autoLaunch).toBe(true);
+      expect(s.shell.extras.loginItems.changes.length - before).toBe(changes);
+      const connection = s.shell.engine.page(s.main.webapp!._connectionWindow!.id);
+      expect(connection.received('stats:store-command')).toContainEqual({
+        command: 'add',
+        arg: { name: 'desktop-toggleAutoLaunch-on', value: 1 },
+      });
+    },
+  );
+});
+
+describe('links and language', () => {
+  it.each([
+    ['halvenor://host/path?secure=1-2-3-4-5-6', 'host/path?secure=1-2-3-4-5-6'],
+    ['halvenor://host/a//b', 'host/a'],
+    ['halvenor://', ''],
+    ['halvenor:host', undefined],
+  ])('extracts %s as %s', (link, expected) => {
+    expect(extractDeeplinkUrl(link)).toBe(expected);
+  });
+
+  it("takes only a link written in the scheme's own letter case", () => {
+    expect(findDeeplinkArg(['app.exe', 'HALVENOR://x', 'halvenor://y'])).toBe('halvenor://y');
+    expect(findDeeplinkArg(['app.exe', 'HALVENOR://x'])).toBeUndefined();
+  });
+
+  it.each([
+    ['de-DE', [], 'de'],
+    ['en-US', ['--lang=nl-NL'], 'nl'],
+    ['es-ES', ['--lang='], 'es'],
+    ['', [], ''],
+  ])('locale %s with %j gives %s', (locale, argv, expected) => {
+    expect(chooseLanguage(locale, argv, { debug: () => {} })).toBe(expected);
+  });
+
+  it('on macOS hands over only the last of two links that came before the ready event', async () => {
+    const s = setup({ platform: 'mac' });
+    s.main.start();
+    s.shell.app.emit('open-url', 'halvenor://first.halvenor.localhost/a');
+    s.shell.app.emit('open-url', 'halvenor://second.halvenor.localhost/b');
+    s.shell.app.markReady();
+    await settle();
+    expect(s.main.deeplinkArg).toBe('halvenor://second.halvenor.localhost/b');
+    expect(
+      s.log
+        .at('info')
+        .filter((line) => line === 'createDravemooreWindow: webapp not finished with initial load'),
+    ).toHaveLength(1);
+    expect(
+      s.log.has('warn', 'Warning: setupDravemooreAwait is not built yet in this client; nothing done'),
+    ).toBe(true);
+  });
+
+  it('restores and focuses the main window for a second instance once the first load has finished', async () => {
+    const s = await ready(setup());
+    const webapp = s.main.webapp!;
+    webapp.processLoadingInitialized();
+    webapp.minimizeMainWindow();
+    s.shell.app.emit('second-instance', { argv: ['halvenor.exe'], workingDirectory: '/' });
+    expect(webapp._mainWindow?.isMinimized()).toBe(false);
+    expect(webapp._mainWindow?.isFocused()).toBe(true);
+  });
+
+  it('only warns about an activation before the ready event', () => {
+    const s = setup({ platform: 'mac' });
+    s.main.start();
+    s.shell.app.emit('activate', false);
+    expect(s.main.webapp).toBeUndefined();
+    expect(s.log.at('warn')).toContain('Warning: Window reactivated before the app is ready, doing nothing');
+  });
+
+  it('counts an empty link and asks the web application for the link error', async () => {
+    const s = await ready(setup({ argv: ['halvenor.exe', 'halvenor://'] }));
+    expect(s.log.has('info', 'handleDeeplink: url: ')).toBe(true);
+    expect(s.main.life.statsQueue).toEqual([]);
+  });
+});

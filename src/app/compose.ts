@@ -1,0 +1,128 @@
+// The composition root's pieces: the controller, the hub and the entry point over one client shell.
+// The process entry (`src/main.ts`) and the tests put them together with their own shell.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { translate } from '../../common/js/translate.js';
+import { createChannelSubscriber } from '../../utils/channels.js';
+import type { WebServers } from '../../utils/helpers.js';
+import type { AnalyticsClient } from '../../utils/node/analytics.js';
+import type { HubLog } from '../hub/log.js';
+import { MainEventManager } from '../hub/mainEventManager.js';
+import { WindowDirectory } from '../hub/windowDirectory.js';
+import type { ClientShell } from '../shell/desktopExtras.js';
+import type { UpdateClient } from '../shell/updateClient.js';
+import type { Updater } from '../updater/updater.js';
+import { AboutService } from '../webapp/about.js';
+import { answerCaptureSources } from '../webapp/captureSources.js';
+import type { SettingsAccess } from '../webapp/deps.js';
+import { Webapp } from '../webapp/webapp.js';
+import { ClientMain, type MainLog, type ProcessEvents } from './clientMain.js';
+import { controllerSurface } from './controllerSurface.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The client's own files in the source tree. */
+export const sourceFolders = {
+  pages: join(here, '..', 'renderer'),
+  images: join(here, '..', '..', 'images'),
+};
+
+export interface ClientParts {
+  shell: ClientShell;
+  log: MainLog & HubLog;
+  settings: SettingsAccess;
+  env: Record<string, string | undefined>;
+  webServers: WebServers;
+  siteUrl: string;
+  helpUrl: string;
+  supportEmail: string;
+  feedbackEmail: string;
+  locationServiceKey: string | undefined;
+  transparentDisabled: boolean;
+  machineId: () => string;
+  updateClient: UpdateClient;
+  analytics?: AnalyticsClient;
+  processEvents: ProcessEvents;
+  isProd: () => boolean;
+  buildCommit: () => string;
+  fileExists: (path: string) => boolean;
+  uptimeSeconds: () => number;
+  flushLog: () => void;
+  folders?: { pages: string; images: string };
+}
+
+export function composeClient(parts: ClientParts): ClientMain {
+  const { shell, log } = parts;
+  const directory = new WindowDirectory();
+  // The capture-sources answer lives as long as the process, whatever controllers come and go.
+  answerCaptureSources(createChannelSubscriber(shell.messages, directory, log), shell.extras.captureSources);
+  const folders = parts.folders ?? sourceFolders;
+  const makeWebapp = (updater: Updater, machineId: string) => {
+    let webapp: Webapp | undefined;
+    const about = new AboutService({
+      log,
+      appName: shell.app.name,
+      appVersion: shell.app.version,
+      platform: shell.app.platform,
+      desktopCommit: parts.buildCommit(),
+      supportEmail: parts.supportEmail,
+      feedbackEmail: parts.feedbackEmail,
+      entryMachineId: machineId,
+      isLoggedIn: () => webapp?.isLoggedIn() ?? false,
+      translate: (key) => translate.get(key),
+      openExternal: (url) => shell.system.openExternal(url),
+    });
+    webapp = new Webapp(updater, {
+      shell,
+      log,
+      settings: parts.settings,
+      webServerUrl: parts.env.webServerUrl ?? '',
+      folders,
+      translate: (key) => translate.get(key),
+      machineId,
+      transparentDisabled: parts.transparentDisabled,
+      isDevBuild: !parts.isProd(),
+      directory,
+      about,
+      uploader: () => parts.analytics,
+    });
+    return controllerSurface(webapp, log);
+  };
+
+  return new ClientMain({
+    shell,
+    log,
+    settings: parts.settings,
+    webServers: parts.webServers,
+    siteUrl: parts.siteUrl,
+    helpUrl: parts.helpUrl,
+    locationServiceKey: parts.locationServiceKey,
+    env: parts.env,
+    processEvents: parts.processEvents,
+    machineId: parts.machineId,
+    updateClient: parts.updateClient,
+    makeWebapp,
+    makeHub: (webapp, machineId) =>
+      new MainEventManager(webapp, machineId, {
+        endpoint: shell.messages,
+        directory,
+        log,
+        store: parts.settings,
+        appVersion: () => shell.app.version,
+        platform: () => shell.app.platform,
+        logUploads: {
+          uploadDesktopLogs: async () => log.warn('Log uploads are not built in this client yet'),
+          uploadDevConsoleLogs: async () => log.warn('Log uploads are not built in this client yet'),
+        },
+        fileDialogs: shell.extras.fileDialogs,
+        mediaAccess: shell.extras.mediaAccess,
+        openExternal: (url) => shell.system.openExternal(url),
+      }),
+    isProd: parts.isProd,
+    buildCommit: parts.buildCommit,
+    moduleDir: here,
+    fileExists: parts.fileExists,
+    uptimeSeconds: parts.uptimeSeconds,
+    flushLog: parts.flushLog,
+  });
+}

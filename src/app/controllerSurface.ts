@@ -1,0 +1,167 @@
+// The controller as the hub and the entry point call it. Operations not built yet are
+// answered by a line that says so and nothing else, so that a message reaching one of them cannot break
+// the handler around it; the list below must name exactly what `Webapp` lacks.
+import type { LoggerApi } from '../../utils/logger.js';
+import type { TelemetryItem, WebappController } from '../webapp/controller.js';
+import type { Webapp } from '../webapp/webapp.js';
+
+/** What the entry point calls on the controller, by the controller's own names. */
+export interface EntryController {
+  initialize(): Promise<void>;
+  on: Webapp['on'];
+  removeAllListeners: Webapp['removeAllListeners'];
+  handlePermanentFatalError(code: number): void;
+  handleAppError(): void;
+  isInitialLoadFinished(): boolean;
+  isLoggedIn(): boolean;
+  isMainWindowMinimized(): boolean;
+  restoreMainWindow(): void;
+  focusMainWindow(): void;
+  showMainWindow(): void;
+  setIsAppInFocus(value: boolean): void;
+  setBlurTime(timeMs: number): void;
+  sendOpenDeeplinkErrorModal(kind: string): void;
+  setupDravemooreAwait(url: string): void;
+  handleDravemooreUrl(url: string): Promise<void>;
+  setupAboutWindow(): void;
+  showAutoLaunchWarning(): void;
+  toggleMinimizedStartup(value?: boolean): void;
+  reload(kind: string | undefined, manual: boolean): void;
+  refreshAllMenus(): void;
+  setAppIsQuitting(): void;
+  cleanup(): void;
+  addTelemetryItem(item: TelemetryItem): void;
+}
+
+export type ControllerSurface = Webapp & WebappController & EntryController;
+
+type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
+
+const notBuilt: Record<NotBuilt, true> = {
+  processLoadingEvent: true,
+  showManualDownloadDialog: true,
+  forceUpdate: true,
+  checkForUpdates: true,
+  createTitleBar: true,
+  cancelPermErrorTimer: true,
+  handleTemporaryError: true,
+  setupJoinLeavePanel: true,
+  closeJoinLeavePanel: true,
+  hasDravemooreAwaiting: true,
+  fullfillDravemooreAwait: true,
+  enableZoom: true,
+  disableZoom: true,
+  handleBuildReload: true,
+  handleWebAppError: true,
+  getDeveloperLogsInfo: true,
+  createContactDialog: true,
+  createContactEmail: true,
+  openSettings: true,
+  showFindBox: true,
+  showUploadDevLogsDialog: true,
+  closeCustomModal: true,
+  updateCustomModalSize: true,
+  restartUpdateTimer: true,
+  handleDelayReload: true,
+  getDelayReloadType: true,
+  showScreenShareViewerError: true,
+  updateProgressBar: true,
+  setDragEnd: true,
+  updateBadgeCount: true,
+  flashMainWindow: true,
+  handleCallNotification: true,
+  closeCallNotification: true,
+  handleWaitNotification: true,
+  closeWaitNotification: true,
+  hasScreenPicker: true,
+  setupScreenPicker: true,
+  hasWinBorderController: true,
+  setupWinBorderController: true,
+  hasWinEventsController: true,
+  setupWinEventsController: true,
+  showScreenPicker: true,
+  closeScreenPicker: true,
+  finishShareSetup: true,
+  clearBorderForWin: true,
+  showBorderOnScreenClick: true,
+  handleScreenPickerCancel: true,
+  hasOngoingShare: true,
+  sendPermissionResponse: true,
+  handleShareStopped: true,
+  setBoundsForWinBorderController: true,
+  setInitialBorderForWin: true,
+  showBorderForWin: true,
+  setFocusControlForWin: true,
+  setMaxRestoreBorderForWin: true,
+  getCurrentCallType: true,
+  sendToggleMic: true,
+  sendToggleVideo: true,
+  sendGoToCallView: true,
+  sendStartShare: true,
+  sendStopShare: true,
+  sendViewShare: true,
+  minimizeActionBar: true,
+  restoreActionBar: true,
+  sendEndCall: true,
+  setActionBarSize: true,
+  switchActionBarPosition: true,
+  setIgnoreMouseEventsForMinActionBar: true,
+  updateActionBarAudioMuteState: true,
+  updateActionBarVideoMuteState: true,
+  updateSpeakerMuteState: true,
+  updatePresenterInfo: true,
+  processPellwarthSessionStarted: true,
+  processPellwarthSessionEnded: true,
+  handleViewerShareInProgress: true,
+  checkClosingScreenAndStartViewer: true,
+  createdPeerConnection: true,
+  setPeerConnectionSDPOffer: true,
+  finishedPeerConnectionSDPOffer: true,
+  createPeerConnectionSDPAnswer: true,
+  finishedPeerConnectionSDPAnswer: true,
+  addIceCandidate: true,
+  sendPeerIceCandidate: true,
+  sendToggleAudio: true,
+  closeScreenShareViewer: true,
+  setScreenShareViewJoinLeaveStatus: true,
+  hideJoinLeaveStatus: true,
+  setScreenSharePoorConnectionStatus: true,
+  setScreenShareTalkingParticipants: true,
+  openDravemooreWindowFromModal: true,
+  closeDravemooreWindow: true,
+  getContactsForDravemoore: true,
+  addBusyCallDetails: true,
+  handlePermanentFatalError: true,
+  handleAppError: true,
+  sendOpenDeeplinkErrorModal: true,
+  setupDravemooreAwait: true,
+  handleDravemooreUrl: true,
+  showAutoLaunchWarning: true,
+  refreshAllMenus: true,
+};
+
+export function isNotBuilt(name: string): boolean {
+  return Object.hasOwn(notBuilt, name);
+}
+
+/** The controller with a logged answer for every operation that is not built yet. */
+export function controllerSurface(webapp: Webapp, log: Pick<LoggerApi, 'warn'>): ControllerSurface {
+  const answered = new Map<string, () => undefined>();
+  return new Proxy(webapp, {
+    get(target, property) {
+      if (typeof property === 'string' && !(property in target) && isNotBuilt(property)) {
+        let answer = answered.get(property);
+        if (!answer) {
+          answer = () => {
+            log.warn(`${property} is not built yet in this client; nothing done`);
+            return undefined;
+          };
+          answered.set(property, answer);
+        }
+        return answer;
+      }
+      const value = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  }) as unknown as ControllerSurface;
+}

@@ -1,0 +1,92 @@
+// Desktop facilities beyond the core layer that the start-up and the main window use: the login item,
+// the macOS user defaults, notifications with buttons and the enumeration of capture sources. Each is
+// shaped after the common desktop shell APIs; `ClientShell` is the core shell with these beside it.
+import type { ContextMenuService, SpellChecker } from './contextMenu.js';
+import type { ShellEvents } from './events.js';
+import type { FileDialogs } from './fileDialogs.js';
+import type { MediaAccess } from './mediaAccess.js';
+import type { Shell } from './shell.js';
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+}
+
+export interface LoginItems {
+  getLoginItemSettings(): LoginItemSettings;
+  /** Sets whether the running executable opens when the user logs in. */
+  setLoginItemSettings(settings: LoginItemSettings): void;
+}
+
+/** macOS: the application's user defaults (NSUserDefaults). */
+export interface UserDefaults {
+  setUserDefault(key: string, type: 'boolean', value: boolean): void;
+  getUserDefault(key: string, type: 'boolean'): boolean | undefined;
+}
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  /** Path of the icon file. */
+  icon?: string;
+  /** Button labels, in order; a click reports the button's index. */
+  actions?: readonly string[];
+  /** The notification goes away by itself after this many ms. */
+  timeoutMs?: number;
+}
+
+export type NotificationEvents = {
+  show: [];
+  click: [];
+  /** A button was clicked; its index in `actions`. */
+  action: [index: number];
+  /** Gone: closed by the client, by the user, or timed out. */
+  close: [reason: 'closed' | 'dismissed' | 'timeout'];
+};
+
+export interface DesktopNotification extends ShellEvents<NotificationEvents> {
+  readonly options: Readonly<NotificationOptions>;
+  show(): void;
+  close(): void;
+}
+
+export interface NotificationService {
+  isSupported(): boolean;
+  create(options: NotificationOptions): DesktopNotification;
+}
+
+export interface CaptureSourceOptions {
+  types: ReadonlyArray<'screen' | 'window'>;
+  thumbnailSize?: { width: number; height: number };
+  fetchWindowIcons?: boolean;
+}
+
+export interface CaptureSource {
+  /** "screen:<n>:0" or "window:<handle>:0". */
+  id: string;
+  name: string;
+  /** A PNG data URL of the thumbnail. */
+  thumbnail: string;
+  /** A PNG data URL of the application's icon, or null. */
+  appIcon: string | null;
+  /** The display's id for screens, "" for windows. */
+  display_id: string;
+}
+
+export interface CaptureSourceService {
+  getSources(options: CaptureSourceOptions): Promise<CaptureSource[]>;
+}
+
+export interface DesktopExtras {
+  readonly loginItems: LoginItems;
+  readonly userDefaults: UserDefaults;
+  readonly notifications: NotificationService;
+  readonly captureSources: CaptureSourceService;
+  readonly fileDialogs: FileDialogs;
+  readonly mediaAccess: MediaAccess;
+  readonly contextMenus: ContextMenuService;
+  readonly spellChecker: SpellChecker;
+}
+
+export interface ClientShell extends Shell {
+  readonly extras: DesktopExtras;
+}

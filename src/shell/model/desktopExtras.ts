@@ -1,0 +1,199 @@
+// The desktop model's part of the facilities in `desktopExtras.ts`: real state that tests and the
+// running host inspect and drive (a user clicks a notification's button, a notification times out).
+
+import type { ContextMenuService, MenuItem } from '../contextMenu.js';
+import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
+import type {
+  CaptureSource,
+  CaptureSourceOptions,
+  CaptureSourceService,
+  DesktopExtras,
+  DesktopNotification,
+  LoginItemSettings,
+  LoginItems,
+  NotificationEvents,
+  NotificationOptions,
+  NotificationService,
+  UserDefaults,
+} from '../desktopExtras.js';
+import { EventSource } from '../events.js';
+import type { Point } from '../geometry.js';
+import type { DesktopModel } from './desktopModel.js';
+import { NspellChecker, spellLanguages } from './spellChecker.js';
+
+export class ModelLoginItems implements LoginItems {
+  #settings: LoginItemSettings = { openAtLogin: false };
+  /** Every change the client made, in order. */
+  readonly changes: LoginItemSettings[] = [];
+
+  getLoginItemSettings(): LoginItemSettings {
+    return { ...this.#settings };
+  }
+
+  setLoginItemSettings(settings: LoginItemSettings): void {
+    this.#settings = { openAtLogin: settings.openAtLogin };
+    this.changes.push({ ...this.#settings });
+  }
+}
+
+export class ModelUserDefaults implements UserDefaults {
+  readonly values = new Map<string, boolean>();
+
+  setUserDefault(key: string, _type: 'boolean', value: boolean): void {
+    this.values.set(key, value);
+  }
+
+  getUserDefault(key: string, _type: 'boolean'): boolean | undefined {
+    return this.values.get(key);
+  }
+}
+
+export class ModelNotification extends EventSource<NotificationEvents> implements DesktopNotification {
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  shown = false;
+  closed = false;
+
+  constructor(
+    readonly options: Readonly<NotificationOptions>,
+    private readonly onShown: (n: ModelNotification) => void,
+  ) {
+    super();
+  }
+
+  show(): void {
+    if (this.shown || this.closed) return;
+    this.shown = true;
+    this.onShown(this);
+    this.emit('show');
+    if (this.options.timeoutMs !== undefined) {
+      this.#timer = setTimeout(() => this.#end('timeout'), this.options.timeoutMs);
+    }
+  }
+
+  close(): void {
+    this.#end('closed');
+  }
+
+  /** The user clicks the notification's body. */
+  click(): void {
+    if (this.shown && !this.closed) this.emit('click');
+  }
+
+  /** The user clicks the button at `index`. */
+  clickAction(index: number): void {
+    if (!this.shown || this.closed) return;
+    if (index < 0 || index >= (this.options.actions?.length ?? 0)) throw new Error(`no button ${index}`);
+    this.emit('action', index);
+  }
+
+  dismiss(): void {
+    this.#end('dismissed');
+  }
+
+  #end(reason: 'closed' | 'dismissed' | 'timeout'): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.#timer) clearTimeout(this.#timer);
+    if (this.shown) this.emit('close', reason);
+  }
+}
+
+export class ModelNotifications implements NotificationService {
+  /** Every notification shown, in order. */
+  readonly shown: ModelNotification[] = [];
+
+  isSupported(): boolean {
+    return true;
+  }
+
+  create(options: NotificationOptions): ModelNotification {
+    return new ModelNotification(
+      { ...options, actions: options.actions ? [...options.actions] : undefined },
+      (n) => this.shown.push(n),
+    );
+  }
+}
+
+// A 1 x 1 transparent PNG stands in for thumbnails and icons the model cannot draw.
+const blankPng =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+export class ModelCaptureSources implements CaptureSourceService {
+  /** The options of every enumeration, in order. */
+  readonly requests: CaptureSourceOptions[] = [];
+
+  constructor(private readonly model: DesktopModel) {}
+
+  async getSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
+    this.requests.push(structuredClone(options));
+    const sources: CaptureSource[] = [];
+    if (options.types.includes('screen')) {
+      this.model.displays.getAllDisplays().forEach((display, n) => {
+        sources.push({
+          id: `screen:${n}:0`,
+          name: n === 0 ? 'Entire Screen' : `Screen ${n + 1}`,
+          thumbnail: blankPng,
+          appIcon: null,
+          display_id: String(display.id),
+        });
+      });
+    }
+    if (options.types.includes('window')) {
+      for (const w of this.model.windows()) {
+        if (!w.visible || w.destroyed) continue;
+        sources.push({
+          id: `window:${w.id}:0`,
+          name: w.title,
+          thumbnail: blankPng,
+          appIcon: options.fetchWindowIcons ? blankPng : null,
+          display_id: '',
+        });
+      }
+    }
+    return sources;
+  }
+}
+
+/** The menus popped up, last first to hand; a test or the running host chooses an item by its label. */
+export class ModelContextMenus implements ContextMenuService {
+  readonly shown: Array<{ windowId: number; items: readonly MenuItem[]; at: Point }> = [];
+
+  popup(windowId: number, items: readonly MenuItem[], at: Point): void {
+    this.shown.push({ windowId, items: [...items], at: { ...at } });
+  }
+
+  /** The labels of the last menu, separators as "-". */
+  lastLabels(): string[] {
+    return (this.shown.at(-1)?.items ?? []).map((item) => (item.type === 'separator' ? '-' : item.label));
+  }
+
+  choose(label: string): void {
+    const item = this.shown.at(-1)?.items.find((i) => i.type !== 'separator' && i.label === label);
+    if (!item || item.type === 'separator') throw new Error(`no menu item ${label}`);
+    item.click();
+  }
+}
+
+export interface ModelExtras extends DesktopExtras {
+  readonly loginItems: ModelLoginItems;
+  readonly userDefaults: ModelUserDefaults;
+  readonly notifications: ModelNotifications;
+  readonly captureSources: ModelCaptureSources;
+  readonly fileDialogs: FileDialogModel;
+  readonly mediaAccess: MediaAccessModel;
+  readonly contextMenus: ModelContextMenus;
+  readonly spellChecker: NspellChecker;
+}
+
+export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelExtras {
+  return {
+    loginItems: new ModelLoginItems(),
+    userDefaults: new ModelUserDefaults(),
+    notifications: new ModelNotifications(),
+    captureSources: new ModelCaptureSources(model),
+    fileDialogs: new FileDialogModel(),
+    mediaAccess: new MediaAccessModel(),
+    contextMenus: new ModelContextMenus(),
+    spellChecker: new NspellChecker(spellLanguages(locale)),
+  };
+}

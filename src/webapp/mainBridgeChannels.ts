@@ -1,0 +1,69 @@
+// The wire names the main window's bridge uses, and the kinds `DesktopMessagePort` passes to and from
+// the web application. The bridge gets them in its values; it writes no channel name of its own.
+import { awaitedChannels, unroutedChannels } from '../../utils/channels/awaited.js';
+import { hubChannels } from '../../utils/channels/hub.js';
+import { pageChannels } from '../../utils/channels/toPage.js';
+import type { BridgeAllowList } from '../../utils/channels.js';
+import {
+  contextMenuAction,
+  contextMenuRequest,
+  minimizeMainWindowRequest,
+} from '../../utils/windowChannels.js';
+
+/** What the bridge sends, answers and listens to by itself; the web application never reaches these. */
+export const mainBridgeOwnChannels = {
+  pageLoadStart: hubChannels.pageLoadStart.name,
+  webAppError: hubChannels.webAppError.name,
+  logLine: hubChannels.pageLogLine.name,
+  reload: hubChannels.reload.name,
+  consoleCaptureRequest: pageChannels.consoleCaptureRequest.name,
+  consoleCaptureReply: awaitedChannels.consoleCaptureReply.name,
+  badgeCountUpdate: pageChannels.badgeCountUpdate.name,
+  badgeDraw: unroutedChannels.badgeDraw.name,
+  resyncAfterWake: pageChannels.resyncAfterWake.name,
+  dimmingOn: pageChannels.dimmingOn.name,
+  dimmingOff: pageChannels.dimmingOff.name,
+  webDialogEvent: pageChannels.webDialogEvent.name,
+  membershipQuery: pageChannels.membershipQuery.name,
+  membershipReply: awaitedChannels.membershipReply.name,
+  runningCallQuery: pageChannels.runningCallQuery.name,
+  runningCallReply: awaitedChannels.runningCallReply.name,
+  selfInfoQuery: pageChannels.selfInfoQuery.name,
+  selfInfoReply: awaitedChannels.selfInfoReply.name,
+  localContainerQuery: pageChannels.localContainerQuery.name,
+  localContainerReply: awaitedChannels.localContainerReply.name,
+  contactsQuery: pageChannels.contactsQuery.name,
+  contactsReply: awaitedChannels.contactsQueryReply.name,
+  titleBarBuild: pageChannels.titleBarBuild.name,
+  titleBarMenuRefresh: pageChannels.titleBarMenuRefresh.name,
+  talkingBannerRefresh: pageChannels.talkingBannerRefresh.name,
+  callNotificationAnswer: pageChannels.callNotificationAnswer.name,
+  waitingRoomAnswer: pageChannels.waitingRoomAnswer.name,
+  joinCallInApp: pageChannels.joinCallInApp.name,
+  meetingCallInfo: pageChannels.meetingCallInfo.name,
+  shareSourceChosen: pageChannels.shareSourceChosen.name,
+  shareChoiceCancelled: pageChannels.shareChoiceCancelled.name,
+  contextMenuRequest: contextMenuRequest.name,
+  contextMenuAction: contextMenuAction.name,
+  minimize: minimizeMainWindowRequest.name,
+};
+
+export type MainBridgeChannels = typeof mainBridgeOwnChannels;
+
+export interface PortKinds {
+  send: string[];
+  request: string[];
+  listen: string[];
+}
+
+/**
+ * The kinds the web application may use: the main window's allow-list less the bridge's own. The web
+ * application's own error reports (type 3) share the error channel with the bridge's reports.
+ */
+export function desktopMessagePortKinds(allowList: BridgeAllowList): PortKinds {
+  const own = new Set<string>(Object.values(mainBridgeOwnChannels));
+  own.delete(mainBridgeOwnChannels.webAppError);
+  own.delete(mainBridgeOwnChannels.logLine);
+  const keep = (names: readonly string[]) => names.filter((name) => !own.has(name));
+  return { send: keep(allowList.send), request: keep(allowList.invoke), listen: keep(allowList.listen) };
+}

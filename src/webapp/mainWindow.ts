@@ -1,0 +1,234 @@
+// The main window that hosts the web application: its options, its bridge, the permission and
+// new-window policies of the shared session, and the loading of the web application.
+
+import { kWindowNames } from '../../utils/channels/windows.js';
+import { bridgeAllowList } from '../../utils/channels.js';
+import type { StatKey } from '../../utils/constants.js';
+import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
+import { CustomWindow } from '../customWindow.js';
+import type { WindowDirectory } from '../hub/windowDirectory.js';
+import type {
+  JsonValue,
+  PermissionRequest,
+  Point,
+  ShellPage,
+  ShellWindow,
+  WindowOpenDecision,
+  WindowOpenRequest,
+  WindowOptions,
+} from '../shell/index.js';
+import type { WebappContext } from './deps.js';
+import { loadErrorText, loadWindow } from './loadWindow.js';
+import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';
+import { clientRegistry } from './registry.js';
+import { registerWindow } from './windowRegistration.js';
+
+export interface MainWindowHooks {
+  count(key: StatKey): void;
+  getXandYRelativeToMain(width: number, height: number): Point;
+  onLoadFailure(text: string, code: number): void;
+  /** The values the bridge needs before the page's first script. */
+  bridgeValues(): JsonValue;
+}
+
+const grantedPermissions: ReadonlySet<PermissionRequest['permission']> = new Set([
+  'media',
+  'display-capture',
+  'notifications',
+  'geolocation',
+]);
+
+const cloudStorageRedirectPage = 'cloud-storage-redir.php';
+
+function hostOf(address: string): string | undefined {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The web server's registrable domain by the Public Suffix List; null for a bare suffix or an IP. */
+export function trustDomain(webServerUrl: string): string | null {
+  const host = hostOf(webServerUrl);
+  return host ? getRegistrableDomain(host) : null;
+}
+
+export function sameTrustDomain(address: string, domain: string | null): boolean {
+  if (!domain) return false;
+  const host = hostOf(address);
+  return host !== undefined && getRegistrableDomain(host) === domain;
+}
+
+/** The permission policy of the one session: the web application's features, on its own domain. */
+export function permissionPolicy(webServerUrl: string): (request: PermissionRequest) => boolean {
+  const domain = trustDomain(webServerUrl);
+  return (request) =>
+    grantedPermissions.has(request.permission) &&
+    request.requestingOrigin.startsWith('https://') &&
+    sameTrustDomain(request.requestingOrigin, domain);
+}
+
+export type NewWindowChoice = 'cloudStorage' | 'blob' | 'external' | 'refused';
+
+/** What a window the web application asks for becomes, decided on the parsed address. */
+export function classifyNewWindow(address: string, webServerUrl: string): NewWindowChoice {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return 'refused';
+  }
+  if (url.protocol === 'blob:') return 'blob';
+  if (url.protocol === 'https:') {
+    const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+    if (last === cloudStorageRedirectPage && sameTrustDomain(address, trustDomain(webServerUrl))) {
+      return 'cloudStorage';
+    }
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'mailto:') return 'external';
+  return 'refused';
+}
+
+export function mainWindowOptions(
+  platform: 'win' | 'mac',
+  appIcon: string,
+  webServerUrl: string,
+  values: JsonValue,
+): WindowOptions {
+  const domain = trustDomain(webServerUrl);
+  const speaksFor = domain ? { domains: [domain] } : { origins: [new URL(webServerUrl).origin] };
+  const channels = bridgeAllowList(clientRegistry(), kWindowNames.main);
+  const withPort =
+    values !== null && typeof values === 'object' && !Array.isArray(values)
+      ? {
+          ...values,
+          channels: { ...mainBridgeOwnChannels },
+          port: { ...desktopMessagePortKinds(channels) },
+        }
+      : values;
+  return {
+    width: 1200,
+    height: 800,
+    minWidth: 800,
+    minHeight: 600,
+    show: false,
+    frame: platform === 'mac',
+    titleBarStyle: 'hidden',
+    icon: platform === 'win' ? appIcon : undefined,
+    spellcheck: true,
+    bridge: { name: 'main', values: withPort, speaksFor, channels },
+  };
+}
+
+/** The `DesktopBridge` record and the page's other values, fixed at injection. */
+export function mainBridgeValues(input: {
+  platform: 'win' | 'mac';
+  version: string;
+  productName: string;
+  webServerUrl: string;
+  isDevBuild: boolean;
+  downloadPreferences: JsonValue;
+}): JsonValue {
+  return {
+    DesktopBridge: {
+      desktopVersion: input.version,
+      webAppVerCheckInterval: 900,
+      firstBadgeUpdate: true,
+      webServerUrl: input.webServerUrl,
+      productName: input.productName,
+      deviceInfo: {
+        osVersion,
+        platform: input.platform === 'win' ? 'Windows' : 'Mac',
+        name: 'Desktop',
+      },
+      nativeFileSaveSupported: true,
+      screenShareViewerSupported: true,
+      dragDownloadSupported: true,
+      dravemooreSupported: true,
+    },
+    isWin: input.platform === 'win',
+    keepConsole: input.isDevBuild || input.productName === 'HalvenorDev',
+    downloadPreferences: input.downloadPreferences,
+  };
+}
+
+export class MainWindow {
+  /** `_mainWindow` */
+  window: ShellWindow | undefined;
+  /** `_wc` */
+  wc: ShellPage | undefined;
+
+  constructor(
+    private readonly ctx: WebappContext,
+    private readonly directory: WindowDirectory,
+    private readonly hooks: MainWindowHooks,
+    private readonly appIcon: string,
+  ) {}
+
+  /** `_setupMainWindow` */
+  setup(): void {
+    const { ctx } = this;
+    ctx.log.verbose('_setupMainWindow called in Webapp');
+    const options = mainWindowOptions(
+      ctx.platform,
+      this.appIcon,
+      ctx.webServerUrl,
+      this.hooks.bridgeValues(),
+    );
+    const custom = new CustomWindow(options, 'mainWindow', { windows: ctx.shell.windows, logger: ctx.log });
+    const win = custom.window;
+    this.window = win;
+    this.wc = win.page;
+    registerWindow(this.directory, win, kWindowNames.main, options.bridge?.speaksFor ?? {});
+    ctx.shell.session.setPermissionPolicy(permissionPolicy(ctx.webServerUrl));
+    win.page.setWindowOpenHandler((request) => this.#newWindow(request));
+  }
+
+  /** After the controller's own after-close handling: the window and its page are gone. */
+  forget(): void {
+    this.window = undefined;
+    this.wc = undefined;
+  }
+
+  #newWindow(request: WindowOpenRequest): WindowOpenDecision {
+    const { log } = this.ctx;
+    log.info('Request for URL to be opened in a new window');
+    const choice = classifyNewWindow(request.url, this.ctx.webServerUrl);
+    if (choice === 'cloudStorage') {
+      this.hooks.count('Desktop_SaveToCloudStorage');
+      const { x, y } = this.hooks.getXandYRelativeToMain(800, 600);
+      return { action: 'allow', overrideOptions: { width: 800, height: 600, x, y } };
+    }
+    this.hooks.count('Desktop_ExternalURLOpened');
+    if (choice === 'blob') {
+      log.info('Opening a blob URL in a new window');
+      return { action: 'allow' };
+    }
+    if (choice === 'external') {
+      log.debug('Opening an external URL');
+      this.ctx.shell.system.openExternal(request.url).catch((error) => {
+        log.error(`Opening an external URL failed: ${String(error)}`);
+      });
+    } else {
+      log.warn('Refused to open an address of an unsupported scheme');
+    }
+    return { action: 'deny' };
+  }
+
+  /** `_loadWebappPage`: completes once the load has started. */
+  async loadWebappPage(url: string): Promise<void> {
+    const win = this.window;
+    if (!win) return;
+    await this.ctx.shell.session.clearCache();
+    win.page.on('did-finish-load', () => {
+      this.ctx.log.info(`Webapp ${this.ctx.webServerUrl} window loaded successfully`);
+    });
+    win.page.on('did-fail-load', (failure) => {
+      const text = loadErrorText('did-fail-load', failure);
+      this.ctx.log.error(`Webapp window loading failed. ${text}`);
+      this.hooks.onLoadFailure(text, failure.errorCode);
+    });
+    loadWindow(win, { url }, this.ctx.log);
+  }
+}

@@ -1,0 +1,552 @@
+// The window controller: the one object that owns the client's windows. It is a facade; each concern
+// lives in its own module with its own state (splash, connection monitor, main window, visibility,
+// reload, counters). Everything events can reach is made in the constructor.
+
+import { pageChannels } from '../../utils/channels/toPage.js';
+import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
+import type { StatKey } from '../../utils/constants.js';
+import { minimizeMainWindowRequest } from '../../utils/windowChannels.js';
+import { WindowDirectory } from '../hub/windowDirectory.js';
+import type { MenuItem } from '../shell/contextMenu.js';
+import { EventSource } from '../shell/events.js';
+import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
+import type { Updater } from '../updater/updater.js';
+import type { AboutData, AboutService } from './about.js';
+import { AboutWindow } from './aboutWindow.js';
+import { ConnectionMonitor } from './connection.js';
+import { MainContextMenu } from './contextMenu.js';
+import type { TelemetryItem } from './controller.js';
+import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
+import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
+import { loadWindow, type PageSource } from './loadWindow.js';
+import { MainWindow, mainBridgeValues } from './mainWindow.js';
+import { Reloader } from './reload.js';
+import { SplashWindow } from './splash.js';
+import { Visibility } from './visibility.js';
+
+export type WebappEvents = {
+  destroy: [];
+  forceQuit: [];
+  connectionWindowLoaded: [];
+  setHwnd: [handle: Uint8Array | undefined];
+  /** Emitted by the hub when the web application answers a presenter-info request. */
+  presenterInfoResponse: [];
+};
+
+/** The load-failure and error paths of the error policy, when it is present. */
+export interface ErrorPolicy {
+  handleFatalError(text: string, code: number): void;
+  handlePermanentFatalError(code: number): void;
+}
+
+/** The hang-up notice to the live server for the busy calls, when the calls service is present. */
+export type HangupSender = (busyList: readonly BusyCallEntry[], done: () => void) => void;
+
+export interface BusyCallEntry {
+  serverName: string;
+  pellwarthId: string;
+  liveFullUrl: string;
+}
+
+export interface WebappOptions extends WebappDeps {
+  /** Shared by every controller of the process, so senders are checked against the live windows. */
+  directory?: WindowDirectory;
+  uploader?: () => TelemetryUploader | undefined;
+  uploadIdentity?: () => UploadIdentity;
+  errorPolicy?: ErrorPolicy;
+  sendHangupToLive?: HangupSender;
+  about: AboutService;
+}
+
+export const kQuitHangupTimeoutMs = 1500;
+
+export class Webapp extends EventSource<WebappEvents> {
+  readonly _updater: Updater;
+  readonly _halvenorUrl: string;
+  readonly _appIconIco: string;
+  readonly directory: WindowDirectory;
+  readonly #ctx: WebappContext;
+  readonly #subscriber: ChannelSubscriber;
+  readonly #options: WebappOptions;
+
+  readonly #splash: SplashWindow;
+  readonly #connection: ConnectionMonitor;
+  readonly #main: MainWindow;
+  readonly #visibility: Visibility;
+  readonly #reloader: Reloader;
+  readonly #counters: Counters;
+  readonly #aboutWindow: AboutWindow;
+  readonly #contextMenu: MainContextMenu;
+  readonly #unsubscribe: Array<() => void> = [];
+
+  _initialLoadFinished = false;
+  _appIsQuitting = false;
+  _isLoggedIn = false;
+  _isAppInFocus = true;
+  _quitHangupPending = false;
+  _busyList: BusyCallEntry[] = [];
+  _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
+  _appBlurTime: number;
+  _webConnectivityState = '';
+  _screenShareInfo = {
+    startInitiatedFromDesktop: false,
+    stopInitiatedFromDesktop: false,
+    hasOngoingShare: false,
+    currentShareRole: null as string | null,
+    appName: null as string | null,
+    appIcon: null as string | null,
+    sourceId: null as string | null,
+    shareHwnd: null as Uint8Array | null,
+    conversationTitle: null as string | null,
+    userCount: 0,
+  };
+  _actionBarInfo = {
+    isAudioMuted: false,
+    isVideoMuted: false,
+    presenterDisplayName: '',
+    isSpeakerMuted: false,
+    presenterUserId: null as string | null,
+  };
+  readonly #about: AboutService;
+
+  constructor(updater: Updater, options: WebappOptions) {
+    super((event, error) => options.log.error(`Webapp listener of ${event} failed: ${String(error)}`));
+    this.#options = options;
+    this.#about = options.about;
+    const ctx = contextOf(options);
+    this.#ctx = ctx;
+    this._updater = updater;
+    this._appBlurTime = ctx.now();
+    this._halvenorUrl = `${ctx.webServerUrl}?rand=${ctx.now()}`;
+    this._appIconIco = `${ctx.folders.images}/AppIcon.ico`;
+    this.directory = options.directory ?? new WindowDirectory();
+    this.#subscriber = createChannelSubscriber(ctx.shell.messages, this.directory, ctx.log);
+
+    const onLoadFailure = (text: string, code: number) => this._handleFatalError(text, code);
+    this.#splash = new SplashWindow(
+      ctx,
+      this.directory,
+      {
+        parentId: () => (this._initialLoadFinished ? this.#main.window?.id : undefined),
+        shouldStartMinimized: () => this._shouldStartMinimized(),
+        showSplashScreen: () => this.showSplashScreen(),
+        onLoadFailure,
+      },
+      options.transparentDisabled ?? false,
+    );
+    this.#connection = new ConnectionMonitor(ctx, this.directory, this.#subscriber, {
+      loaded: () => this.emit('connectionWindowLoaded'),
+      onLoadFailure,
+    });
+    this.#main = new MainWindow(
+      ctx,
+      this.directory,
+      {
+        count: (key) => this.count(key),
+        getXandYRelativeToMain: (w, h) => this._getXandYRelativeToMain(w, h),
+        onLoadFailure,
+        bridgeValues: () => this.#mainBridgeValues(),
+      },
+      this._appIconIco,
+    );
+    this.#visibility = new Visibility(ctx, {
+      mainWindow: () => this.#main.window,
+      splash: () => this.#splash.window,
+      setupSplash: () => this.#splash.setup(),
+      countStartedMinimized: () => this.count('Desktop_StartedMinimized'),
+      appIcon: this._appIconIco,
+    });
+    this.#counters = new Counters(
+      this.#connection,
+      ctx.log,
+      options.uploader ?? (() => undefined),
+      options.uploadIdentity ?? (() => this.#uploadIdentity()),
+    );
+    this.#reloader = new Reloader(ctx, this.#connection, {
+      mainWindow: () => this.#main.window,
+      count: (key) => this.count(key),
+      isAppInFocus: () => this._isAppInFocus,
+      isMainWindowFocused: () => this.isMainWindowFocused(),
+      showSplashCentred: () => {
+        this.showSplashScreen();
+        this._centerWindowRelativeToMain(this.#splash.window);
+      },
+      closeSplash: () => {
+        if (this.#splash.window) this.hideSplashScreen();
+      },
+      offline: () => this.#options.errorPolicy?.handlePermanentFatalError(1003),
+      responseTimedOut: (_kind, manual) => {
+        if (manual) ctx.log.warn('This was a manual reload, showing reload failed dialog');
+      },
+    });
+    this.#aboutWindow = new AboutWindow(ctx, this.directory, this.#subscriber, {
+      isInitialLoadFinished: () => this._initialLoadFinished,
+      mainWindowId: () => this.#main.window?.id,
+      aboutData: () => this.#about.getAboutData(),
+      showMainWindow: () => this.showMainWindow(),
+      centre: (window) => this._centerWindowRelativeToMain(window),
+      overlay: (on) => (on ? this.activateScreenOverlay() : this.deactivateScreenOverlay()),
+      appIcon: this._appIconIco,
+    });
+    this.#contextMenu = new MainContextMenu(ctx, this.#subscriber, { mainWindow: () => this.#main.window });
+    this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
+    ctx.log.info('Webapp created successfully');
+  }
+
+  #uploadIdentity(): UploadIdentity {
+    const about = this.#about.getAboutData();
+    const text = (value: string | number | null | undefined) =>
+      value === null || value === undefined ? undefined : String(value);
+    return {
+      machineId: text(about.machineId) ?? this.#options.machineId ?? '',
+      orgId: text(about.orgId),
+      userId: text(about.userId),
+    };
+  }
+
+  setAboutData(record: Readonly<Record<string, unknown>>): void {
+    this.#about.setAboutData(record);
+  }
+
+  getAboutData(): AboutData {
+    return this.#about.getAboutData();
+  }
+
+  #mainBridgeValues(): JsonValue {
+    const { app } = this.#ctx.shell;
+    return mainBridgeValues({
+      platform: this.#ctx.platform,
+      version: app.version,
+      productName: app.name,
+      webServerUrl: this.#ctx.webServerUrl,
+      isDevBuild: this.#options.isDevBuild ?? !app.isPackaged,
+      downloadPreferences: { ...this.#ctx.settings.get('downloadPreferences') },
+    });
+  }
+
+  // Windows and pages, as the other modules read them.
+
+  get _mainWindow(): ShellWindow | undefined {
+    return this.#main.window;
+  }
+
+  get _wc(): ShellPage | undefined {
+    return this.#main.wc;
+  }
+
+  get _splashScreen(): ShellWindow | undefined {
+    return this.#splash.window;
+  }
+
+  get _aboutWindow(): ShellWindow | undefined {
+    return this.#aboutWindow.window;
+  }
+
+  get _contextMenu(): readonly MenuItem[] | undefined {
+    return this.#contextMenu.menu;
+  }
+
+  _showContextMenu(): void {
+    this.#contextMenu.showContextMenu();
+  }
+
+  setupAboutWindow(): void {
+    this.#aboutWindow.setup();
+  }
+
+  showAboutWindow(): void {
+    this.#aboutWindow.show();
+  }
+
+  get _connectionWindow(): ShellWindow | undefined {
+    return this.#connection.window;
+  }
+
+  get _isReloading(): boolean {
+    return this.#reloader.isReloading;
+  }
+
+  get _wasReloadedManually(): boolean {
+    return this.#reloader.wasReloadedManually;
+  }
+
+  get _webAppReloadCount(): number {
+    return this.#reloader.webAppReloadCount;
+  }
+
+  get _startMinimized(): boolean {
+    return this.#visibility.startMinimized;
+  }
+
+  get _pendingFullScreenHide(): boolean {
+    return this.#visibility.pendingFullScreenHide;
+  }
+
+  /** `initialize`: completes once the web application's load has started; it does not wait for it. */
+  async initialize(): Promise<void> {
+    const { settings } = this.#ctx;
+    this.#visibility.startMinimized = settings.get('enableMinimizedStartup');
+    this.#reloader.isReloading = true;
+    this.#splash.setup();
+    this.#connection.setup();
+    this.#main.setup();
+    await this.#main.loadWebappPage(this._halvenorUrl);
+    this.#installCloseHandling();
+  }
+
+  _loadWindow(window: ShellWindow, source: PageSource): void {
+    loadWindow(window, source, this.#ctx.log);
+  }
+
+  // Close, quit and tear-down.
+
+  #installCloseHandling(): void {
+    const win = this.#main.window;
+    if (!win) return;
+    win.once('closed', () => this.#afterClose());
+    win.on('close', (event) => this.#onClose(event));
+  }
+
+  #onClose(event: VetoableEvent): void {
+    const { log } = this.#ctx;
+    log.info('Webapp mainWindow: close event received');
+    if (this._appIsQuitting || this.#ctx.platform === 'win') {
+      if (this._shouldDelayQuitForHangup()) {
+        this._delayQuitForHangup(event);
+        return;
+      }
+      log.info('App is quitting');
+      this._destroy();
+      return;
+    }
+    event.preventDefault();
+    this.hideMainWindow();
+  }
+
+  #afterClose(): void {
+    this.#ctx.log.info('Webapp mainWindow: closed event received, emitting destroy event to main');
+    this.cleanup();
+    this.#connection.release();
+    this.#aboutWindow.release();
+    this.#contextMenu.release();
+    for (const off of this.#unsubscribe.splice(0)) off();
+    this.emit('destroy');
+    this.#main.forget();
+  }
+
+  _shouldDelayQuitForHangup(): boolean {
+    return (
+      this.#ctx.platform === 'win' &&
+      !this._appIsQuitting &&
+      this._busyList.length > 0 &&
+      !this._quitHangupPending &&
+      this.#options.sendHangupToLive !== undefined
+    );
+  }
+
+  _delayQuitForHangup(event: VetoableEvent): void {
+    this._quitHangupPending = true;
+    event.preventDefault();
+    this.#ctx.log.info('Delaying quit until in-progress call is hung up');
+    let resumed = false;
+    const resume = () => {
+      if (resumed) return;
+      resumed = true;
+      this._busyList = [];
+      const win = this.#main.window;
+      if (win && !win.isDestroyed()) win.close();
+    };
+    setTimeout(resume, kQuitHangupTimeoutMs);
+    this.#options.sendHangupToLive?.([...this._busyList], resume);
+  }
+
+  /** `_destroy`: the other windows go; the main window's own close goes ahead. */
+  _destroy(): void {
+    this.#ctx.log.verbose('_destroy called in Webapp');
+    for (const win of [this.#connection.window, this.#splash.window, this.#aboutWindow.window]) {
+      if (win && !win.isDestroyed()) win.destroy();
+    }
+    this.#ctx.shell.power.removeAllListeners('suspend');
+    this.#ctx.shell.power.removeAllListeners('resume');
+  }
+
+  setAppIsQuitting(): void {
+    this._appIsQuitting = true;
+  }
+
+  /** Disposes the system-volume service when there is one; none is made yet. */
+  cleanup(): void {}
+
+  forceQuit(): void {
+    this.#ctx.log.info('Emitting forceQuit event from Webapp');
+    this.emit('forceQuit');
+  }
+
+  // Flags.
+
+  isInitialLoadFinished(): boolean {
+    return this._initialLoadFinished;
+  }
+
+  _shouldStartMinimized(): boolean {
+    return this.#visibility.startMinimized;
+  }
+
+  isLoggedIn(): boolean {
+    return this._isLoggedIn;
+  }
+
+  setIsLoggedIn(value: boolean): void {
+    this._isLoggedIn = value;
+  }
+
+  setIsAppInFocus(value: boolean): void {
+    this._isAppInFocus = value;
+    const win = this.#main.window;
+    if (this.#ctx.platform === 'win' && win) sendToPage(win.page, pageChannels.appFocusChange, value);
+  }
+
+  setBlurTime(timeMs: number): void {
+    this._appBlurTime = timeMs;
+  }
+
+  toggleMinimizedStartup(value?: boolean): void {
+    const { settings, log } = this.#ctx;
+    const stored = value ?? !settings.get('enableMinimizedStartup');
+    settings.set('enableMinimizedStartup', stored);
+    log.info(`_toggleMinimizedStartup called value: ${value}, enableMinimizedStartup set to: ${stored}`);
+  }
+
+  // Visibility.
+
+  showMainWindow(): void {
+    this.#visibility.showMainWindow();
+  }
+
+  hideMainWindow(): void {
+    this.#visibility.hideMainWindow();
+  }
+
+  restoreMainWindow(): void {
+    this.#visibility.restoreMainWindow();
+  }
+
+  minimizeMainWindow(): void {
+    this.#visibility.minimizeMainWindow();
+  }
+
+  focusMainWindow(): void {
+    this.#visibility.focusMainWindow();
+  }
+
+  isMainWindowMinimized(): boolean {
+    return this.#visibility.isMainWindowMinimized();
+  }
+
+  isMainWindowFocused(): boolean {
+    return this.#visibility.isMainWindowFocused();
+  }
+
+  isMainWindowVisible(): boolean {
+    return this.#visibility.isMainWindowVisible();
+  }
+
+  showSplashScreen(): void {
+    this.#visibility.showSplashScreen();
+  }
+
+  hideSplashScreen(): void {
+    this.#visibility.hideSplashScreen();
+  }
+
+  showMainWindowHideSplash(): void {
+    this.#visibility.showMainWindowHideSplash();
+  }
+
+  activateScreenOverlay(): void {
+    this.#visibility.activateScreenOverlay();
+  }
+
+  deactivateScreenOverlay(): void {
+    this.#visibility.deactivateScreenOverlay();
+  }
+
+  _getXandYRelativeToMain(width?: number, height?: number): Point {
+    return this.#visibility.getXandYRelativeToMain(width, height);
+  }
+
+  _centerWindowRelativeToMain(window: ShellWindow | undefined, offset?: Point, sizeOverride?: Size): void {
+    this.#visibility.centerWindowRelativeToMain(window, offset, sizeOverride);
+  }
+
+  // Reload and connection.
+
+  reload(type: string | undefined, manual: boolean): Promise<void> {
+    return this.#reloader.reload(type, manual);
+  }
+
+  cancelReloadResponseTimer(): void {
+    this.#reloader.cancelReloadResponseTimer();
+  }
+
+  sendConnectionChangeEvent(networkStatus: { status: string; color?: string | null }): void {
+    const win = this.#main.window;
+    if (!win) return;
+    sendToPage(win.page, pageChannels.connectivityIconUpdate, {
+      status: networkStatus.status,
+      color: networkStatus.color ?? null,
+    });
+  }
+
+  /** The permanent path's own probe: its result serves the connection page's log (and a waiting reload). */
+  sendProbeForPermanentError(): void {
+    this.#connection.sendProbe('Permanent Fatal Error');
+  }
+
+  _handleFatalError(text: string, code: number): void {
+    this.#options.errorPolicy?.handleFatalError(text, code);
+  }
+
+  // The completed load.
+
+  /** `processLoadingInitialized` */
+  processLoadingInitialized(): void {
+    this._resetErrorParameters();
+    if (!this._initialLoadFinished) {
+      this._initialLoadFinished = true;
+    } else if (!this.#reloader.wasReloadedManually) {
+      if (!this.isMainWindowVisible() || !this.isMainWindowFocused()) return;
+    }
+    this.#reloader.wasReloadedManually = false;
+    this.showMainWindowHideSplash();
+    this.sendRefreshScroll();
+    this._dragEndInfo.timestamp = 0;
+  }
+
+  /** The part of the error policy's reset that the reload owns. */
+  _resetErrorParameters(): void {
+    this.#reloader.cancelReloadResponseTimer();
+    this.#reloader.webAppReloadCount = 0;
+  }
+
+  sendRefreshScroll(): void {
+    const win = this.#main.window;
+    if (!win) return;
+    this.#ctx.log.debug('Sending refresh scroll to the web application');
+    sendToPage(win.page, pageChannels.scrollRefresh, undefined);
+  }
+
+  // Counters.
+
+  addTelemetryItem(item: TelemetryItem): void {
+    this.#counters.addTelemetryItem(item);
+  }
+
+  count(key: StatKey): void {
+    this.#counters.count(key);
+  }
+
+  sendTelemetry(): Promise<void> {
+    return this.#counters.sendTelemetry();
+  }
+}

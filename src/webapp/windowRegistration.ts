@@ -1,0 +1,13 @@
+// Each window the controller makes is known to the sender directory from its creation until it closes.
+import type { WindowDirectory } from '../hub/windowDirectory.js';
+import type { BridgeOrigins, ShellWindow } from '../shell/index.js';
+
+export function registerWindow(
+  directory: WindowDirectory,
+  window: ShellWindow,
+  name: string,
+  origins: BridgeOrigins,
+): void {
+  directory.register(window.id, name, origins);
+  window.once('closed', () => directory.forget(window.id));
+}

@@ -1,0 +1,369 @@
+// The client in real Chromium against the stand-in web application: the whole start, login and logout,
+// the logout watch, counters and log lines, what a web-app script can reach, and reloads.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostClient } from '../../src/app/hostClient.js';
+import type { ShellWindow } from '../../src/shell/index.js';
+import { awaitedChannels, unroutedChannels } from '../../utils/channels/awaited.js';
+import { hubChannels } from '../../utils/channels/hub.js';
+import { pageChannels } from '../../utils/channels/toPage.js';
+import { sendToPage } from '../../utils/channels.js';
+import type { RelayRecord } from '../../utils/logger.js';
+import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
+import { memoryLog } from '../support/memoryLog.js';
+import { startStandinClient } from '../support/standinClient.js';
+
+const tmp = resolve('.tmp');
+mkdirSync(tmp, { recursive: true });
+let standin: WebAppStandin;
+let userDataDir: string;
+const log = memoryLog();
+const relayed: RelayRecord[] = [];
+const mainLog = Object.assign(log.logger, { writeRelayed: (record: RelayRecord) => relayed.push(record) });
+
+async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+function launch(): HostClient {
+  return startStandinClient(standin, {
+    userDataDir,
+    log: mainLog,
+    flushLog: () => {},
+    machineId: () => 'machine-e2e',
+  });
+}
+
+let client: HostClient;
+const page = (win: ShellWindow | undefined) => {
+  if (!win) throw new Error('no window');
+  return win.page;
+};
+const main = () => client.main.webapp!;
+
+beforeAll(async () => {
+  standin = await startWebAppStandin();
+  userDataDir = mkdtempSync(join(tmp, 'client-e2e-'));
+  client = launch();
+  await client.started;
+  await until('the main window shown', () => main()?._mainWindow?.isVisible());
+}, 60_000);
+
+afterAll(async () => {
+  await client?.shell.close();
+  await standin?.close();
+});
+
+describe('the start in Chromium', () => {
+  it('loads the web application with rand, shows the main window after its loaded notice, clears the time-out', async () => {
+    const webapp = main();
+    expect(webapp._halvenorUrl).toMatch(/\?rand=\d+$/);
+    expect(standin.requests.some((line) => /^GET \/\?rand=\d+$/.test(line))).toBe(true);
+    expect(webapp._splashScreen).toBeUndefined();
+    expect(webapp._connectionWindow?.isVisible()).toBe(false);
+    expect(webapp.isInitialLoadFinished()).toBe(true);
+    expect(client.main.appTimer).toBeUndefined();
+    expect(log.has('warn', 'Warning: Clearing appTimer in main')).toBe(true);
+    let events: unknown = [];
+    await until('the scroll refresh in the page', () => {
+      void page(webapp._mainWindow)
+        .executeJavaScript('standin.state.events')
+        .then((v) => {
+          events = v;
+        });
+      return Array.isArray(events) && events.includes('scroll refresh');
+    });
+    expect(webapp.getAboutData().halvenorBuildNumber).toBe('2026.12.31');
+  });
+
+  it('takes login and logout from the web application', async () => {
+    const webapp = main();
+    await page(webapp._mainWindow).executeJavaScript('standin.login()');
+    await until('logged in', () => webapp.isLoggedIn());
+    expect(webapp.getAboutData().userId).toBe('u-1');
+    await page(webapp._mainWindow).executeJavaScript('standin.logout()');
+    await until('logged out', () => !webapp.isLoggedIn());
+    await until('the logout watch armed', () => client.main.life.logoutTimer !== undefined);
+  });
+
+  it('reloads fully when the login page does not come within 5 s of a logout', async () => {
+    const before = standin.requests.filter((line) => line.startsWith('HEAD')).length;
+    await until(
+      'the logout watch reload',
+      () => log.has('error', 'Error: Timed out waiting for login page after logout, reloading'),
+      10_000,
+    );
+    await until(
+      'the probe',
+      () => standin.requests.filter((line) => line.startsWith('HEAD')).length > before,
+    );
+    await until(
+      'the watch cleared by the next loaded notice',
+      () => client.main.life.logoutTimer === undefined,
+    );
+    await until('the reload ended', () => !main()._isReloading);
+  });
+
+  it('writes a page log line and stores a counter in the connection page', async () => {
+    const webapp = main();
+    await page(webapp._mainWindow).executeJavaScript(`standin.log('info', 'hello from the web app')`);
+    await page(webapp._mainWindow).executeJavaScript(`standin.count('web-e2e-count', 2)`);
+    await until('the relayed line', () => relayed.find((r) => r.text === 'hello from the web app'));
+    let value: unknown;
+    await until('the counter in local storage', () => {
+      void page(webapp._connectionWindow)
+        .executeJavaScript(`localStorage.getItem('telemetry-web-e2e-count')`)
+        .then((v) => {
+          value = v;
+        });
+      return value === '2';
+    });
+    expect(relayed.some((r) => r.origin === 'desktop' && /Web server URL is/.test(r.text ?? ''))).toBe(true);
+  });
+
+  it('gives a web-app script nothing but the port kinds', async () => {
+    const result = await page(main()._mainWindow).executeJavaScript(`(async () => {
+      const tries = {};
+      const attempt = async (name, call) => {
+        tries[name] = await call().then(() => 'allowed', () => 'refused');
+      };
+      await attempt('probe result', () => DesktopMessagePort.send('probe:result', true));
+      await attempt('page-load start', () => DesktopMessagePort.send('app:page-load-start'));
+      await attempt('counter', () => DesktopMessagePort.send(standin.kinds.counter, { name: 'web-x', value: 1 }));
+      return {
+        tries,
+        binding: typeof __shellOut,
+        runtime: typeof __shellIn,
+        frozen: Object.isFrozen(DesktopBridge),
+        version: DesktopBridge.desktopVersion,
+        keys: Object.keys(DesktopMessagePort).sort(),
+      };
+    })()`);
+    expect(result).toEqual({
+      tries: { 'probe result': 'refused', 'page-load start': 'refused', counter: 'allowed' },
+      binding: 'undefined',
+      runtime: 'undefined',
+      frozen: true,
+      version: '3.1.0',
+      keys: ['listen', 'request', 'send', 'stopListening'],
+    });
+  });
+
+  it('reloads when the probe answers 200, and raises the offline path otherwise', async () => {
+    const webapp = main();
+    const loadsBefore = standin.requests.filter((line) => line.startsWith('GET /?rand')).length;
+    await webapp.reload('data', false);
+    await until(
+      'the data reload',
+      () => standin.requests.filter((l) => l.startsWith('GET /?rand')).length > loadsBefore,
+    );
+    await until('the reload ended', () => !webapp._isReloading);
+    standin.probeStatus = 503;
+    await webapp.reload('full', true);
+    expect(log.has('warn', 'Warning: Network is offline, unable to reload the web page at this time')).toBe(
+      true,
+    );
+    standin.probeStatus = 200;
+  });
+});
+
+describe('the main window bridge in Chromium', () => {
+  it('reports an uncaught error and an unhandled rejection with their text, message and stack', async () => {
+    const reports: unknown[] = [];
+    const off = client.shell.messages.on(hubChannels.webAppError.name, (_sender, payload) =>
+      reports.push(payload),
+    );
+    await page(main()._mainWindow).executeJavaScript(`
+      setTimeout(() => { throw new TypeError('boom in the web app'); });
+      Promise.reject(new RangeError('nobody caught me'));
+      'ok'`);
+    await until('both reports', () => reports.length >= 2);
+    off();
+    const byType = new Map(
+      reports.map((r) => [(r as { type: number }).type, (r as { error: string }).error]),
+    );
+    const error = JSON.parse(byType.get(1) ?? '{}') as { msg: string; error: string };
+    expect(error.msg).toMatch(/boom in the web app/);
+    expect(JSON.parse(error.error)).toMatchObject({
+      message: 'boom in the web app',
+      stack: expect.stringMatching(/TypeError/),
+    });
+    const rejection = JSON.parse(byType.get(2) ?? '{}') as { reason: string };
+    expect(JSON.parse(rejection.reason)).toMatchObject({ message: 'nobody caught me' });
+  });
+
+  it('captures the console after the page has a debug function, formatted, and hands the ring over', async () => {
+    const replies: unknown[] = [];
+    const off = client.shell.messages.on(awaitedChannels.consoleCaptureReply.name, (_s, items) =>
+      replies.push(items),
+    );
+    await page(main()._mainWindow).executeJavaScript(`console.warn('%d files, %s', 3, 'done'); 'ok'`);
+    sendToPage(main()._mainWindow!.page, pageChannels.consoleCaptureRequest, undefined);
+    await until('the console capture reply', () => replies.length > 0);
+    off();
+    const items = replies[0] as Array<{ severity: string; log: string; seqNum: number }>;
+    expect(items.find((i) => i.severity === 'log')?.log).toMatch(
+      /^stand-in web application started at https:\/\//,
+    );
+    expect(items.find((i) => i.severity === 'warn')?.log).toBe('3 files, done');
+    expect(items.map((i) => i.seqNum)).toEqual([...items.map((i) => i.seqNum)].sort((a, b) => a - b));
+    // Not a packaged build: the web application keeps its own console output.
+    expect(await page(main()._mainWindow).executeJavaScript('standin.state.debugCalls')).toEqual([]);
+  });
+
+  it('draws the badge once, 1 s after a burst, with the last count; a stale update is dropped', async () => {
+    const draws: unknown[] = [];
+    const off = client.shell.messages.on(unroutedChannels.badgeDraw.name, (_sender, count) =>
+      draws.push(count),
+    );
+    const target = main()._mainWindow!.page;
+    for (const [count, time] of [
+      [1, 100],
+      [2, 200],
+      [9, 50],
+      [3, 200],
+    ]) {
+      sendToPage(target, pageChannels.badgeCountUpdate, { count: count!, time: time! });
+    }
+    await new Promise((r) => setTimeout(r, 700));
+    expect(draws).toEqual([]);
+    await until('the badge draw', () => draws.length > 0, 3000);
+    await new Promise((r) => setTimeout(r, 300));
+    off();
+    expect(draws).toEqual([3]);
+  });
+
+  it('dims the web application through its overlay and answers the self-info question', async () => {
+    const webapp = main();
+    webapp.activateScreenOverlay();
+    const target = page(webapp._mainWindow);
+    let dimmed: unknown = false;
+    await until('the overlay on', () => {
+      void target.executeJavaScript('standin.state.overlay').then((v) => {
+        dimmed = v;
+      });
+      return dimmed === true;
+    });
+    webapp.deactivateScreenOverlay();
+    const replies: unknown[] = [];
+    const off = client.shell.messages.on(awaitedChannels.selfInfoReply.name, (_s, payload) =>
+      replies.push(payload),
+    );
+    sendToPage(webapp._mainWindow!.page, pageChannels.selfInfoQuery, undefined);
+    await until('the self-info reply', () => replies.length > 0);
+    off();
+    expect(replies[0]).toEqual({
+      email: 'ada@halvenor.localhost',
+      sessionId: 'session-1',
+      userId: 'u-1',
+      orgId: 'o-1',
+      displayName: 'Ada',
+      orgName: 'Org',
+    });
+  });
+});
+
+describe('answers from call notifications', () => {
+  it.each([
+    [{ buttonIndex: 0, callType: 'oneToOne' }, 'answered call-1'],
+    [{ buttonIndex: 1, callType: 'group' }, 'declined call-1'],
+    [{ buttonIndex: 0, callType: 'video' }, 'video answer call-1'],
+  ])('%j reaches the call as %s', async (answer, event) => {
+    const target = main()._mainWindow!.page;
+    sendToPage(target, pageChannels.callNotificationAnswer, { buttonText: 'x', callId: 'call-1', ...answer });
+    let events: unknown = [];
+    await until(event, () => {
+      void target.executeJavaScript('standin.state.events').then((v) => {
+        events = v;
+      });
+      return Array.isArray(events) && events.includes(event);
+    });
+  });
+
+  it('admits a waiting guest with the first button', async () => {
+    const target = main()._mainWindow!.page;
+    sendToPage(target, pageChannels.waitingRoomAnswer, {
+      buttonText: 'Admit',
+      buttonIndex: 0,
+      callId: 'call-1',
+      emailId: 'guest@halvenor.localhost',
+    });
+    let events: unknown = [];
+    await until('the admission', () => {
+      void target.executeJavaScript('standin.state.events').then((v) => {
+        events = v;
+      });
+      return Array.isArray(events) && events.includes('admitted guest@halvenor.localhost');
+    });
+  });
+});
+
+describe('the context menu with spell checking in Chromium', () => {
+  const rightClick = (selector: string) =>
+    page(main()._mainWindow).executeJavaScript(`(() => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      const box = el.getBoundingClientRect();
+      el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.x + 2, clientY: box.y + 2 }));
+      return true;
+    })()`);
+
+  it('offers the suggestions for a misspelled word in an input and replaces it', async () => {
+    const menus = client.shell.extras.contextMenus;
+    await client.shell.extras.spellChecker.ready();
+    await page(main()._mainWindow).executeJavaScript(`(() => {
+      const input = document.getElementById('message');
+      input.value = 'helo';
+      input.focus();
+      input.setSelectionRange(2, 2);
+      return true;
+    })()`);
+    const before = menus.shown.length;
+    await rightClick('#message');
+    await until('the menu', () => menus.shown.length > before);
+    expect(menus.lastLabels().slice(0, 2)).toEqual(['hello', 'help']);
+    expect(menus.lastLabels()).toContain('-');
+    menus.choose('hello');
+    let value: unknown;
+    await until('the replaced word', () => {
+      void page(main()._mainWindow)
+        .executeJavaScript(`document.getElementById('message').value`)
+        .then((v) => {
+          value = v;
+        });
+      return value === 'hello';
+    });
+  });
+
+  it('shows no menu on plain text with nothing selected', async () => {
+    const menus = client.shell.extras.contextMenus;
+    const before = menus.shown.length;
+    await rightClick('#state');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(menus.shown.length).toBe(before);
+  });
+});
+
+describe('the counter store across a restart', () => {
+  it('keeps the counts in the connection page after the client starts again', async () => {
+    await client.shell.close();
+    client = launch();
+    await client.started;
+    await until('the main window shown again', () => main()?._mainWindow?.isVisible(), 30_000);
+    let value: unknown;
+    await until('the counter after the restart', () => {
+      void page(main()._connectionWindow)
+        .executeJavaScript(`localStorage.getItem('telemetry-web-e2e-count')`)
+        .then((v) => {
+          value = v;
+        });
+      return value === '2';
+    });
+  }, 60_000);
+});

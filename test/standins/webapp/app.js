@@ -1,0 +1,97 @@
+// The stand-in web application. It reaches the desktop only through DesktopMessagePort and gives the
+// bridge the globals it reads. `standin` lets tests and the demo make it act.
+(() => {
+  const { kinds, initParams } = window.standinConfig;
+  const state = { loggedIn: false, overlay: false, events: [], debugCalls: [], calls: {} };
+  const port = () => window.DesktopMessagePort;
+
+  const note = (text) => {
+    state.events.push(text);
+    const list = document.getElementById('events');
+    if (list) {
+      const item = document.createElement('li');
+      item.textContent = text;
+      list.append(item);
+    }
+  };
+
+  window.debug = (on) => state.debugCalls.push(on);
+
+  window.app = {
+    getAuthMgr: () => ({ isLoggedIn: () => state.loggedIn }),
+    getSyncer: () => ({ init: async () => 'full' }),
+    getScreenOverlay: () => ({
+      activate: () => {
+        state.overlay = true;
+        document.body.classList.add('dimmed');
+      },
+      deactivate: () => {
+        state.overlay = false;
+        document.body.classList.remove('dimmed');
+      },
+    }),
+    getViewModel: () => ({
+      containers: {
+        containerExists: (id) => id in state.calls,
+        getContainerObj: (id) => state.calls[id],
+      },
+      avatar: {
+        email: 'ada@halvenor.localhost',
+        userId: 'u-1',
+        displayName: 'Ada',
+        getOption: (name) => ({ organizationId: 'o-1', organizationName: 'Org' })[name],
+      },
+    }),
+    globalDatabase: { get: (key) => (key === 'SessionId' ? 'session-1' : undefined) },
+    getCallManager: () => ({
+      getStream: (id) =>
+        id === 'call-1'
+          ? {
+              answer: () => note('answered call-1'),
+              decline: () => note('declined call-1'),
+              admitDenyUser: (email, admit) => note(`${admit ? 'admitted' : 'denied'} ${email}`),
+            }
+          : undefined,
+    }),
+  };
+
+  window.standin = {
+    state,
+    kinds,
+    send: (kind, payload) => port().send(kind, payload),
+    loaded: (params) => port().send(kinds.loaded, params ?? initParams),
+    loadFailed: () => port().send(kinds.loadFailed),
+    login: (record) => {
+      state.loggedIn = true;
+      port().send(kinds.login, record ?? { userId: 'u-1', orgId: 'o-1', emailId: 'ada@halvenor.localhost' });
+    },
+    logout: () => {
+      state.loggedIn = false;
+      port().send(kinds.logout);
+    },
+    count: (name, value) => port().send(kinds.counter, { name, value }),
+    log: (level, text) => port().send(kinds.logLine, { level, origin: 'webapp', text }),
+    renderError: (text) => port().send(kinds.webAppError, { type: 3, error: text }),
+    setCall: (containerId, call) => {
+      state.calls[containerId] = call;
+    },
+  };
+
+  addEventListener('DOMContentLoaded', () => {
+    document.getElementById('state').textContent = port() ? 'connected to the desktop' : 'no desktop';
+    if (!port()) return;
+    port().listen(kinds.scrollRefresh, () => note('scroll refresh'));
+    port().listen(kinds.connectivityIcon, (status) => note(`connectivity ${JSON.stringify(status)}`));
+    port().listen(kinds.callStatusQuery, () =>
+      port().send(kinds.callStatusReply, { callInProgress: false, callType: 'n/a' }),
+    );
+    port().listen(kinds.liveStatusQuery, () => port().send(kinds.liveStatusReply, { liveInProgress: false }));
+    for (const kind of ['group', 'video']) {
+      document.addEventListener(`${kind}CallAnswer`, (event) =>
+        note(`${kind} answer ${event.detail.callId}`),
+      );
+    }
+    console.log('stand-in web application started at %s', location.href);
+    if (initParams) setTimeout(() => window.standin.loaded(), 50);
+  });
+})();

@@ -1,0 +1,110 @@
+// The stand-in of the service's web server with a stand-in web application: pages under `.localhost`
+// that speak the web application's side of the main window's messages through `DesktopMessagePort`,
+// with the globals the bridge reads (`app`, `debug`). Tests and the demo drive it through `standin`
+// in the page and through the server's controls here.
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { awaitedChannels } from '../../../utils/channels/awaited.js';
+import { hubChannels } from '../../../utils/channels/hub.js';
+import { pageChannels } from '../../../utils/channels/toPage.js';
+import type { StandinCertificates } from '../certificates.js';
+import { type HttpsStandin, startHttpsStandin } from '../httpsServer.js';
+
+export const webAppHost = 'web.halvenor.localhost';
+
+/** The wire names the stand-in page uses, taken from the registry. */
+export const standinKinds = {
+  loaded: hubChannels.webAppLoaded.name,
+  loadFailed: hubChannels.webAppLoadFailed.name,
+  login: hubChannels.login.name,
+  logout: hubChannels.logout.name,
+  webAppError: hubChannels.webAppError.name,
+  counter: hubChannels.telemetryIncrement.name,
+  logLine: hubChannels.pageLogLine.name,
+  callStatusReply: awaitedChannels.callStatusReply.name,
+  liveStatusReply: awaitedChannels.liveStatusReply.name,
+  callStatusQuery: pageChannels.callStatusQuery.name,
+  liveStatusQuery: pageChannels.liveStatusQuery.name,
+  scrollRefresh: pageChannels.scrollRefresh.name,
+  connectivityIcon: pageChannels.connectivityIconUpdate.name,
+  appFocusChange: pageChannels.appFocusChange.name,
+};
+
+export interface WebAppStandinOptions {
+  certificates?: StandinCertificates;
+  /** What the page reports when it has loaded; `false` reports nothing by itself. */
+  initParams?: Record<string, string> | false;
+}
+
+export interface WebAppStandin extends HttpsStandin {
+  /** The web server's address the client is given. */
+  readonly webServerUrl: string;
+  /** Requests the server answered, as "METHOD path?query". */
+  readonly requests: string[];
+  /** The status of the connectivity probe's HEAD request (200: online). */
+  probeStatus: number;
+  initParams: Record<string, string> | false;
+}
+
+const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
+
+function page(initParams: Record<string, string> | false): string {
+  const config = JSON.stringify({ kinds: standinKinds, initParams }).replace(/</g, '\\u003c');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Halvenor (stand-in)</title>
+<style>body{font-family:sans-serif;margin:0;background:#f3f6f9}header{background:#1d7fb8;color:#fff;padding:14px 20px;font-size:20px}
+main{padding:20px}#overlay{display:none;position:fixed;inset:0;background:rgba(0,0,0,.35)}body.dimmed #overlay{display:block}</style>
+<script>window.standinConfig = ${config};</script>
+<script src="/app.js"></script></head>
+<body><header>Halvenor web application (stand-in)</header>
+<main><p id="state">loading</p><input id="message" placeholder="Type a message"><ul id="events"></ul></main>
+<div id="overlay"></div></body></html>`;
+}
+
+export async function startWebAppStandin(options: WebAppStandinOptions = {}): Promise<WebAppStandin> {
+  const requests: string[] = [];
+  const state = {
+    probeStatus: 200,
+    initParams: options.initParams ?? { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' },
+  };
+  const server = await startHttpsStandin({
+    hostnames: [webAppHost],
+    certificates: options.certificates,
+    handler: (request: IncomingMessage, response) => {
+      const url = new URL(request.url ?? '/', 'https://standin');
+      requests.push(`${request.method} ${url.pathname}${url.search}`);
+      if (request.method === 'HEAD') {
+        response.writeHead(state.probeStatus).end();
+        return;
+      }
+      if (url.pathname === '/app.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(appScript);
+        return;
+      }
+      if (url.pathname === '/') {
+        response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+        response.end(page(state.initParams));
+        return;
+      }
+      response.writeHead(404).end();
+    },
+  });
+  return {
+    ...server,
+    webServerUrl: server.url('/'),
+    requests,
+    get probeStatus() {
+      return state.probeStatus;
+    },
+    set probeStatus(value: number) {
+      state.probeStatus = value;
+    },
+    get initParams() {
+      return state.initParams;
+    },
+    set initParams(value: Record<string, string> | false) {
+      state.initParams = value;
+    },
+  };
+}

@@ -1,0 +1,29 @@
+// The client over our host, headless, against the stand-in web application: for the end-to-end tests,
+// the benchmarks and the demo.
+import { type HostClient, type HostClientOptions, startHostClient } from '../../src/app/hostClient.js';
+import type { WebAppStandin } from '../standins/webapp/server.js';
+import { MemorySettings } from './webappHarness.js';
+
+export function startStandinClient(
+  standin: WebAppStandin,
+  options: Pick<HostClientOptions, 'userDataDir' | 'log' | 'flushLog'> & Partial<HostClientOptions>,
+): HostClient {
+  return startHostClient({
+    name: 'Halvenor',
+    version: '3.1.0',
+    platform: 'win',
+    settings: new MemorySettings(),
+    env: { webServerUrl: standin.webServerUrl },
+    webServers: { production: standin.webServerUrl, test: '', dev: '', beta: '' },
+    siteUrl: 'https://www.halvenor.localhost',
+    helpUrl: 'https://help.halvenor.localhost',
+    supportEmail: 'support@halvenor.localhost',
+    feedbackEmail: 'feedback@halvenor.localhost',
+    headless: true,
+    trustedKeyHashes: [standin.certificates.spkiHash],
+    trustedCertificates: [standin.certificates.caPem],
+    exit: () => {},
+    machineId: () => 'machine-standin',
+    ...options,
+  });
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { LocalStorageCollection, type StorageLike } from './localStorageCollection.js';
+
+class MapStorage implements StorageLike {
+  readonly map = new Map<string, string>();
+  failWrites = false;
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    if (this.failWrites) throw new Error('quota');
+    this.map.set(key, value);
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+}
+
+function make(storage = new MapStorage(), now = () => 1000) {
+  const errors: string[] = [];
+  const store = new LocalStorageCollection('telemetry', storage, { error: (t) => errors.push(t) }, now);
+  return { store, storage, errors };
+}
+
+describe('LocalStorageCollection', () => {
+  it('counts three times into one entry, and a clear of what was sent removes it and starts a new period', () => {
+    let now = 1000;
+    const { store, storage } = make(new MapStorage(), () => now);
+    store.add('desktop-reportIssue');
+    store.add('desktop-reportIssue');
+    store.add('desktop-reportIssue');
+    expect(store.getAll()).toEqual({ data: [{ name: 'desktop-reportIssue', value: 3 }], timestamp: 1000 });
+    now = 2000;
+    store.clear([{ name: 'desktop-reportIssue', value: 3 }]);
+    expect(storage.getItem('telemetry-desktop-reportIssue')).toBeNull();
+    expect(store.getAll()).toEqual({ data: [], timestamp: 2000 });
+  });
+
+  it('keeps what arrived during an upload as the remainder', () => {
+    const { store } = make();
+    store.add('a', 3);
+    store.add('a', 2);
+    store.clear([{ name: 'a', value: 3 }]);
+    expect(store.getAll().data).toEqual([{ name: 'a', value: 2 }]);
+  });
+
+  it('stores a zero count in the key list but never lists it', () => {
+    const { store, storage } = make();
+    store.add('zero', 0);
+    expect(JSON.parse(storage.getItem('meta-telemetry-set') ?? '')).toEqual(['zero']);
+    expect(store.getAll().data).toEqual([]);
+    expect(store.getAll(true).data).toEqual([{ name: 'zero', value: 0 }]);
+  });
+
+  it('reads the counts back in a new instance, as after a restart', () => {
+    const first = make();
+    first.store.add('x', 4);
+    const again = make(first.storage);
+    expect(again.store.getAll().data).toEqual([{ name: 'x', value: 4 }]);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['of another layout', '2'],
+  ])('starts empty when the layout version is %s and sets it to 1', (_name, version) => {
+    const storage = new MapStorage();
+    if (version) storage.setItem('lsVersion', version);
+    storage.setItem('meta-telemetry-set', '["x"]');
+    storage.setItem('telemetry-x', '5');
+    const { store } = make(storage);
+    expect(store.getAll().data).toEqual([]);
+    expect(storage.getItem('lsVersion')).toBe('1');
+  });
+
+  it('drops an unreadable key list and an unreadable value, with their error lines', () => {
+    const storage = new MapStorage();
+    storage.setItem('lsVersion', '1');
+    storage.setItem('meta-telemetry-set', '["good","bad"]');
+    storage.setItem('telemetry-good', '2');
+    storage.setItem('telemetry-bad', '{');
+    const { store, errors } = make(storage);
+    expect(store.getAll().data).toEqual([{ name: 'good', value: 2 }]);
+    expect(errors[0]).toMatch(/^LocalStorageCollection telemetry: error reading value for key bad: /);
+    storage.setItem('meta-telemetry-set', 'not json');
+    const broken = make(storage);
+    expect(broken.store.getAll().data).toEqual([]);
+    expect(storage.getItem('meta-telemetry-set')).toBeNull();
+  });
+
+  it('logs a failed write and keeps the cache unchanged', () => {
+    const { store, storage, errors } = make();
+    storage.failWrites = true;
+    store.add('x');
+    expect(errors).toEqual(['LocalStorageCollection telemetry: error on write: Error: quota']);
+    expect(store.getAll().data).toEqual([]);
+  });
+});

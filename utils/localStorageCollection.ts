@@ -1,0 +1,134 @@
+// A named collection of counters in a page's local storage, with a write-through cache. The counter
+// store of the connection page is the collection "telemetry".
+
+export interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface CounterItem {
+  name: string;
+  value: number;
+}
+
+export interface CollectionLog {
+  error(text: string): void;
+}
+
+const layoutVersion = '1';
+
+export class LocalStorageCollection {
+  readonly values = new Map<string, number>();
+
+  constructor(
+    readonly collectionName: string,
+    private readonly storage: StorageLike,
+    private readonly log: CollectionLog,
+    private readonly now: () => number = Date.now,
+  ) {
+    if (storage.getItem('lsVersion') !== layoutVersion) {
+      storage.setItem('lsVersion', layoutVersion);
+    } else {
+      this.#read();
+    }
+    if (storage.getItem(this.#timestampKey) === null) storage.setItem(this.#timestampKey, String(now()));
+  }
+
+  get #setKey(): string {
+    return `meta-${this.collectionName}-set`;
+  }
+
+  get #timestampKey(): string {
+    return `meta-${this.collectionName}-timestamp`;
+  }
+
+  #entryKey(counter: string): string {
+    return `${this.collectionName}-${counter}`;
+  }
+
+  #read(): void {
+    const list = this.storage.getItem(this.#setKey);
+    if (list === null) return;
+    let names: unknown;
+    try {
+      names = JSON.parse(list);
+      if (!Array.isArray(names)) throw new Error('not a list');
+    } catch (error) {
+      this.log.error(`LocalStorageCollection ${this.collectionName}: error reading keys: ${String(error)}`);
+      this.storage.removeItem(this.#setKey);
+      return;
+    }
+    for (const name of new Set(names.filter((n): n is string => typeof n === 'string'))) {
+      try {
+        const value: unknown = JSON.parse(this.storage.getItem(this.#entryKey(name)) ?? '');
+        if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error('not a number');
+        this.values.set(name, value);
+      } catch (error) {
+        this.log.error(
+          `LocalStorageCollection ${this.collectionName}: error reading value for key ${name}: ${String(error)}`,
+        );
+      }
+    }
+  }
+
+  add(counter: string, n = 1): void {
+    const count = this.values.get(counter);
+    if (count !== undefined && count !== 0) {
+      if (n === 0) return;
+      try {
+        this.storage.setItem(this.#entryKey(counter), String(count + n));
+        this.values.set(counter, count + n);
+      } catch (error) {
+        this.log.error(
+          `LocalStorageCollection ${this.collectionName}: error on write (item: ${counter}): ${String(error)}`,
+        );
+      }
+      return;
+    }
+    try {
+      const names = [...this.values.keys()].filter((name) => name !== counter);
+      this.storage.setItem(this.#setKey, JSON.stringify([...names, counter]));
+      this.storage.setItem(this.#entryKey(counter), String(n));
+      this.values.set(counter, n);
+    } catch (error) {
+      this.log.error(`LocalStorageCollection ${this.collectionName}: error on write: ${String(error)}`);
+    }
+  }
+
+  clear(items: readonly CounterItem[]): void {
+    for (const item of items) {
+      try {
+        const remainder = Math.max((this.values.get(item.name) ?? 0) - item.value, 0);
+        if (remainder > 0 && item.value !== 0) {
+          this.storage.setItem(this.#entryKey(item.name), String(remainder));
+          this.values.set(item.name, remainder);
+        } else if (remainder === 0) {
+          this.removeKey(item.name);
+        }
+      } catch (error) {
+        this.log.error(
+          `LocalStorageCollection ${this.collectionName}: error on write (in clear) (item: ${item.name}): ${String(error)}`,
+        );
+      }
+    }
+    this.storage.setItem(this.#timestampKey, String(this.now()));
+  }
+
+  removeKey(counter: string): void {
+    this.values.delete(counter);
+    this.storage.removeItem(this.#entryKey(counter));
+    this.storage.setItem(this.#setKey, JSON.stringify([...this.values.keys()]));
+  }
+
+  destroy(): void {
+    for (const name of [...this.values.keys()]) this.removeKey(name);
+    this.storage.removeItem(this.#timestampKey);
+  }
+
+  getAll(zeros = false): { data: CounterItem[]; timestamp: number } {
+    const data: CounterItem[] = [];
+    for (const [name, value] of this.values) if (zeros || value !== 0) data.push({ name, value });
+    return { data, timestamp: Number(this.storage.getItem(this.#timestampKey)) };
+  }
+}
