@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CapturedLog, captureLog } from '../../test/support/logcapture.js';
 import { createScratchDatabase, type ScratchDatabase } from '../../test/support/mariadb.js';
 import { DBPool } from './dbpool.js';
-import { ServerSessionStore } from './ServerSessionStore.js';
+import { ServerSessionStore, type SessionFilter } from './ServerSessionStore.js';
 
 let db: ScratchDatabase;
 let pool: DBPool;
@@ -199,6 +199,9 @@ describe('lists and deletions', () => {
     { filter: { hostname: "o'host" }, expected: ['d'] },
     { filter: { hostname: 'LIVE-1' }, expected: [] },
     { filter: { port: 8443, action: 'ignored' }, expected: ['a', 'b', 'd'] },
+    // As a caller that does not type its records may pass them.
+    { filter: { hostname: 'live-1', port: false as unknown as number }, expected: ['a', 'b', 'c'] },
+    { filter: { hostname: 'live-1', port: Number.NaN }, expected: ['a', 'b', 'c'] },
   ])('getSessions $filter', async ({ filter, expected }) => {
     expect(await containers(filter)).toEqual(expected);
   });
@@ -213,12 +216,17 @@ describe('lists and deletions', () => {
     expect(line?.file).toMatch(/ServerSessionStore/);
   });
 
-  it.each([{}, { orgId: '', containerId: 0, hostname: undefined, port: 0 }, { action: 'x' }])(
-    'refuses getSessions without a filter: %j',
-    async (filter) => {
-      await expect(store.getSessions(filter)).rejects.toThrow(/^getSessions: give at least one of/);
-    },
-  );
+  it.each([
+    {},
+    { orgId: '', containerId: 0, hostname: undefined, port: 0 },
+    { orgId: null, port: false },
+    { action: 'x' },
+    undefined,
+  ])('refuses getSessions without a filter: %j', async (filter) => {
+    await expect(store.getSessions(filter as SessionFilter)).rejects.toThrow(
+      /^getSessions: give at least one of/,
+    );
+  });
 
   it('deletes one session, and nothing when orgId is missing', async () => {
     await store.deleteSession({ containerId: 'a' });

@@ -106,12 +106,11 @@ export class ServerSessionStore {
     return { orgId, containerId, hostname: row.HOSTNAME as string | null, port: row.PORT as number | null };
   }
 
-  async getSessions(filter: SessionFilter): Promise<SessionRecord[]> {
+  async getSessions(filter: SessionFilter = {}): Promise<SessionRecord[]> {
     const conditions: string[] = [];
     const add = (column: string, value: SqlValue, literal: (v: SqlValue) => string) => {
-      if (value !== undefined && value !== null && value !== '' && value !== 0) {
-        conditions.push(`${column} = ${literal(value)}`);
-      }
+      // A filter takes part only when its value counts as true: missing, '', 0, NaN and false do not.
+      if (value) conditions.push(`${column} = ${literal(value)}`);
     };
     add('ORG_ID', filter.orgId, (v) => this.#identifier(v));
     add('CONTAINER_ID', filter.containerId, (v) => this.#identifier(v));

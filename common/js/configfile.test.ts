@@ -120,6 +120,15 @@ describe('reading the file', () => {
     expect(log.at('error')[0]?.msg).toMatch(/^Invalid config file: /);
   });
 
+  it('keeps a password typed without quotes out of the error line', async () => {
+    const { config } = await start('{"logLevel": "info", "dbPassword": hunter2}');
+    expect(config).toEqual(builtInDefaults);
+    expect(log.at('error').map((l) => l.msg)).toEqual([
+      expect.stringMatching(/^Invalid config file: Unexpected token/),
+    ]);
+    expect(JSON.stringify(log.lines())).not.toMatch(/unter2/);
+  });
+
   it('keeps a "__proto__" key as a plain member', async () => {
     const { config } = await start('{"__proto__": "x", "logLevel": "debug"}');
     expect(Object.getPrototypeOf(config)).toBe(Object.prototype);

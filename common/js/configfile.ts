@@ -62,6 +62,16 @@ export function renderConfig(config: ServerConfig): string {
   return stringify(withoutSecrets(config)) ?? '{}';
 }
 
+/**
+ * The failure's own text, less the excerpt of the file that the JSON parser quotes for some errors:
+ * it can hold a password typed without its quotes.
+ */
+function failureText(failure: unknown): string {
+  const text = failure instanceof Error ? failure.message : String(failure);
+  if (!(failure instanceof SyntaxError)) return text;
+  return text.replace(/, (?:\.\.\.)?"[\s\S]*"(?:\.\.\.)? is not valid JSON$/, ' in JSON');
+}
+
 function isScalar(value: unknown): value is ConfigValue {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
@@ -113,9 +123,7 @@ export function createServersConfig(options: ServersConfigOptions): ServersConfi
     try {
       parsed = JSON.parse(readFileSync(configFileName, 'utf8'));
     } catch (failure) {
-      log.error(
-        new Error(`Invalid config file: ${failure instanceof Error ? failure.message : String(failure)}`),
-      );
+      log.error(new Error(`Invalid config file: ${failureText(failure)}`));
       return false;
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
