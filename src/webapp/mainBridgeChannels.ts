@@ -56,14 +56,7 @@ export interface PortKinds {
   listen: string[];
 }
 
-/**
- * The kinds the web application may use: the main window's allow-list less the bridge's own. The web
- * application's own error reports (type 3) share the error channel with the bridge's reports.
- */
-export function desktopMessagePortKinds(allowList: BridgeAllowList): PortKinds {
-  const own = new Set<string>(Object.values(mainBridgeOwnChannels));
-  own.delete(mainBridgeOwnChannels.webAppError);
-  own.delete(mainBridgeOwnChannels.logLine);
-  const keep = (names: readonly string[]) => names.filter((name) => !own.has(name));
-  return { send: keep(allowList.send), request: keep(allowList.invoke), listen: keep(allowList.listen) };
+/** The kinds the web application may use, as the registry marks them, in the shape the bridge reads. */
+export function desktopMessagePortKinds(port: BridgeAllowList): PortKinds {
+  return { send: [...port.send], request: [...port.invoke], listen: [...port.listen] };
 }

@@ -2,7 +2,7 @@
 // new-window policies of the shared session, and the loading of the web application.
 
 import { kWindowNames } from '../../utils/channels/windows.js';
-import { bridgeAllowList } from '../../utils/channels.js';
+import { bridgeAllowList, desktopMessagePortAllowList } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
 import { CustomWindow } from '../customWindow.js';
@@ -104,7 +104,7 @@ export function mainWindowOptions(
       ? {
           ...values,
           channels: { ...mainBridgeOwnChannels },
-          port: { ...desktopMessagePortKinds(channels) },
+          port: { ...desktopMessagePortKinds(desktopMessagePortAllowList(clientRegistry())) },
         }
       : values;
   return {
