@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import { awaitedChannels, unroutedChannels } from './channels/awaited.js';
 import { hubChannels } from './channels/hub.js';
 import { pageChannels } from './channels/toPage.js';
+import { windowChannels } from './channels/windowRows.js';
 
 /** Names of the client's windows as the registry knows them ("mainWindow", "aboutWindow", ...). */
 export type WindowName = string;
@@ -251,4 +252,5 @@ export const channels: ChannelRegistry = [
   ...Object.values(awaitedChannels),
   ...Object.values(unroutedChannels),
   ...Object.values(pageChannels),
+  ...windowChannels,
 ] as ChannelRegistry;

@@ -1,7 +1,8 @@
 // The about window: versions, machine identifier and commit, with the licensing and terms links.
+
+import { aboutDataPush, aboutOpenLink } from '../../utils/channels/windowRows.js';
 import { kWindowNames } from '../../utils/channels/windows.js';
 import { type ChannelSubscriber, sendToPage } from '../../utils/channels.js';
-import { aboutDataPush, aboutOpenLink } from '../../utils/windowChannels.js';
 import { CustomWindow } from '../customWindow.js';
 import type { WindowDirectory } from '../hub/windowDirectory.js';
 import type { ShellWindow, WindowOptions } from '../shell/index.js';

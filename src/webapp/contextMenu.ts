@@ -1,8 +1,8 @@
 // The main window's context menu: the spell checker's suggestions for a misspelled word, "Add to
 // Dictionary", then the edit items the page allows. Each request builds a new menu.
 import type { z } from 'zod';
+import { contextMenuAction, contextMenuRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, sendToPage } from '../../utils/channels.js';
-import { contextMenuAction, contextMenuRequest } from '../../utils/windowChannels.js';
 import type { ContextMenuParams, MenuItem } from '../shell/contextMenu.js';
 import type { ShellWindow } from '../shell/index.js';
 import type { WebappContext } from './deps.js';

@@ -1,8 +1,7 @@
 // The client's own pages and the bridges of their windows. Local pages speak only for "file://".
 import { join } from 'node:path';
-import { bridgeAllowList, type ChannelRegistry } from '../../utils/channels.js';
+import { bridgeAllowList, type ChannelRegistry, channels } from '../../utils/channels.js';
 import type { JsonValue, WindowBridge } from '../shell/index.js';
-import { clientRegistry } from './registry.js';
 
 export type LocalPageName = 'connection' | 'splashScreen' | 'aboutWindow';
 
@@ -14,7 +13,7 @@ export function localPageBridge(
   bridgeName: string,
   windowName: string,
   values: JsonValue,
-  registry: ChannelRegistry = clientRegistry(),
+  registry: ChannelRegistry = channels,
 ): WindowBridge {
   return {
     name: bridgeName,

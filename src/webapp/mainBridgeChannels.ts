@@ -3,12 +3,12 @@
 import { awaitedChannels, unroutedChannels } from '../../utils/channels/awaited.js';
 import { hubChannels } from '../../utils/channels/hub.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
-import type { BridgeAllowList } from '../../utils/channels.js';
 import {
   contextMenuAction,
   contextMenuRequest,
   minimizeMainWindowRequest,
-} from '../../utils/windowChannels.js';
+} from '../../utils/channels/windowRows.js';
+import type { BridgeAllowList } from '../../utils/channels.js';
 
 /** What the bridge sends, answers and listens to by itself; the web application never reaches these. */
 export const mainBridgeOwnChannels = {

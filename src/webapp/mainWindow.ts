@@ -2,7 +2,7 @@
 // new-window policies of the shared session, and the loading of the web application.
 
 import { kWindowNames } from '../../utils/channels/windows.js';
-import { bridgeAllowList, desktopMessagePortAllowList } from '../../utils/channels.js';
+import { bridgeAllowList, desktopMessagePortAllowList, channels as registry } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
 import { CustomWindow } from '../customWindow.js';
@@ -20,7 +20,6 @@ import type {
 import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';
-import { clientRegistry } from './registry.js';
 import { registerWindow } from './windowRegistration.js';
 
 export interface MainWindowHooks {
@@ -98,13 +97,13 @@ export function mainWindowOptions(
 ): WindowOptions {
   const domain = trustDomain(webServerUrl);
   const speaksFor = domain ? { domains: [domain] } : { origins: [new URL(webServerUrl).origin] };
-  const channels = bridgeAllowList(clientRegistry(), kWindowNames.main);
+  const channels = bridgeAllowList(registry, kWindowNames.main);
   const withPort =
     values !== null && typeof values === 'object' && !Array.isArray(values)
       ? {
           ...values,
           channels: { ...mainBridgeOwnChannels },
-          port: { ...desktopMessagePortKinds(desktopMessagePortAllowList(clientRegistry())) },
+          port: { ...desktopMessagePortKinds(desktopMessagePortAllowList(registry)) },
         }
       : values;
   return {

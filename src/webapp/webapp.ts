@@ -3,9 +3,9 @@
 // reload, counters). Everything events can reach is made in the constructor.
 
 import { pageChannels } from '../../utils/channels/toPage.js';
+import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
-import { minimizeMainWindowRequest } from '../../utils/windowChannels.js';
 import { WindowDirectory } from '../hub/windowDirectory.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import { EventSource } from '../shell/events.js';

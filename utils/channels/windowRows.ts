@@ -1,9 +1,8 @@
-// Registry rows of the windows that the shared registry does not hold yet: the probe's HEAD request
-// (made by the main process through the browsing session) and the about window's two messages. Same
-// shape as every other row; `clientRegistry` joins them to the shared rows.
+// Rows of the controller's own windows: the probe's HEAD request (made by the main process through the
+// browsing session), the about window's two messages, the main page's context menu and minimize.
 import { z } from 'zod';
-import { kWindowNames as W } from './channels/windows.js';
-import { type ChannelRegistry, messageChannel, requestChannel } from './channels.js';
+import { message as messageChannel, request as requestChannel } from './define.js';
+import { kWindowNames as W } from './windows.js';
 
 const shortText = z.string().max(256);
 
@@ -77,11 +76,11 @@ export const minimizeMainWindowRequest = messageChannel({
   windows: [W.main],
 });
 
-export const windowChannels: ChannelRegistry = [
+export const windowChannels = [
   minimizeMainWindowRequest,
   probeHead,
   aboutDataPush,
   aboutOpenLink,
   contextMenuRequest,
   contextMenuAction,
-];
+] as const;
