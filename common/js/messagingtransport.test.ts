@@ -168,12 +168,22 @@ describe('connections', () => {
     expect((outcome as { failure: string }).failure).toMatch(/Generic error: .*ECONNREFUSED/);
   });
 
-  it('refuses a server certificate of another CA', async () => {
-    const outcome = await send('json', json([]), strangePeer.url);
-    expect(outcome).toEqual({
-      failure: expect.stringMatching(/failed\. Generic error: .*(certificate|issuer)/),
-    });
-    expect(strangePeer.arrived).toEqual([]);
+  it.each([
+    { name: 'by default', rejectSetting: undefined },
+    { name: 'when the environment asks to accept any', rejectSetting: '0' },
+  ])('refuses a server certificate of another CA $name', async ({ rejectSetting }) => {
+    const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    if (rejectSetting !== undefined) process.env.NODE_TLS_REJECT_UNAUTHORIZED = rejectSetting;
+    try {
+      const outcome = await send('json', json([]), strangePeer.url);
+      expect(outcome).toEqual({
+        failure: expect.stringMatching(/failed\. Generic error: .*(certificate|issuer)/),
+      });
+      expect(strangePeer.arrived).toEqual([]);
+    } finally {
+      if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+      else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
+    }
   });
 
   it.each([

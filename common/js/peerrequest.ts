@@ -57,6 +57,8 @@ export function peerRequest(options: PeerRequestOptions): Promise<PeerOutcome> {
       headers: options.headers,
       cert: options.cert,
       key: options.key,
+      // Stated here so that no environment setting (NODE_TLS_REJECT_UNAUTHORIZED) can turn it off.
+      rejectUnauthorized: true,
       agent: peerAgent,
     });
     request.setTimeout(options.timeoutMs, () => {
