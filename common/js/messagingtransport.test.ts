@@ -3,8 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLog } from '../../test/peers/logCapture.js';
 import { loadTestPki } from '../../test/peers/pki.js';
 import { json, type Reply, type StandInPeer, startStandInPeer } from '../../test/peers/standInPeer.js';
+import { startUnansweredListener } from '../../test/peers/unansweredListener.js';
 import { enterPeerWorkdir } from '../../test/peers/workdir.js';
 import { Halvenor } from './halvenor.js';
+import { peerIdleSocketMs } from './peerrequest.js';
 
 const pki = loadTestPki();
 const batchPath = '/message-server/groupcallapi.php';
@@ -199,6 +201,22 @@ describe('connections', () => {
     expect(errors).toEqual([
       expect.objectContaining({ event: 'msgServerDataResponseTimeout', email: 'u@example.com' }),
     ]);
+  });
+
+  it('waits the whole request time-out, not the idle time of kept sockets, for a connection to open', async () => {
+    const listener = await startUnansweredListener();
+    try {
+      const timeoutMs = peerIdleSocketMs + 1000;
+      Halvenor.config = { RequestTimeoutMs: timeoutMs, PeerHosts: ['127.0.0.1'] };
+      const startedAt = Date.now();
+      const outcome = await send('json', json([]), `https://127.0.0.1:${listener.port}`);
+      expect(outcome).toEqual({
+        failure: `Request to msg server 127.0.0.1:${listener.port}/7/message-server/groupcallapi.php failed. Request timed out (${timeoutMs} ms): `,
+      });
+      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(timeoutMs - 50);
+    } finally {
+      listener.close();
+    }
   });
 
   it('fails with the generic text when the server closes in the middle of the body', async () => {

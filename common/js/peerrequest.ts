@@ -61,6 +61,11 @@ export function peerRequest(options: PeerRequestOptions): Promise<PeerOutcome> {
       rejectUnauthorized: true,
       agent: peerAgent,
     });
+    // A new socket starts with the agent's idle time-out, which would also bound the connecting: the
+    // request's own time-out covers the connection from the start.
+    request.once('socket', (socket) => {
+      if (socket.connecting) socket.setTimeout(options.timeoutMs);
+    });
     request.setTimeout(options.timeoutMs, () => {
       if (settled) {
         request.destroy();

@@ -1,0 +1,44 @@
+// A loopback port whose TCP handshakes never complete: a child process listens with the smallest queue and
+// never accepts (its event loop is blocked), and filler connections take the queue, so that the system
+// drops every further connection attempt.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
+
+const listenerScript = `
+const server = require('node:net').createServer();
+server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+  process.stdout.write(server.address().port + '\\n');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+});
+`;
+
+export interface UnansweredListener {
+  port: number;
+  close(): void;
+}
+
+export async function startUnansweredListener(): Promise<UnansweredListener> {
+  const child: ChildProcess = spawn(process.execPath, ['-e', listenerScript], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes('\n')) resolve(Number(text.trim()));
+    });
+    child.once('exit', (code) => reject(new Error(`listener exited with ${code}`)));
+  });
+  // The queue holds backlog + 1 finished handshakes; a few more fillers make sure it is full.
+  const fillers: Socket[] = Array.from({ length: 4 }, () => connect(port, '127.0.0.1').on('error', () => {}));
+  await Promise.all(
+    fillers.slice(0, 2).map((socket) => new Promise((resolve) => socket.once('connect', resolve))),
+  );
+  return {
+    port,
+    close() {
+      for (const socket of fillers) socket.destroy();
+      child.kill();
+    },
+  };
+}
