@@ -139,17 +139,20 @@ describe('replies', () => {
     expect(log.lines().find((l) => l.event === 'msgServerDataResponseError')).toMatchObject({ level: 50 });
   });
 
-  it('quotes the first 50 characters of a body that is not JSON', async () => {
-    const body = `<html>${'x'.repeat(194)}`;
+  it.each([
+    { name: 'text', body: `<html>${'x'.repeat(194)}`, quoted: `<html>${'x'.repeat(44)}` },
+    {
+      name: 'an emoji across the 50th code unit, kept whole',
+      body: `${'x'.repeat(49)}\u{1F600}${'y'.repeat(150)}`,
+      quoted: `${'x'.repeat(49)}\u{1F600}`,
+    },
+  ])('quotes the first 50 characters of a body that is not JSON: $name', async ({ body, quoted }) => {
     const outcome = await send('json', { contentType: 'application/json', body });
-    expect(outcome).toEqual({
-      failure: expect.stringMatching(
-        new RegExp(
-          `^Catch error\\. .* Received invalid data format: ${body.slice(0, 50)}\\.\\.\\. Error: .+`,
-        ),
-      ),
-    });
-    expect((outcome as { failure: string }).failure).not.toContain(body.slice(0, 51));
+    const failure = (outcome as { failure: string }).failure;
+    expect(failure).toMatch(
+      /^Catch error\. Request to msg server .* failed\. Received invalid data format: /,
+    );
+    expect(failure.split('Received invalid data format: ')[1]?.split('... Error: ')[0]).toBe(quoted);
   });
 });
 
