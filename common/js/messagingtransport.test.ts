@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLog } from '../../test/peers/logCapture.js';
 import { loadTestPki } from '../../test/peers/pki.js';
 import { json, type Reply, type StandInPeer, startStandInPeer } from '../../test/peers/standInPeer.js';
-import { startUnansweredListener } from '../../test/peers/unansweredListener.js';
+import { startSilentListener, startUnansweredListener } from '../../test/peers/unansweredListener.js';
 import { enterPeerWorkdir } from '../../test/peers/workdir.js';
 import { Halvenor } from './halvenor.js';
 import { peerIdleSocketMs } from './peerrequest.js';
@@ -206,17 +206,24 @@ describe('connections', () => {
     ]);
   });
 
-  it('waits the whole request time-out, not the idle time of kept sockets, for a connection to open', async () => {
-    const listener = await startUnansweredListener();
+  it.each([
+    { name: 'a connection that never opens', start: startUnansweredListener },
+    { name: 'a server that never begins the secure handshake', start: startSilentListener },
+  ])('times out $name after the request time-out, once', async ({ start }) => {
+    const listener = await start();
     try {
+      // Longer than the idle time of kept sockets, which must not bound a request.
       const timeoutMs = peerIdleSocketMs + 1000;
       Halvenor.config = { RequestTimeoutMs: timeoutMs, PeerHosts: ['127.0.0.1'] };
       const startedAt = Date.now();
       const outcome = await send('json', json([]), `https://127.0.0.1:${listener.port}`);
+      const elapsed = Date.now() - startedAt;
       expect(outcome).toEqual({
         failure: `Request to msg server 127.0.0.1:${listener.port}/7/message-server/groupcallapi.php failed. Request timed out (${timeoutMs} ms): `,
       });
-      expect(Date.now() - startedAt).toBeGreaterThanOrEqual(timeoutMs - 50);
+      expect(elapsed).toBeGreaterThanOrEqual(timeoutMs - 50);
+      expect(elapsed).toBeLessThan(timeoutMs + 1500);
+      expect(log.lines().filter((line) => line.level >= 50)).toHaveLength(1);
     } finally {
       listener.close();
     }

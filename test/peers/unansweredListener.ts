@@ -1,8 +1,9 @@
-// A loopback port whose TCP handshakes never complete: a child process listens with the smallest queue and
+// Loopback ports that never answer. One whose TCP handshakes never complete: a child process listens with the smallest queue and
 // never accepts (its event loop is blocked), and filler connections take the queue, so that the system
 // drops every further connection attempt.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { connect, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 
 const listenerScript = `
 const server = require('node:net').createServer();
@@ -39,6 +40,22 @@ export async function startUnansweredListener(): Promise<UnansweredListener> {
     close() {
       for (const socket of fillers) socket.destroy();
       child.kill();
+    },
+  };
+}
+
+/** A loopback port that accepts connections and never says a word, not even the secure handshake. */
+export async function startSilentListener(): Promise<UnansweredListener> {
+  const accepted: Socket[] = [];
+  const server = createServer((socket) => {
+    accepted.push(socket.on('error', () => {}));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close() {
+      for (const socket of accepted) socket.destroy();
+      server.close();
     },
   };
 }
