@@ -1,6 +1,6 @@
-// Loopback ports that never answer. One whose TCP handshakes never complete: a child process listens with the smallest queue and
-// never accepts (its event loop is blocked), and filler connections take the queue, so that the system
-// drops every further connection attempt.
+// Loopback ports that never answer. One whose TCP handshakes never complete: a child process listens
+// with the smallest queue and never accepts (its event loop is blocked), and filler connections take the
+// queue, so that the system drops every further connection attempt.
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { connect, createServer, type Socket } from 'node:net';
@@ -9,7 +9,9 @@ const listenerScript = `
 const server = require('node:net').createServer();
 server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
   process.stdout.write(server.address().port + '\\n');
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+  // Blocked for a minute at most, so that a test process that dies leaves nothing behind for long.
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60000);
+  process.exit(0);
 });
 `;
 
@@ -30,11 +32,11 @@ export async function startUnansweredListener(): Promise<UnansweredListener> {
     });
     child.once('exit', (code) => reject(new Error(`listener exited with ${code}`)));
   });
-  // The queue holds backlog + 1 finished handshakes; a few more fillers make sure it is full.
-  const fillers: Socket[] = Array.from({ length: 4 }, () => connect(port, '127.0.0.1').on('error', () => {}));
-  await Promise.all(
-    fillers.slice(0, 2).map((socket) => new Promise((resolve) => socket.once('connect', resolve))),
-  );
+  // The queue holds backlog + 1 finished handshakes (the number varies by system): fillers take it,
+  // the first one is seen to connect, and the others get a moment to land in the queue or be dropped.
+  const fillers: Socket[] = Array.from({ length: 8 }, () => connect(port, '127.0.0.1').on('error', () => {}));
+  await new Promise((resolve) => fillers[0]?.once('connect', resolve));
+  await new Promise((resolve) => setTimeout(resolve, 200));
   return {
     port,
     close() {
