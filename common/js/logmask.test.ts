@@ -34,6 +34,15 @@ describe('maskSecrets', () => {
     expect(maskSecrets(line)).toBe(masked);
   });
 
+  it('masks a line with a very long word in it without stalling the event loop', () => {
+    // Some 50,000 letters: a pattern that retries every position spends seconds here, a sound one no time.
+    const word = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ_'.repeat(1000);
+    const line = `{"displayName":"${word}","sessionId":"s1"}`;
+    const startedAt = performance.now();
+    expect(maskSecrets(line)).toBe(`{"displayName":"${word}","sessionId":"***"}`);
+    expect(performance.now() - startedAt).toBeLessThan(1000);
+  });
+
   it('keeps a masked line parseable', () => {
     const line = JSON.stringify({
       sessionId: 5,

@@ -2,8 +2,11 @@
 // whether the name stands in the line's own JSON, in a JSON text quoted inside it (escaped quotes),
 // in a form body (name=value) or in inspected output (name: 'value').
 
+// The names carry no leading part of their own (msgSessionId, Asterisk_password match by their ends):
+// a leading run of letters would be tried again from every position, which takes time that grows with the
+// square of a long word in a line.
 const secretValue =
-  /((?:[A-Za-z_]*session_?id|auth_?key|[A-Za-z_]*password|passwd|hash_?salt)(?:\]|%5D)?)(\\*"|')?(\s*[:=]\s*)(\\*"|')?([^"'\\&,;\s{}[\]]*)/gi;
+  /((?:session_?id|auth_?key|password|passwd|hash_?salt)(?:\]|%5D)?)(\\*"|')?(\s*[:=]\s*)(\\*"|')?([^"'\\&,;\s{}[\]]*)/gi;
 
 const keepAsIs = new Set(['', 'null', 'true', 'false', 'undefined', '***']);
 

@@ -3,8 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLog } from '../../test/peers/logCapture.js';
 import { loadTestPki } from '../../test/peers/pki.js';
 import { json, type Reply, type StandInPeer, startStandInPeer } from '../../test/peers/standInPeer.js';
+import { startSilentListener, startUnansweredListener } from '../../test/peers/unansweredListener.js';
 import { enterPeerWorkdir } from '../../test/peers/workdir.js';
 import { Halvenor } from './halvenor.js';
+import { peerIdleSocketMs } from './peerrequest.js';
 
 const pki = loadTestPki();
 const batchPath = '/message-server/groupcallapi.php';
@@ -137,17 +139,20 @@ describe('replies', () => {
     expect(log.lines().find((l) => l.event === 'msgServerDataResponseError')).toMatchObject({ level: 50 });
   });
 
-  it('quotes the first 50 characters of a body that is not JSON', async () => {
-    const body = `<html>${'x'.repeat(194)}`;
+  it.each([
+    { name: 'text', body: `<html>${'x'.repeat(194)}`, quoted: `<html>${'x'.repeat(44)}` },
+    {
+      name: 'an emoji across the 50th code unit, kept whole',
+      body: `${'x'.repeat(49)}\u{1F600}${'y'.repeat(150)}`,
+      quoted: `${'x'.repeat(49)}\u{1F600}`,
+    },
+  ])('quotes the first 50 characters of a body that is not JSON: $name', async ({ body, quoted }) => {
     const outcome = await send('json', { contentType: 'application/json', body });
-    expect(outcome).toEqual({
-      failure: expect.stringMatching(
-        new RegExp(
-          `^Catch error\\. .* Received invalid data format: ${body.slice(0, 50)}\\.\\.\\. Error: .+`,
-        ),
-      ),
-    });
-    expect((outcome as { failure: string }).failure).not.toContain(body.slice(0, 51));
+    const failure = (outcome as { failure: string }).failure;
+    expect(failure).toMatch(
+      /^Catch error\. Request to msg server .* failed\. Received invalid data format: /,
+    );
+    expect(failure.split('Received invalid data format: ')[1]?.split('... Error: ')[0]).toBe(quoted);
   });
 });
 
@@ -168,12 +173,22 @@ describe('connections', () => {
     expect((outcome as { failure: string }).failure).toMatch(/Generic error: .*ECONNREFUSED/);
   });
 
-  it('refuses a server certificate of another CA', async () => {
-    const outcome = await send('json', json([]), strangePeer.url);
-    expect(outcome).toEqual({
-      failure: expect.stringMatching(/failed\. Generic error: .*(certificate|issuer)/),
-    });
-    expect(strangePeer.arrived).toEqual([]);
+  it.each([
+    { name: 'by default', rejectSetting: undefined },
+    { name: 'when the environment asks to accept any', rejectSetting: '0' },
+  ])('refuses a server certificate of another CA $name', async ({ rejectSetting }) => {
+    const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    if (rejectSetting !== undefined) process.env.NODE_TLS_REJECT_UNAUTHORIZED = rejectSetting;
+    try {
+      const outcome = await send('json', json([]), strangePeer.url);
+      expect(outcome).toEqual({
+        failure: expect.stringMatching(/failed\. Generic error: .*(certificate|issuer)/),
+      });
+      expect(strangePeer.arrived).toEqual([]);
+    } finally {
+      if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+      else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
+    }
   });
 
   it.each([
@@ -189,6 +204,29 @@ describe('connections', () => {
     expect(errors).toEqual([
       expect.objectContaining({ event: 'msgServerDataResponseTimeout', email: 'u@example.com' }),
     ]);
+  });
+
+  it.each([
+    { name: 'a connection that never opens', start: startUnansweredListener },
+    { name: 'a server that never begins the secure handshake', start: startSilentListener },
+  ])('times out $name after the request time-out, once', async ({ start }) => {
+    const listener = await start();
+    try {
+      // Longer than the idle time of kept sockets, which must not bound a request.
+      const timeoutMs = peerIdleSocketMs + 1000;
+      Halvenor.config = { RequestTimeoutMs: timeoutMs, PeerHosts: ['127.0.0.1'] };
+      const startedAt = Date.now();
+      const outcome = await send('json', json([]), `https://127.0.0.1:${listener.port}`);
+      const elapsed = Date.now() - startedAt;
+      expect(outcome).toEqual({
+        failure: `Request to msg server 127.0.0.1:${listener.port}/7/message-server/groupcallapi.php failed. Request timed out (${timeoutMs} ms): `,
+      });
+      expect(elapsed).toBeGreaterThanOrEqual(timeoutMs - 50);
+      expect(elapsed).toBeLessThan(timeoutMs + 1500);
+      expect(log.lines().filter((line) => line.level >= 50)).toHaveLength(1);
+    } finally {
+      listener.close();
+    }
   });
 
   it('fails with the generic text when the server closes in the middle of the body', async () => {

@@ -57,7 +57,21 @@ export function peerRequest(options: PeerRequestOptions): Promise<PeerOutcome> {
       headers: options.headers,
       cert: options.cert,
       key: options.key,
+      // Stated here so that no environment setting (NODE_TLS_REJECT_UNAUTHORIZED) can turn it off.
+      rejectUnauthorized: true,
       agent: peerAgent,
+    });
+    // A new socket starts with the agent's idle time-out, which would also bound the connecting: the
+    // request's own time-out covers the connection from the start. The request is written only once the
+    // secure connection is up: a write that waits for the handshake makes the socket hold back its first
+    // time-out, so a server that never shakes hands would take twice the time-out.
+    request.once('socket', (socket) => {
+      if (!socket.connecting) {
+        request.end(options.body);
+        return;
+      }
+      socket.setTimeout(options.timeoutMs);
+      socket.once('secureConnect', () => request.end(options.body));
     });
     request.setTimeout(options.timeoutMs, () => {
       if (settled) {
@@ -88,7 +102,6 @@ export function peerRequest(options: PeerRequestOptions): Promise<PeerOutcome> {
         if (!response.complete) fail(new Error('connection closed before the reply was complete'));
       });
     });
-    request.end(options.body);
   });
 }
 
