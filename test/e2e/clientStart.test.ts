@@ -95,6 +95,7 @@ describe('the start in Chromium', () => {
 
   it('reloads fully when the login page does not come within 5 s of a logout', async () => {
     const before = standin.requests.filter((line) => line.startsWith('HEAD')).length;
+    const loadsBefore = standin.requests.filter((line) => line.startsWith('GET /?rand')).length;
     await until(
       'the logout watch reload',
       () => log.has('error', 'Error: Timed out waiting for login page after logout, reloading'),
@@ -108,7 +109,25 @@ describe('the start in Chromium', () => {
       'the watch cleared by the next loaded notice',
       () => client.main.life.logoutTimer === undefined,
     );
+    // The watch's timer is gone before the reload has even begun; wait for the new page to be up, so that
+    // the next cases do not meet a document in the middle of its load.
+    await until(
+      'the reloaded page requested',
+      () => standin.requests.filter((line) => line.startsWith('GET /?rand')).length > loadsBefore,
+    );
     await until('the reload ended', () => !main()._isReloading);
+    let ready: unknown = false;
+    await until('the reloaded page ready', () => {
+      void page(main()._mainWindow)
+        .executeJavaScript(`typeof standin === 'object' && standin.state.events.includes('scroll refresh')`)
+        .then(
+          (v) => {
+            ready = v;
+          },
+          () => {},
+        );
+      return ready === true;
+    });
   });
 
   it('writes a page log line and stores a counter in the connection page', async () => {
