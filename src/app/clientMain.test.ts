@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryLog, memoryLog } from '../../test/support/memoryLog.js';
 import { MemorySettings, settle } from '../../test/support/webappHarness.js';
@@ -168,6 +169,17 @@ describe('start-up', () => {
       expect(s.shell.app.hasSwitch(name)).toBe(true);
     expect([...s.shell.extras.userDefaults.values.keys()]).toEqual(defaults);
     expect(s.shell.app.isDefaultProtocolClient('halvenor')).toBe(true);
+  });
+
+  it.each([
+    ['win', ['halvenor.exe'], [process.execPath, []]],
+    ['win', ['electron', 'app'], [process.execPath, [resolve('app')]]],
+    ['mac', ['Halvenor', 'app'], []],
+  ] as const)('registers the link scheme on %s started as %j', (platform, argv, extra) => {
+    const s = setup({ platform, argv: [...argv] });
+    const register = vi.spyOn(s.shell.app, 'setAsDefaultProtocolClient');
+    s.main.start();
+    expect(register.mock.calls).toEqual([['halvenor', ...extra]]);
   });
 
   it('writes the info lines with the day number and again 6 h later', () => {
