@@ -182,6 +182,20 @@ describe('start-up', () => {
     expect(register.mock.calls).toEqual([['halvenor', ...extra]]);
   });
 
+  it.each([
+    [new Error('boom'), /^Error: App uncaughtException:\nboom\nError: boom\n {4}at /],
+    ['thrown text', /^Error: App uncaughtException:\nthrown text\n$/],
+  ])('logs an uncaught %s with its own text and counts it', async (thrown, line) => {
+    const s = await ready(setup());
+    s.processHandlers.get('uncaughtException')?.(thrown);
+    expect(s.log.has('error', line)).toBe(true);
+    const connection = s.shell.engine.page(s.main.webapp!._connectionWindow!.id);
+    expect(connection.received('stats:store-command')).toContainEqual({
+      command: 'add',
+      arg: { name: 'desktop-appUncaughtException', value: 1 },
+    });
+  });
+
   it('writes the info lines with the day number and again 6 h later', () => {
     const s = setup();
     s.main.start();

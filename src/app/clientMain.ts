@@ -339,8 +339,11 @@ export class ClientMain {
 
   #installProcessHandlers(): void {
     const { processEvents } = this.#deps;
-    processEvents.on('uncaughtException', (error) => {
-      this.log.error(`App uncaughtException:\n${error?.message}\n${error?.stack ?? ''}`);
+    processEvents.on('uncaughtException', (error: unknown) => {
+      // Anything can be thrown; what is not an Error is told by its own text.
+      const message = error instanceof Error ? error.message : String(error);
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      this.log.error(`App uncaughtException:\n${message}\n${stack}`);
       this.count('Desktop_AppUncaughtException');
       this.webapp?.handleAppError();
     });
