@@ -376,7 +376,13 @@ describe('closing', () => {
     const destroyed = vi.fn();
     h.webapp.on('destroy', destroyed);
     const main = h.webapp._mainWindow!;
+    // Runs after the controller's own close handling, before the window has gone.
+    let pageAtClose: unknown = 'not closed';
+    main.on('close', () => {
+      pageAtClose = h.webapp._wc;
+    });
     await core(main).requestClose();
+    expect(pageAtClose).toBeUndefined();
     expect(destroyed).toHaveBeenCalledTimes(1);
     expect(h.webapp._connectionWindow).toBeUndefined();
     expect(h.webapp._splashScreen).toBeUndefined();

@@ -368,6 +368,7 @@ export class Webapp extends EventSource<WebappEvents> {
     }
     this.#ctx.shell.power.removeAllListeners('suspend');
     this.#ctx.shell.power.removeAllListeners('resume');
+    this.#main.wc = undefined;
   }
 
   setAppIsQuitting(): void {
