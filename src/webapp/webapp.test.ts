@@ -389,6 +389,17 @@ describe('closing', () => {
     expect(main.isDestroyed()).toBe(true);
   });
 
+  it('tears down on Windows also when the page load could not be started', async () => {
+    const h = makeHarness({ platform: 'win' });
+    vi.spyOn(h.shell.session, 'clearCache').mockRejectedValue(new Error('cache busy'));
+    await expect(h.webapp.initialize()).rejects.toThrow('cache busy');
+    const destroyed = vi.fn();
+    h.webapp.on('destroy', destroyed);
+    await core(h.webapp._mainWindow).requestClose();
+    expect(destroyed).toHaveBeenCalledTimes(1);
+    expect(h.webapp._connectionWindow).toBeUndefined();
+  });
+
   it.each([
     ['hides on macOS while not quitting', false, false],
     ['tears down on macOS while quitting', true, true],
