@@ -254,6 +254,19 @@ describe('application life', () => {
     expect(s.main.webapp).toBeUndefined();
   });
 
+  it('quits on Windows when the user closes the main window: the other windows go, then the last one quits', async () => {
+    const s = await ready(setup({ platform: 'win' }));
+    const release = vi.spyOn(s.shell.app, 'releaseSingleInstanceLock');
+    s.main.webapp!._mainWindow!.close();
+    await settle();
+    await settle();
+    expect(s.main.webapp).toBeUndefined();
+    expect(s.shell.windows.getAll()).toEqual([]);
+    expect(s.log.has('info', 'Closing app immediately')).toBe(true);
+    expect(release).toHaveBeenCalled();
+    expect(s.shell.exits).toEqual([0]);
+  });
+
   it('keeps running on macOS without windows, and activation makes a new controller', async () => {
     const s = await ready(setup({ platform: 'mac' }));
     const first = s.main.webapp!;
