@@ -430,6 +430,20 @@ describe('closing', () => {
     vi.advanceTimersByTime(1500);
   });
 
+  it('releases a held Windows close after 1.5 s when the hang-up never answers', async () => {
+    const h = await started({ platform: 'win', webapp: { sendHangupToLive: () => {} } });
+    h.webapp._busyList.push({ serverName: 's', pellwarthId: 'p', liveFullUrl: 'wss://live.localhost' });
+    const main = h.webapp._mainWindow!;
+    expect(await core(main).requestClose()).toBe(false);
+    vi.advanceTimersByTime(1499);
+    await settle();
+    expect(main.isDestroyed()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(main.isDestroyed()).toBe(true);
+    expect(h.webapp._busyList).toEqual([]);
+  });
+
   it('never holds a close when the application is already quitting', async () => {
     const h = await started({ platform: 'win', webapp: { sendHangupToLive: () => {} } });
     h.webapp._busyList.push({ serverName: 's', pellwarthId: 'p', liveFullUrl: 'wss://live.localhost' });
