@@ -30,7 +30,13 @@ interface Setup {
 }
 
 function setup(
-  options: { platform?: 'win' | 'mac'; lockTaken?: boolean; isProd?: boolean; argv?: string[] } = {},
+  options: {
+    platform?: 'win' | 'mac';
+    lockTaken?: boolean;
+    isProd?: boolean;
+    argv?: string[];
+    fileExists?: (path: string) => boolean;
+  } = {},
 ) {
   const log = memoryLog();
   const base = createScriptedShell({
@@ -69,7 +75,7 @@ function setup(
     },
     isProd: () => options.isProd ?? false,
     buildCommit: () => 'abc1234',
-    fileExists: () => true,
+    fileExists: options.fileExists ?? (() => true),
     uptimeSeconds: () => 600,
     flushLog: () => {
       state.flushes += 1;
@@ -196,6 +202,47 @@ describe('start-up', () => {
     });
   });
 
+  const missing = () => false;
+  const failing = () => {
+    throw new Error('EACCES');
+  };
+  it.each([
+    [
+      'absent in production',
+      missing,
+      true,
+      /elevate\.exe not found, disabling the updater$/,
+      'desktop-updaterDisabled',
+      true,
+    ],
+    [
+      'absent in development',
+      missing,
+      false,
+      /elevate\.exe not found, disabling the updater$/,
+      undefined,
+      false,
+    ],
+    [
+      'not checkable',
+      failing,
+      true,
+      /^main: Error checking for updater file\. Disabling the updater: Error: EACCES$/,
+      'desktop-updaterDisabledFromFailure',
+      false,
+    ],
+  ] as const)(
+    'disables the updater when its elevation program is %s',
+    (_case, fileExists, isProd, line, counter, isMsi) => {
+      const s = setup({ fileExists, isProd });
+      s.main.start();
+      expect(s.main.updater?.isEnabled()).toBe(false);
+      expect(s.log.has('info', line)).toBe(true);
+      expect(s.main.life.statsQueue).toEqual(counter ? [{ name: counter, value: 1 }] : []);
+      expect(s.main.msiInstall).toBe(isMsi);
+    },
+  );
+
   it('writes the info lines with the day number and again 6 h later', () => {
     const s = setup();
     s.main.start();
@@ -265,6 +312,22 @@ describe('application life', () => {
     expect(s.log.has('info', 'Closing app immediately')).toBe(true);
     expect(release).toHaveBeenCalled();
     expect(s.shell.exits).toEqual([0]);
+  });
+
+  it('opens the About asked for without a controller once, after the new controller has loaded', async () => {
+    const s = await ready(setup({ platform: 'mac' }));
+    s.main.webapp!._mainWindow!.destroy();
+    s.main.life.showAboutData();
+    const webapp = s.main.webapp!;
+    await settle();
+    const page = s.shell.engine.page(webapp._mainWindow!.id);
+    page.sendToMain('app:web-app-loaded', { appVer: '9.1', buildVer: '77', minDesktopVersion: '1.0' });
+    vi.advanceTimersByTime(500);
+    expect(webapp._aboutWindow).toBeDefined();
+    expect(s.main.life.deferredAboutWindowShow).toBe(false);
+    page.sendToMain('app:web-app-loaded', { appVer: '9.1', buildVer: '77', minDesktopVersion: '1.0' });
+    vi.advanceTimersByTime(500);
+    expect(s.log.at('warn').filter((line) => line.includes('about window already exists'))).toEqual([]);
   });
 
   it('keeps running on macOS without windows, and activation makes a new controller', async () => {
