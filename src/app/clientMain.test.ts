@@ -289,17 +289,22 @@ describe('application life', () => {
     });
   });
 
-  it('quits on Windows when the main window closes, and prepares the quit first', async () => {
-    const s = await ready(setup({ platform: 'win' }));
-    const webapp = s.main.webapp!;
-    const release = vi.spyOn(s.shell.app, 'releaseSingleInstanceLock');
-    s.main.life.closeApp();
-    await settle();
-    await settle();
-    expect(webapp._appIsQuitting).toBe(true);
-    expect(release).toHaveBeenCalled();
-    expect(s.main.webapp).toBeUndefined();
-  });
+  it.each(['win', 'mac'] as const)(
+    'quits on %s, preparing the quit before the windows close',
+    async (platform) => {
+      const s = await ready(setup({ platform }));
+      const webapp = s.main.webapp!;
+      const release = vi.spyOn(s.shell.app, 'releaseSingleInstanceLock');
+      s.main.life.closeApp();
+      await settle();
+      await settle();
+      expect(webapp._appIsQuitting).toBe(true);
+      expect(release).toHaveBeenCalled();
+      expect(s.main.webapp).toBeUndefined();
+      expect(s.shell.windows.getAll()).toEqual([]);
+      expect(s.shell.exits).toEqual([0]);
+    },
+  );
 
   it('quits on Windows when the user closes the main window: the other windows go, then the last one quits', async () => {
     const s = await ready(setup({ platform: 'win' }));
