@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryLog, memoryLog } from '../../test/support/memoryLog.js';
 import { MemorySettings, settle } from '../../test/support/webappHarness.js';
@@ -29,7 +30,13 @@ interface Setup {
 }
 
 function setup(
-  options: { platform?: 'win' | 'mac'; lockTaken?: boolean; isProd?: boolean; argv?: string[] } = {},
+  options: {
+    platform?: 'win' | 'mac';
+    lockTaken?: boolean;
+    isProd?: boolean;
+    argv?: string[];
+    fileExists?: (path: string) => boolean;
+  } = {},
 ) {
   const log = memoryLog();
   const base = createScriptedShell({
@@ -68,7 +75,7 @@ function setup(
     },
     isProd: () => options.isProd ?? false,
     buildCommit: () => 'abc1234',
-    fileExists: () => true,
+    fileExists: options.fileExists ?? (() => true),
     uptimeSeconds: () => 600,
     flushLog: () => {
       state.flushes += 1;
@@ -170,6 +177,72 @@ describe('start-up', () => {
     expect(s.shell.app.isDefaultProtocolClient('halvenor')).toBe(true);
   });
 
+  it.each([
+    ['win', ['halvenor.exe'], [process.execPath, []]],
+    ['win', ['electron', 'app'], [process.execPath, [resolve('app')]]],
+    ['mac', ['Halvenor', 'app'], []],
+  ] as const)('registers the link scheme on %s started as %j', (platform, argv, extra) => {
+    const s = setup({ platform, argv: [...argv] });
+    const register = vi.spyOn(s.shell.app, 'setAsDefaultProtocolClient');
+    s.main.start();
+    expect(register.mock.calls).toEqual([['halvenor', ...extra]]);
+  });
+
+  it.each([
+    [new Error('boom'), /^Error: App uncaughtException:\nboom\nError: boom\n {4}at /],
+    ['thrown text', /^Error: App uncaughtException:\nthrown text\n$/],
+  ])('logs an uncaught %s with its own text and counts it', async (thrown, line) => {
+    const s = await ready(setup());
+    s.processHandlers.get('uncaughtException')?.(thrown);
+    expect(s.log.has('error', line)).toBe(true);
+    const connection = s.shell.engine.page(s.main.webapp!._connectionWindow!.id);
+    expect(connection.received('stats:store-command')).toContainEqual({
+      command: 'add',
+      arg: { name: 'desktop-appUncaughtException', value: 1 },
+    });
+  });
+
+  const missing = () => false;
+  const failing = () => {
+    throw new Error('EACCES');
+  };
+  it.each([
+    [
+      'absent in production',
+      missing,
+      true,
+      /elevate\.exe not found, disabling the updater$/,
+      'desktop-updaterDisabled',
+      true,
+    ],
+    [
+      'absent in development',
+      missing,
+      false,
+      /elevate\.exe not found, disabling the updater$/,
+      undefined,
+      false,
+    ],
+    [
+      'not checkable',
+      failing,
+      true,
+      /^main: Error checking for updater file\. Disabling the updater: Error: EACCES$/,
+      'desktop-updaterDisabledFromFailure',
+      false,
+    ],
+  ] as const)(
+    'disables the updater when its elevation program is %s',
+    (_case, fileExists, isProd, line, counter, isMsi) => {
+      const s = setup({ fileExists, isProd });
+      s.main.start();
+      expect(s.main.updater?.isEnabled()).toBe(false);
+      expect(s.log.has('info', line)).toBe(true);
+      expect(s.main.life.statsQueue).toEqual(counter ? [{ name: counter, value: 1 }] : []);
+      expect(s.main.msiInstall).toBe(isMsi);
+    },
+  );
+
   it('writes the info lines with the day number and again 6 h later', () => {
     const s = setup();
     s.main.start();
@@ -216,16 +289,50 @@ describe('application life', () => {
     });
   });
 
-  it('quits on Windows when the main window closes, and prepares the quit first', async () => {
+  it.each(['win', 'mac'] as const)(
+    'quits on %s, preparing the quit before the windows close',
+    async (platform) => {
+      const s = await ready(setup({ platform }));
+      const webapp = s.main.webapp!;
+      const release = vi.spyOn(s.shell.app, 'releaseSingleInstanceLock');
+      s.main.life.closeApp();
+      await settle();
+      await settle();
+      expect(webapp._appIsQuitting).toBe(true);
+      expect(release).toHaveBeenCalled();
+      expect(s.main.webapp).toBeUndefined();
+      expect(s.shell.windows.getAll()).toEqual([]);
+      expect(s.shell.exits).toEqual([0]);
+    },
+  );
+
+  it('quits on Windows when the user closes the main window: the other windows go, then the last one quits', async () => {
     const s = await ready(setup({ platform: 'win' }));
-    const webapp = s.main.webapp!;
     const release = vi.spyOn(s.shell.app, 'releaseSingleInstanceLock');
-    s.main.life.closeApp();
+    s.main.webapp!._mainWindow!.close();
     await settle();
     await settle();
-    expect(webapp._appIsQuitting).toBe(true);
-    expect(release).toHaveBeenCalled();
     expect(s.main.webapp).toBeUndefined();
+    expect(s.shell.windows.getAll()).toEqual([]);
+    expect(s.log.has('info', 'Closing app immediately')).toBe(true);
+    expect(release).toHaveBeenCalled();
+    expect(s.shell.exits).toEqual([0]);
+  });
+
+  it('opens the About asked for without a controller once, after the new controller has loaded', async () => {
+    const s = await ready(setup({ platform: 'mac' }));
+    s.main.webapp!._mainWindow!.destroy();
+    s.main.life.showAboutData();
+    const webapp = s.main.webapp!;
+    await settle();
+    const page = s.shell.engine.page(webapp._mainWindow!.id);
+    page.sendToMain('app:web-app-loaded', { appVer: '9.1', buildVer: '77', minDesktopVersion: '1.0' });
+    vi.advanceTimersByTime(500);
+    expect(webapp._aboutWindow).toBeDefined();
+    expect(s.main.life.deferredAboutWindowShow).toBe(false);
+    page.sendToMain('app:web-app-loaded', { appVer: '9.1', buildVer: '77', minDesktopVersion: '1.0' });
+    vi.advanceTimersByTime(500);
+    expect(s.log.at('warn').filter((line) => line.includes('about window already exists'))).toEqual([]);
   });
 
   it('keeps running on macOS without windows, and activation makes a new controller', async () => {

@@ -1,7 +1,7 @@
 // The entry point's process-wide state and start-up: single instance, switches, identity, the updater,
 // start at login, the load time-out, the ready path that makes the hub and the controller, the shell's
 // application events and meeting links. What follows the hub's events is in `appLife.ts`.
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { StatKey } from '../../utils/constants.js';
 import { Constants } from '../../utils/constants.js';
 import { computeServerUrl, osVersion, type WebServers } from '../../utils/helpers.js';
@@ -116,7 +116,11 @@ export class ClientMain {
       app.setAsDefaultProtocolClient(deeplinkProtocol);
       app.on('open-url', (url) => this.#onOpenUrl(url));
     } else {
-      app.setAsDefaultProtocolClient(deeplinkProtocol);
+      // An unpackaged run is started with the application folder as its first argument: a link's
+      // command line needs it too, as an absolute path, or the system would start the bare executable.
+      const first = app.argv[1];
+      const fixed = first === undefined ? [] : [resolve(first)];
+      app.setAsDefaultProtocolClient(deeplinkProtocol, process.execPath, fixed);
     }
     // The key serves location access from the main process only; it never goes into a page.
     if (this.#deps.locationServiceKey) env.GOOGLE_API_KEY = this.#deps.locationServiceKey;
@@ -335,8 +339,11 @@ export class ClientMain {
 
   #installProcessHandlers(): void {
     const { processEvents } = this.#deps;
-    processEvents.on('uncaughtException', (error) => {
-      this.log.error(`App uncaughtException:\n${error?.message}\n${error?.stack ?? ''}`);
+    processEvents.on('uncaughtException', (error: unknown) => {
+      // Anything can be thrown; what is not an Error is told by its own text.
+      const message = error instanceof Error ? error.message : String(error);
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      this.log.error(`App uncaughtException:\n${message}\n${stack}`);
       this.count('Desktop_AppUncaughtException');
       this.webapp?.handleAppError();
     });

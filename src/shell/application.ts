@@ -69,8 +69,11 @@ export interface ShellApplication extends ShellEvents<AppEvents> {
   hasSingleInstanceLock(): boolean;
   releaseSingleInstanceLock(): void;
 
-  /** Registers this application as the handler of links of `scheme` (without "://"). */
-  setAsDefaultProtocolClient(scheme: string): boolean;
+  /**
+   * Registers this application as the handler of links of `scheme` (without "://"). Windows: the system
+   * starts `path` (default: this executable) with `args` before the link.
+   */
+  setAsDefaultProtocolClient(scheme: string, path?: string, args?: readonly string[]): boolean;
   isDefaultProtocolClient(scheme: string): boolean;
 
   /** Gives the focus to the application (macOS `steal` brings it in front of others). */

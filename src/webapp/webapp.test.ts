@@ -376,11 +376,28 @@ describe('closing', () => {
     const destroyed = vi.fn();
     h.webapp.on('destroy', destroyed);
     const main = h.webapp._mainWindow!;
+    // Runs after the controller's own close handling, before the window has gone.
+    let pageAtClose: unknown = 'not closed';
+    main.on('close', () => {
+      pageAtClose = h.webapp._wc;
+    });
     await core(main).requestClose();
+    expect(pageAtClose).toBeUndefined();
     expect(destroyed).toHaveBeenCalledTimes(1);
     expect(h.webapp._connectionWindow).toBeUndefined();
     expect(h.webapp._splashScreen).toBeUndefined();
     expect(main.isDestroyed()).toBe(true);
+  });
+
+  it('tears down on Windows also when the page load could not be started', async () => {
+    const h = makeHarness({ platform: 'win' });
+    vi.spyOn(h.shell.session, 'clearCache').mockRejectedValue(new Error('cache busy'));
+    await expect(h.webapp.initialize()).rejects.toThrow('cache busy');
+    const destroyed = vi.fn();
+    h.webapp.on('destroy', destroyed);
+    await core(h.webapp._mainWindow).requestClose();
+    expect(destroyed).toHaveBeenCalledTimes(1);
+    expect(h.webapp._connectionWindow).toBeUndefined();
   });
 
   it.each([
@@ -411,6 +428,20 @@ describe('closing', () => {
     expect(main.isDestroyed()).toBe(true);
     expect(h.webapp._busyList).toEqual([]);
     vi.advanceTimersByTime(1500);
+  });
+
+  it('releases a held Windows close after 1.5 s when the hang-up never answers', async () => {
+    const h = await started({ platform: 'win', webapp: { sendHangupToLive: () => {} } });
+    h.webapp._busyList.push({ serverName: 's', pellwarthId: 'p', liveFullUrl: 'wss://live.localhost' });
+    const main = h.webapp._mainWindow!;
+    expect(await core(main).requestClose()).toBe(false);
+    vi.advanceTimersByTime(1499);
+    await settle();
+    expect(main.isDestroyed()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(main.isDestroyed()).toBe(true);
+    expect(h.webapp._busyList).toEqual([]);
   });
 
   it('never holds a close when the application is already quitting', async () => {

@@ -290,8 +290,12 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#splash.setup();
     this.#connection.setup();
     this.#main.setup();
-    await this.#main.loadWebappPage(this._halvenorUrl);
-    this.#installCloseHandling();
+    try {
+      await this.#main.loadWebappPage(this._halvenorUrl);
+    } finally {
+      // Closing and quitting must work even when the page could not be started.
+      this.#installCloseHandling();
+    }
   }
 
   _loadWindow(window: ShellWindow, source: PageSource): void {
@@ -368,6 +372,7 @@ export class Webapp extends EventSource<WebappEvents> {
     }
     this.#ctx.shell.power.removeAllListeners('suspend');
     this.#ctx.shell.power.removeAllListeners('resume');
+    this.#main.wc = undefined;
   }
 
   setAppIsQuitting(): void {
