@@ -82,12 +82,9 @@ describe('writeContainer', () => {
     const original = randomBytes(3 * CHUNK);
     const changed = Buffer.from(original);
     changed[2 * CHUNK] = changed[2 * CHUNK]! ^ 1;
-    const written: Buffer[] = [];
     const output: OutputFile = {
       seekable: false,
-      write: async (data) => {
-        written.push(Buffer.from(data));
-      },
+      write: async () => {},
       commit: async () => {},
       discard: async () => {},
     };
@@ -146,7 +143,7 @@ describe('writeContainer', () => {
     expect(writes).toBeLessThan(21);
   });
 
-  it('turns a failed read into an InputReadError with the system text, reads ahead included', async () => {
+  it('turns a failed read into an InputReadError with the system text, a later piece included', async () => {
     const input: InputFile = {
       size: 10 * CHUNK,
       async read(buffer, position) {
