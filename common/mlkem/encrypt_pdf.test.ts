@@ -203,6 +203,21 @@ describe('encrypt_pdf', () => {
     expect(openPqceContainer(received, keys.secretKey).equals(contents)).toBe(true);
   });
 
+  it("writes a shell's unnamed pipe given as /dev/fd/N", async () => {
+    const folder = await caseFolder();
+    const tool = `"${process.execPath}" --import tsx "${CLI}"`;
+    execFileSync(
+      'bash',
+      ['-o', 'pipefail', '-c', `${tool} doc.pdf /dev/fd/3 3>&1 1>/dev/null | cat > out.enc`],
+      {
+        cwd: folder,
+        env: { ...process.env, PUBLIC_KEY_BASE64 },
+      },
+    );
+    const container = await readFile(join(folder, 'out.enc'));
+    expect(openPqceContainer(container, keys.secretKey).toString()).toBe('hello');
+  });
+
   it.each([
     { name: 'no argument', args: [], key: PUBLIC_KEY_BASE64, stdout: '' },
     {
