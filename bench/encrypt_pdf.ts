@@ -53,6 +53,8 @@ try {
   const largeRuns: ToolRun[] = [];
   const mediumRuns: ToolRun[] = [];
   for (let run = 0; run < RUNS; run++) {
+    // Like the tool's runs, it starts with nothing left to write back from the run before.
+    spawnSync('sync');
     baselineRuns.push(bareGcm(inMemory));
     largeRuns.push(runTool(large, output, env));
     mediumRuns.push(runTool(medium, output, env));
