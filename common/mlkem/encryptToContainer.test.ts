@@ -82,9 +82,12 @@ describe('writeContainer', () => {
     const original = randomBytes(3 * CHUNK);
     const changed = Buffer.from(original);
     changed[2 * CHUNK] = changed[2 * CHUNK]! ^ 1;
+    const written: Buffer[] = [];
     const output: OutputFile = {
       seekable: false,
-      write: async () => {},
+      write: async (data) => {
+        written.push(Buffer.from(data));
+      },
       commit: async () => {},
       discard: async () => {},
     };
@@ -143,7 +146,7 @@ describe('writeContainer', () => {
     expect(writes).toBeLessThan(21);
   });
 
-  it('turns a failed read into an InputReadError with the system text, a later piece included', async () => {
+  it('turns a failed read into an InputReadError with the system text, reads ahead included', async () => {
     const input: InputFile = {
       size: 10 * CHUNK,
       async read(buffer, position) {

@@ -9,16 +9,12 @@ import type { OutputFile } from './outputFile.js';
  * Chosen by measurement (`npm run bench -- encrypt_pdf --sweep`, and the whole tool run by run):
  * writes in flight matter most (one at a time halves the throughput, as the cipher then waits for
  * every copy into the file); 64 KiB pieces pay for too many system calls; 512 KiB ran about 15% faster
- * than 256 KiB and as fast as 1 MiB.
+ * than 256 KiB and as fast as 1 MiB, whose single cipher updates were at times far slower.
  */
 export const DEFAULT_CHUNK_SIZE = 512 * 1024;
 export const DEFAULT_WRITES_IN_FLIGHT = 4;
-/**
- * Each piece goes through the cipher in updates of this size: every update allocates its own output,
- * and outputs of 64 KiB come from reused memory where larger ones cost fresh pages (512 KiB updates ran
- * 10-30% slower). The outputs of one piece go out in one gathered write.
- */
-export const CIPHER_UPDATE_SIZE = 64 * 1024;
+/** Reads run ahead in the system's threads while the cipher works on the piece before. */
+export const READS_AHEAD = 2;
 
 const INPUT_CHANGED = 'the input changed while it was being encrypted';
 
@@ -81,38 +77,73 @@ async function encryptPass(
   const writes = new WriteBehind(
     dataOffset === null ? 1 : (options.writesInFlight ?? DEFAULT_WRITES_IN_FLIGHT),
   );
-  // One buffer serves every read: the cipher copies each piece out before the next read.
-  const buffer = Buffer.allocUnsafe(chunkSize);
+  const reads = new ReadAhead(input, chunkSize, READS_AHEAD);
   let position = 0;
   try {
     for (;;) {
-      const length = await readPiece(input, buffer, position);
-      if (length > 0) {
-        const encrypted: Buffer[] = [];
-        for (let at = 0; at < length; at += CIPHER_UPDATE_SIZE) {
-          encrypted.push(cipher.update(buffer.subarray(at, Math.min(length, at + CIPHER_UPDATE_SIZE))));
-        }
+      const piece = await reads.next();
+      if (piece.length > 0) {
+        const encrypted = cipher.update(piece.buffer.subarray(0, piece.length));
+        // The cipher has copied the piece out, so its buffer can take the next read at once.
         const write = output?.write(encrypted, dataOffset === null ? null : dataOffset + position);
-        position += length;
+        position += piece.length;
+        if (piece.length === chunkSize) reads.recycle(piece.buffer);
         if (write) await writes.add(write);
       }
-      if (length < chunkSize) break;
+      if (piece.length < chunkSize) break;
     }
     // The printed lengths and the container's size follow the input's size when it was opened.
     if (position !== input.size) throw new InputReadError(INPUT_CHANGED);
     await writes.drain();
   } finally {
-    await writes.settle();
+    await Promise.all([writes.settle(), reads.settle()]);
   }
   cipher.final();
   return { tag: cipher.getAuthTag(), dataLength: position };
 }
 
-async function readPiece(input: InputFile, buffer: Buffer, position: number): Promise<number> {
-  try {
-    return await input.read(buffer, position);
-  } catch (error) {
-    throw new InputReadError(error instanceof Error ? error.message : String(error), { cause: error });
+interface Piece {
+  buffer: Buffer;
+  length: number;
+}
+
+/** Keeps `depth` reads of consecutive pieces in flight, handed out in order. */
+class ReadAhead {
+  private readonly queue: Promise<Piece>[] = [];
+  private nextPosition = 0;
+
+  constructor(
+    private readonly input: InputFile,
+    private readonly chunkSize: number,
+    depth: number,
+  ) {
+    for (let i = 0; i < depth; i++) this.recycle(Buffer.allocUnsafe(chunkSize));
+  }
+
+  /** The next piece; a piece shorter than the chunk size is the last. */
+  next(): Promise<Piece> {
+    const piece = this.queue.shift();
+    if (!piece) throw new Error('no read in flight');
+    return piece;
+  }
+
+  recycle(buffer: Buffer): void {
+    const position = this.nextPosition;
+    this.nextPosition += this.chunkSize;
+    const read = this.input.read(buffer, position).then(
+      (length) => ({ buffer, length }),
+      (error: unknown) => {
+        throw new InputReadError(error instanceof Error ? error.message : String(error), { cause: error });
+      },
+    );
+    // A read that fails after the run has stopped must not surface as an unhandled rejection.
+    read.catch(() => {});
+    this.queue.push(read);
+  }
+
+  /** Waits for the reads still in flight, so that nothing reads after the caller has closed the input. */
+  async settle(): Promise<void> {
+    await Promise.allSettled(this.queue.splice(0));
   }
 }
 

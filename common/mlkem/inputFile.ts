@@ -1,5 +1,4 @@
 // The file to encrypt, read in pieces so that memory does not grow with its size.
-import { readSync } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
 
 export interface InputFile {
@@ -33,12 +32,9 @@ function regularInput(handle: FileHandle, size: number): InputFile {
   return {
     size,
     async read(buffer, position) {
-      // Read on the calling thread: a piece from the page cache is copied in less time than it takes
-      // to hand it to a worker thread and wake that thread, and it lands in this core's cache, where
-      // the cipher reads it next (the stream ran 15-20% faster than with its reads in worker threads).
       let filled = 0;
       while (filled < buffer.length) {
-        const bytesRead = readSync(handle.fd, buffer, filled, buffer.length - filled, position + filled);
+        const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, position + filled);
         if (bytesRead === 0) break;
         filled += bytesRead;
       }

@@ -3,7 +3,7 @@ import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile 
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OutputWriteError } from './errors.js';
-import { afterWritten, openOutputFile } from './outputFile.js';
+import { openOutputFile } from './outputFile.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -80,36 +80,6 @@ describe('openOutputFile', () => {
     await output.write(Buffer.from('order'), null);
     await output.commit();
     expect(await received).toBe('in order');
-  });
-
-  it('writes a list of pieces one after the other, at a position or in order', async () => {
-    const path = join(dir, 'out.enc');
-    const output = await openOutputFile(path);
-    await output.write([Buffer.from('he'), Buffer.alloc(0), Buffer.from('llo')], 0);
-    await output.write([Buffer.from(' wor'), Buffer.from('ld')], 5);
-    await output.commit();
-    expect(await readFile(path, 'utf8')).toBe('hello world');
-
-    const fifo = join(dir, 'pipe');
-    execFileSync('mkfifo', [fifo]);
-    const received = readFile(fifo, 'utf8');
-    const pipe = await openOutputFile(fifo);
-    await pipe.write([Buffer.from('in '), Buffer.from('or')], null);
-    await pipe.write([Buffer.from('der')], null);
-    await pipe.commit();
-    expect(await received).toBe('in order');
-  });
-
-  it.each([
-    { count: 0, rest: ['abc', 'defg', 'hi'] },
-    { count: 2, rest: ['c', 'defg', 'hi'] },
-    { count: 3, rest: ['defg', 'hi'] },
-    { count: 5, rest: ['fg', 'hi'] },
-    { count: 7, rest: ['hi'] },
-    { count: 9, rest: [] },
-  ])('continues a gathered write cut short after $count bytes', ({ count, rest }) => {
-    const pieces = ['abc', 'defg', 'hi'].map((text) => Buffer.from(text));
-    expect(afterWritten(pieces, count).map((piece) => Buffer.from(piece).toString())).toEqual(rest);
   });
 
   it.each([

@@ -8,8 +8,7 @@ import { OutputWriteError, systemError } from './errors.js';
 export interface OutputFile {
   /** Regular files take writes at any position; pipes and devices only in order (position null). */
   readonly seekable: boolean;
-  /** Writes `data`, or the pieces of a list one after the other, in one system call where it can. */
-  write(data: Uint8Array | readonly Uint8Array[], position: number | null): Promise<void>;
+  write(data: Uint8Array, position: number | null): Promise<void>;
   /** Closes the output and, for a regular file, renames the complete file onto the output path. */
   commit(): Promise<void>;
   /** Drops what was written (the temporary file); harmless after a commit or a previous discard. */
@@ -100,7 +99,7 @@ async function temporaryOutput(
   }
   return {
     seekable: true,
-    async write(data: Uint8Array | readonly Uint8Array[], position: number | null) {
+    async write(data: Uint8Array, position: number | null) {
       await writeAll(handle, data, position).catch((error) => {
         throw fail(error);
       });
@@ -149,27 +148,11 @@ function directOutput(shownPath: string, handle: FileHandle): OutputFile {
   };
 }
 
-async function writeAll(
-  handle: FileHandle,
-  data: Uint8Array | readonly Uint8Array[],
-  position: number | null,
-): Promise<void> {
-  let pieces = (data instanceof Uint8Array ? [data] : data).filter((piece) => piece.length > 0);
-  let at = position;
-  while (pieces.length > 0) {
-    const { bytesWritten } = await handle.writev(pieces, at ?? undefined);
-    if (at !== null) at += bytesWritten;
-    pieces = afterWritten(pieces, bytesWritten);
+async function writeAll(handle: FileHandle, data: Uint8Array, position: number | null): Promise<void> {
+  let written = 0;
+  while (written < data.length) {
+    const at = position === null ? null : position + written;
+    const { bytesWritten } = await handle.write(data, written, data.length - written, at);
+    written += bytesWritten;
   }
-}
-
-/** What is left of `pieces` once their first `count` bytes are written (a short gathered write). */
-export function afterWritten(pieces: Uint8Array[], count: number): Uint8Array[] {
-  let skipped = 0;
-  let index = 0;
-  while (index < pieces.length && skipped + pieces[index]!.length <= count)
-    skipped += pieces[index++]!.length;
-  const rest = pieces.slice(index);
-  if (rest.length > 0 && count > skipped) rest[0] = rest[0]!.subarray(count - skipped);
-  return rest;
 }
