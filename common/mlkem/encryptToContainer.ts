@@ -9,7 +9,9 @@ import type { OutputFile } from './outputFile.js';
  * Chosen by measurement (`npm run bench -- encrypt_pdf --sweep`, and the whole tool run by run):
  * writes in flight matter most (one at a time halves the throughput, as the cipher then waits for
  * every copy into the file); 64 KiB pieces pay for too many system calls; 512 KiB ran about 15% faster
- * than 256 KiB and as fast as 1 MiB, whose single cipher updates were at times far slower.
+ * than 256 KiB and as fast as 1 MiB, whose single cipher updates were at times far slower. Reading on
+ * the main thread, and 64 KiB updates sent out in one gathered write per piece, were no faster for the
+ * whole tool: the main thread stays busy with the cipher either way.
  */
 export const DEFAULT_CHUNK_SIZE = 512 * 1024;
 export const DEFAULT_WRITES_IN_FLIGHT = 4;
