@@ -53,6 +53,8 @@ try {
   const largeRuns: ToolRun[] = [];
   const mediumRuns: ToolRun[] = [];
   for (let run = 0; run < RUNS; run++) {
+    // Like the tool's runs, it starts with nothing left to write back from the run before.
+    spawnSync('sync');
     baselineRuns.push(bareGcm(inMemory));
     largeRuns.push(runTool(large, output, env));
     mediumRuns.push(runTool(medium, output, env));
@@ -62,6 +64,8 @@ try {
   const throughput = median(toolRates);
   const ratio = throughput / baseline;
   const bestRatio = Math.max(...toolRates) / Math.max(...baselineRuns);
+  // Each round's runs follow one another, so their ratio is the least touched by the machine's load drifting.
+  const pairedRatio = median(toolRates.map((rate, run) => rate / baselineRuns[run]!));
   const peakLarge = Math.max(...largeRuns.map((run) => run.peakBytes));
   const peakMedium = Math.max(...mediumRuns.map((run) => run.peakBytes));
   const peakIdle = runIdleNode();
@@ -78,6 +82,7 @@ try {
   console.log(
     `ratio to the bare pass: ${ratio.toFixed(2)} (${bestRatio.toFixed(2)}); target at least 0.60: ${verdict(ratio >= 0.6)}`,
   );
+  console.log(`ratio within each round, median: ${pairedRatio.toFixed(2)}`);
   console.log(`peak resident memory, 256 MiB input: ${mb(peakMedium)}`);
   console.log(`peak resident memory,   1 GiB input: ${mb(peakLarge)}`);
   console.log(`peak resident memory of an idle node process: ${mb(peakIdle)}`);

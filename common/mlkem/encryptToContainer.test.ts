@@ -103,6 +103,25 @@ describe('writeContainer', () => {
     await expect(run).rejects.toThrow('the input changed while it was being encrypted');
   });
 
+  it.each([
+    { name: 'shrank', size: 3 * CHUNK + 1 },
+    { name: 'grew', size: 3 * CHUNK - 1 },
+  ])('fails an input that $name after its size was taken, for either kind of output', async ({ size }) => {
+    const contents = randomBytes(3 * CHUNK);
+    const input: InputFile = { ...scriptedInput(() => contents), size };
+    for (const seekable of [true, false]) {
+      const output: OutputFile = {
+        seekable,
+        write: async () => {},
+        commit: async () => {},
+        discard: async () => {},
+      };
+      await expect(writeContainer(input, output, freshParts(), { chunkSize: CHUNK })).rejects.toThrow(
+        new InputReadError('the input changed while it was being encrypted'),
+      );
+    }
+  });
+
   it('reports a failed write from the pieces in flight and waits for the others before returning', async () => {
     let inFlight = 0;
     let writes = 0;

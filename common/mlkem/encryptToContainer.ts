@@ -9,12 +9,16 @@ import type { OutputFile } from './outputFile.js';
  * Chosen by measurement (`npm run bench -- encrypt_pdf --sweep`, and the whole tool run by run):
  * writes in flight matter most (one at a time halves the throughput, as the cipher then waits for
  * every copy into the file); 64 KiB pieces pay for too many system calls; 512 KiB ran about 15% faster
- * than 256 KiB and as fast as 1 MiB, whose single cipher updates were at times far slower.
+ * than 256 KiB and as fast as 1 MiB, whose single cipher updates were at times far slower. Reading on
+ * the main thread, and 64 KiB updates sent out in one gathered write per piece, were no faster for the
+ * whole tool: the main thread stays busy with the cipher either way.
  */
 export const DEFAULT_CHUNK_SIZE = 512 * 1024;
 export const DEFAULT_WRITES_IN_FLIGHT = 4;
 /** Reads run ahead in the system's threads while the cipher works on the piece before. */
 export const READS_AHEAD = 2;
+
+const INPUT_CHANGED = 'the input changed while it was being encrypted';
 
 export interface ContainerParts {
   /** The 32-byte shared secret of the encapsulation, used as the AES-256-GCM key as it is. */
@@ -37,7 +41,8 @@ export interface ContainerResult {
 /**
  * Writes the whole container to `output`. A seekable output gets the prefix, the data, then the tag
  * in its place. A pipe or device cannot be written out of order, so the input is encrypted once for
- * the tag and once more for the data; a second pass that differs means the input changed meanwhile.
+ * the tag and once more for the data. Data of another length than the input's size, or a second pass
+ * that differs, means the input changed meanwhile.
  * Input failures are `InputReadError`s; output failures come from `output` as they are.
  */
 export async function writeContainer(
@@ -56,7 +61,7 @@ export async function writeContainer(
   await output.write(buildContainerPrefix(parts.kemCiphertext, parts.iv, first.tag), null);
   const second = await encryptPass(input, parts, options, output, null);
   if (second.dataLength !== first.dataLength || !second.tag.equals(first.tag)) {
-    throw new InputReadError('the input changed while it was being encrypted');
+    throw new InputReadError(INPUT_CHANGED);
   }
   return second;
 }
@@ -89,6 +94,8 @@ async function encryptPass(
       }
       if (piece.length < chunkSize) break;
     }
+    // The printed lengths and the container's size follow the input's size when it was opened.
+    if (position !== input.size) throw new InputReadError(INPUT_CHANGED);
     await writes.drain();
   } finally {
     await Promise.all([writes.settle(), reads.settle()]);

@@ -71,13 +71,17 @@ const KEY_LINES = [
   '',
 ].join('\n');
 const KEY_HINT = 'Set PUBLIC_KEY_BASE64 to a valid base64-encoded ML-KEM 1024 public key.\n';
-const UP_TO_ENCRYPTION = [
+/** Everything before the closing lines: a failed write is reported after the encryption's lengths. */
+const BEFORE_WRITING = [
   'Reading: doc.pdf',
   '  File size: 5 bytes',
   'Performing ML-KEM 1024 encapsulation...',
   '  KEM ciphertext: 1568 bytes',
   '  Shared secret:  32 bytes',
   'Encrypting PDF with AES-256-GCM...',
+  '  IV:             12 bytes',
+  '  Auth tag:       16 bytes',
+  '  Encrypted data: 5 bytes',
   '',
 ].join('\n');
 
@@ -199,6 +203,21 @@ describe('encrypt_pdf', () => {
     expect(openPqceContainer(received, keys.secretKey).equals(contents)).toBe(true);
   });
 
+  it("writes a shell's unnamed pipe given as /dev/fd/N", async () => {
+    const folder = await caseFolder();
+    const tool = `"${process.execPath}" --import tsx "${CLI}"`;
+    execFileSync(
+      'bash',
+      ['-o', 'pipefail', '-c', `${tool} doc.pdf /dev/fd/3 3>&1 1>/dev/null | cat > out.enc`],
+      {
+        cwd: folder,
+        env: { ...process.env, PUBLIC_KEY_BASE64 },
+      },
+    );
+    const container = await readFile(join(folder, 'out.enc'));
+    expect(openPqceContainer(container, keys.secretKey).toString()).toBe('hello');
+  });
+
   it.each([
     { name: 'no argument', args: [], key: PUBLIC_KEY_BASE64, stdout: '' },
     {
@@ -247,21 +266,21 @@ describe('encrypt_pdf', () => {
       name: 'an output folder that does not exist',
       args: ['doc.pdf', 'missing/doc.enc'],
       key: PUBLIC_KEY_BASE64,
-      stdout: UP_TO_ENCRYPTION,
+      stdout: BEFORE_WRITING,
       stderr: 'Error writing file: missing/doc.enc: no such file or directory\n',
     },
     {
       name: 'an output path that is a directory',
       args: ['doc.pdf', '.'],
       key: PUBLIC_KEY_BASE64,
-      stdout: UP_TO_ENCRYPTION,
+      stdout: BEFORE_WRITING,
       stderr: 'Error writing file: .: illegal operation on a directory\n',
     },
     {
       name: 'a full device as the output',
       args: ['doc.pdf', '/dev/full'],
       key: PUBLIC_KEY_BASE64,
-      stdout: UP_TO_ENCRYPTION,
+      stdout: BEFORE_WRITING,
       stderr: 'Error writing file: /dev/full: no space left on device\n',
     },
   ])('refuses $name with its message and status 1, writing nothing', async (row) => {

@@ -1,7 +1,7 @@
 // encrypt_pdf: encrypts one file for the holder of an ML-KEM-1024 key pair into a "PQCE" container.
 import { randomBytes } from 'node:crypto';
 import { ml_kem1024 } from '@noble/post-quantum/ml-kem.js';
-import { DATA_OFFSET, IV_LENGTH } from './container.js';
+import { DATA_OFFSET, IV_LENGTH, TAG_LENGTH } from './container.js';
 import { type StreamOptions, writeContainer } from './encryptToContainer.js';
 import { InputReadError, OutputWriteError } from './errors.js';
 import { type InputFile, openInputFile } from './inputFile.js';
@@ -99,13 +99,15 @@ async function encryptOpenedInput(
 
   print.out('Encrypting PDF with AES-256-GCM...');
   const iv = randomBytes(IV_LENGTH);
+  // GCM's ciphertext is as long as its input and the tag's length is fixed, so these lines come before
+  // the output is touched: a failure to write it is reported after them. The stream checks the length.
+  print.out(lengthLine('IV', iv.length));
+  print.out(lengthLine('Auth tag', TAG_LENGTH));
+  print.out(lengthLine('Encrypted data', input.size));
   let output: OutputFile | undefined;
   try {
     output = await openOutputFile(outputPath, options.temporaryFiles);
     const result = await writeContainer(input, output, { key: sharedSecret, kemCiphertext, iv }, options);
-    print.out(lengthLine('IV', iv.length));
-    print.out(lengthLine('Auth tag', result.tag.length));
-    print.out(lengthLine('Encrypted data', result.dataLength));
     await output.commit();
     print.out('');
     print.out(`Encrypted file written to: ${outputPath}`);

@@ -1,7 +1,7 @@
 // The output file, put in place only once it is complete.
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { type FileHandle, lstat, open, readlink, rename, unlink } from 'node:fs/promises';
+import { type FileHandle, lstat, open, readlink, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { OutputWriteError, systemError } from './errors.js';
 
@@ -33,6 +33,10 @@ const MAX_LINKS = 40;
 export async function openOutputFile(path: string, temporaryFiles?: TemporaryFiles): Promise<OutputFile> {
   try {
     if (path === '') throw systemError('ENOENT');
+    // Asked of the system first, which follows links that name no path: /dev/fd/N for a shell's pipe.
+    const reached = await stat(path).catch(() => undefined);
+    if (reached && !reached.isFile() && !reached.isDirectory())
+      return directOutput(path, await open(path, 'w'));
     const target = await followLinks(path);
     if (target.stats?.isDirectory()) throw systemError('EISDIR');
     if (target.stats && !target.stats.isFile()) return directOutput(path, await open(target.path, 'w'));
