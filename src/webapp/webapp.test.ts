@@ -268,6 +268,7 @@ describe('reload', () => {
     expect(h.log.has('warn', 'Warning: reloadResponseTimer timed out, type: full')).toBe(true);
     expect(h.webapp._splashScreen).toBeUndefined();
     expect(h.webapp._isReloading).toBe(false);
+    expect(h.page(h.webapp._mainWindow).received('app:title-bar-build')).toEqual(['toolsOnly']);
   });
 
   it.each([
