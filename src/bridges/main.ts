@@ -389,13 +389,13 @@ export function pageWorld(link: {
             (type) =>
               link.post({
                 k: 'log',
-                level: 'warn',
+                level: 'info',
                 text: `resyncAfterWakeup: Sync init succeeded - ${type}`,
               }),
             (reason: unknown) =>
               link.post({
                 k: 'log',
-                level: 'warn',
+                level: 'error',
                 text: `resyncAfterWakeup: Sync init Failed - ${String(reason)}`,
               }),
           );

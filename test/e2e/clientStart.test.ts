@@ -270,6 +270,34 @@ describe('the main window bridge in Chromium', () => {
   });
 });
 
+describe('the resynchronisation after a wake', () => {
+  it.each([
+    ['succeeds', `async () => 'full'`, 'info', 'resyncAfterWakeup: Sync init succeeded - full'],
+    [
+      'fails',
+      `async () => { throw 'sync down'; }`,
+      'error',
+      'Error: resyncAfterWakeup: Sync init Failed - sync down',
+    ],
+  ])('logs a sync that %s at its level', async (_case, init, level, text) => {
+    const target = main()._mainWindow!.page;
+    await target.executeJavaScript(`
+      standin.state.loggedIn = true;
+      window.savedSyncer = app.getSyncer;
+      app.getSyncer = () => ({ init: ${init} });
+      'ok'`);
+    sendToPage(target, pageChannels.resyncAfterWake, undefined);
+    try {
+      const line = await until(text, () => relayed.find((r) => r.text === text));
+      expect(line.level).toBe(level);
+    } finally {
+      await target.executeJavaScript(
+        `app.getSyncer = window.savedSyncer; standin.state.loggedIn = false; 'ok'`,
+      );
+    }
+  });
+});
+
 describe('answers from call notifications', () => {
   it.each([
     [{ buttonIndex: 0, callType: 'oneToOne' }, 'answered call-1'],
