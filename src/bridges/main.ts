@@ -430,7 +430,11 @@ export function pageWorld(link: {
           else if (callType === 'group' || callType === 'video') {
             document.dispatchEvent(new CustomEvent(`${callType}CallAnswer`, { detail: { callId } }));
           } else
-            link.post({ k: 'error', text: `Call notification answer: unexpected call type ${callType}` });
+            link.post({
+              k: 'log',
+              level: 'error',
+              text: `Call notification answer: unexpected call type ${callType}`,
+            });
           answer(true);
           return;
         }

@@ -315,6 +315,27 @@ describe('answers from call notifications', () => {
     });
   });
 
+  it('only logs an error for an unlisted kind: no error report, nothing answered', async () => {
+    const reports: unknown[] = [];
+    const off = client.shell.messages.on(hubChannels.webAppError.name, (_sender, payload) =>
+      reports.push(payload),
+    );
+    const target = main()._mainWindow!.page;
+    const eventsBefore = await target.executeJavaScript('standin.state.events.length');
+    sendToPage(target, pageChannels.callNotificationAnswer, {
+      buttonText: 'x',
+      buttonIndex: 0,
+      callId: 'call-1',
+      callType: 'audio',
+    });
+    await until('the error line', () =>
+      relayed.find((r) => r.level === 'error' && /unexpected call type audio/.test(r.text)),
+    );
+    off();
+    expect(reports).toEqual([]);
+    expect(await target.executeJavaScript('standin.state.events.length')).toBe(eventsBefore);
+  });
+
   it('admits a waiting guest with the first button', async () => {
     const target = main()._mainWindow!.page;
     sendToPage(target, pageChannels.waitingRoomAnswer, {
