@@ -111,9 +111,15 @@ export function install(runtime: BridgeRuntime): void {
       if (!port.send.includes(kind)) throw new Error(`DesktopMessagePort does not send ${kind}`);
       runtime.send(kind, payload);
     },
-    request: (kind: string, payload?: BridgeJson) => {
+    request: async (kind: string, payload?: BridgeJson) => {
       if (!port.request.includes(kind)) throw new Error(`DesktopMessagePort does not request ${kind}`);
-      return runtime.invoke(kind, payload);
+      const answer = await runtime.invoke(kind, payload);
+      // Two of these requests change the download preferences: the page reads them current afterwards.
+      await runtime.invoke(c.downloadPreferences).then(
+        (current) => downloadPreferences.set(current as BridgeJson),
+        (error: unknown) => log.warn(`Reading the download preferences failed: ${String(error)}`),
+      );
+      return answer;
     },
     listen: (kind: string, listener: (payload: unknown) => void) => {
       if (!port.listen.includes(kind)) throw new Error(`DesktopMessagePort does not listen to ${kind}`);

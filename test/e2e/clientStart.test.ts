@@ -156,6 +156,19 @@ describe('the start in Chromium', () => {
     });
   });
 
+  it('reads the download preferences current after the web application toggled the automatic save', async () => {
+    const toggle = hubChannels.autoSaveToggle.name;
+    const result = await page(main()._mainWindow).executeJavaScript(`(async () => {
+      const seen = [downloadPreferences.autoSaveToDirectory];
+      await DesktopMessagePort.request('${toggle}');
+      seen.push(downloadPreferences.autoSaveToDirectory);
+      await DesktopMessagePort.request('${toggle}');
+      seen.push(downloadPreferences.autoSaveToDirectory);
+      return seen;
+    })()`);
+    expect(result).toEqual([false, true, false]);
+  });
+
   it('reloads when the probe answers 200, and raises the offline path otherwise', async () => {
     const webapp = main();
     const loadsBefore = standin.requests.filter((line) => line.startsWith('GET /?rand')).length;
