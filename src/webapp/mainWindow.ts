@@ -233,7 +233,10 @@ export class MainWindow {
   async loadWebappPage(url: string): Promise<void> {
     const win = this.window;
     if (!win) return;
-    await this.ctx.shell.session.clearCache();
+    // A cache that cannot be cleared must not keep the web application from loading.
+    await this.ctx.shell.session.clearCache().catch((error: unknown) => {
+      this.ctx.log.error(`_loadWebappPage: clearing the cache failed: ${String(error)}`);
+    });
     win.page.on('did-finish-load', () => {
       this.ctx.log.info(`Webapp ${this.ctx.webServerUrl} window loaded successfully`);
     });
