@@ -1,8 +1,8 @@
 // The main window that hosts the web application: its options, its bridge, the permission and
 // new-window policies of the shared session, and the loading of the web application.
 
-import { kWindowNames } from '../../utils/channels/windows.js';
 import { downloadPreferencesRead } from '../../utils/channels/windowRows.js';
+import { kWindowNames } from '../../utils/channels/windows.js';
 import {
   bridgeAllowList,
   createChannelSubscriber,
