@@ -87,7 +87,25 @@ describe('LocalStorageCollection', () => {
     expect(storage.getItem('meta-telemetry-set')).toBeNull();
   });
 
-  it('logs a failed write and keeps the cache unchanged', () => {
+  it('keeps a count in the cache when storage refuses its entry, and takes what was sent out of it', () => {
+    const { store, storage, errors } = make();
+    store.add('x', 2);
+    storage.failWrites = true;
+    store.add('x');
+    expect(store.getAll().data).toEqual([{ name: 'x', value: 3 }]);
+    storage.failWrites = false;
+    store.add('x', 2);
+    storage.failWrites = true;
+    store.clear([{ name: 'x', value: 3 }]);
+    expect(store.getAll().data).toEqual([{ name: 'x', value: 2 }]);
+    expect(errors).toEqual([
+      'LocalStorageCollection telemetry: error on write (item: x): Error: quota',
+      'LocalStorageCollection telemetry: error on write (in clear) (item: x): Error: quota',
+      'LocalStorageCollection telemetry: error on write (in clear) (period start): Error: quota',
+    ]);
+  });
+
+  it('logs a failed write of the key list and keeps the cache unchanged', () => {
     const { store, storage, errors } = make();
     storage.failWrites = true;
     store.add('x');

@@ -76,9 +76,10 @@ export class LocalStorageCollection {
     const count = this.values.get(counter);
     if (count !== undefined && count !== 0) {
       if (n === 0) return;
+      // The cache takes the count even when storage refuses it, so this run still uploads it.
+      this.values.set(counter, count + n);
       try {
         this.storage.setItem(this.#entryKey(counter), String(count + n));
-        this.values.set(counter, count + n);
       } catch (error) {
         this.log.error(
           `LocalStorageCollection ${this.collectionName}: error on write (item: ${counter}): ${String(error)}`,
@@ -89,8 +90,8 @@ export class LocalStorageCollection {
     try {
       const names = [...this.values.keys()].filter((name) => name !== counter);
       this.storage.setItem(this.#setKey, JSON.stringify([...names, counter]));
-      this.storage.setItem(this.#entryKey(counter), String(n));
       this.values.set(counter, n);
+      this.storage.setItem(this.#entryKey(counter), String(n));
     } catch (error) {
       this.log.error(`LocalStorageCollection ${this.collectionName}: error on write: ${String(error)}`);
     }
@@ -101,8 +102,9 @@ export class LocalStorageCollection {
       try {
         const remainder = Math.max((this.values.get(item.name) ?? 0) - item.value, 0);
         if (remainder > 0 && item.value !== 0) {
-          this.storage.setItem(this.#entryKey(item.name), String(remainder));
+          // What was sent leaves the cache even when storage refuses the write: no second upload of it.
           this.values.set(item.name, remainder);
+          this.storage.setItem(this.#entryKey(item.name), String(remainder));
         } else if (remainder === 0) {
           this.removeKey(item.name);
         }
@@ -112,7 +114,13 @@ export class LocalStorageCollection {
         );
       }
     }
-    this.storage.setItem(this.#timestampKey, String(this.now()));
+    try {
+      this.storage.setItem(this.#timestampKey, String(this.now()));
+    } catch (error) {
+      this.log.error(
+        `LocalStorageCollection ${this.collectionName}: error on write (in clear) (period start): ${String(error)}`,
+      );
+    }
   }
 
   removeKey(counter: string): void {

@@ -111,9 +111,15 @@ export function install(runtime: BridgeRuntime): void {
       if (!port.send.includes(kind)) throw new Error(`DesktopMessagePort does not send ${kind}`);
       runtime.send(kind, payload);
     },
-    request: (kind: string, payload?: BridgeJson) => {
+    request: async (kind: string, payload?: BridgeJson) => {
       if (!port.request.includes(kind)) throw new Error(`DesktopMessagePort does not request ${kind}`);
-      return runtime.invoke(kind, payload);
+      const answer = await runtime.invoke(kind, payload);
+      // Two of these requests change the download preferences: the page reads them current afterwards.
+      await runtime.invoke(c.downloadPreferences).then(
+        (current) => downloadPreferences.set(current as BridgeJson),
+        (error: unknown) => log.warn(`Reading the download preferences failed: ${String(error)}`),
+      );
+      return answer;
     },
     listen: (kind: string, listener: (payload: unknown) => void) => {
       if (!port.listen.includes(kind)) throw new Error(`DesktopMessagePort does not listen to ${kind}`);
@@ -389,13 +395,13 @@ export function pageWorld(link: {
             (type) =>
               link.post({
                 k: 'log',
-                level: 'warn',
+                level: 'info',
                 text: `resyncAfterWakeup: Sync init succeeded - ${type}`,
               }),
             (reason: unknown) =>
               link.post({
                 k: 'log',
-                level: 'warn',
+                level: 'error',
                 text: `resyncAfterWakeup: Sync init Failed - ${String(reason)}`,
               }),
           );
@@ -430,7 +436,11 @@ export function pageWorld(link: {
           else if (callType === 'group' || callType === 'video') {
             document.dispatchEvent(new CustomEvent(`${callType}CallAnswer`, { detail: { callId } }));
           } else
-            link.post({ k: 'error', text: `Call notification answer: unexpected call type ${callType}` });
+            link.post({
+              k: 'log',
+              level: 'error',
+              text: `Call notification answer: unexpected call type ${callType}`,
+            });
           answer(true);
           return;
         }

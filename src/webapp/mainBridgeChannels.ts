@@ -6,6 +6,7 @@ import { pageChannels } from '../../utils/channels/toPage.js';
 import {
   contextMenuAction,
   contextMenuRequest,
+  downloadPreferencesRead,
   minimizeMainWindowRequest,
 } from '../../utils/channels/windowRows.js';
 import type { BridgeAllowList } from '../../utils/channels.js';
@@ -46,6 +47,7 @@ export const mainBridgeOwnChannels = {
   contextMenuRequest: contextMenuRequest.name,
   contextMenuAction: contextMenuAction.name,
   minimize: minimizeMainWindowRequest.name,
+  downloadPreferences: downloadPreferencesRead.name,
 };
 
 export type MainBridgeChannels = typeof mainBridgeOwnChannels;

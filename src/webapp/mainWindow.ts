@@ -1,8 +1,14 @@
 // The main window that hosts the web application: its options, its bridge, the permission and
 // new-window policies of the shared session, and the loading of the web application.
 
+import { downloadPreferencesRead } from '../../utils/channels/windowRows.js';
 import { kWindowNames } from '../../utils/channels/windows.js';
-import { bridgeAllowList, desktopMessagePortAllowList, channels as registry } from '../../utils/channels.js';
+import {
+  bridgeAllowList,
+  createChannelSubscriber,
+  desktopMessagePortAllowList,
+  channels as registry,
+} from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
 import { CustomWindow } from '../customWindow.js';
@@ -157,6 +163,7 @@ export class MainWindow {
   window: ShellWindow | undefined;
   /** `_wc` */
   wc: ShellPage | undefined;
+  #stopAnswering: (() => void) | undefined;
 
   constructor(
     private readonly ctx: WebappContext,
@@ -182,10 +189,17 @@ export class MainWindow {
     registerWindow(this.directory, win, kWindowNames.main, options.bridge?.speaksFor ?? {});
     ctx.shell.session.setPermissionPolicy(permissionPolicy(ctx.webServerUrl));
     win.page.setWindowOpenHandler((request) => this.#newWindow(request));
+    this.#stopAnswering?.();
+    this.#stopAnswering = createChannelSubscriber(ctx.shell.messages, this.directory, ctx.log).handle(
+      downloadPreferencesRead,
+      () => ({ ...ctx.settings.get('downloadPreferences') }),
+    );
   }
 
   /** After the controller's own after-close handling: the window and its page are gone. */
   forget(): void {
+    this.#stopAnswering?.();
+    this.#stopAnswering = undefined;
     this.window = undefined;
     this.wc = undefined;
   }
@@ -219,7 +233,10 @@ export class MainWindow {
   async loadWebappPage(url: string): Promise<void> {
     const win = this.window;
     if (!win) return;
-    await this.ctx.shell.session.clearCache();
+    // A cache that cannot be cleared must not keep the web application from loading.
+    await this.ctx.shell.session.clearCache().catch((error: unknown) => {
+      this.ctx.log.error(`_loadWebappPage: clearing the cache failed: ${String(error)}`);
+    });
     win.page.on('did-finish-load', () => {
       this.ctx.log.info(`Webapp ${this.ctx.webServerUrl} window loaded successfully`);
     });

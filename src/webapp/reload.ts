@@ -1,5 +1,7 @@
 // Every reload of the web application: probe the web server from the connection window first, then a
 // data or full reload with a wait for the web application's completed load.
+import { pageChannels } from '../../utils/channels/toPage.js';
+import { sendToPage } from '../../utils/channels.js';
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
 import type { ShellWindow } from '../shell/index.js';
 import type { ConnectionMonitor } from './connection.js';
@@ -97,6 +99,10 @@ export class Reloader {
       this.#responseTimer = undefined;
       this.ctx.log.warn(`reloadResponseTimer timed out, type: ${kind}`);
       this.isReloading = false;
+      // A page that never completed loading still gets a menu to reload from (the bridge keeps a
+      // title bar it has already built).
+      const win = this.hooks.mainWindow();
+      if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.titleBarBuild, 'toolsOnly');
       this.hooks.closeSplash();
       this.hooks.responseTimedOut(kind, this.wasReloadedManually);
     }, Constants.kReloadResponseTimeoutMs);

@@ -38,6 +38,16 @@ describe('initialize', () => {
     expect(created).toHaveLength(3);
   });
 
+  it('loads the web application even when its cache cannot be cleared', async () => {
+    const h = makeHarness({ webAppLoad: 'hold' });
+    vi.spyOn(h.shell.session, 'clearCache').mockRejectedValue(new Error('cache busy'));
+    await h.webapp.initialize();
+    expect(h.webapp._mainWindow?.page.isLoading()).toBe(true);
+    expect(h.log.has('error', 'Error: _loadWebappPage: clearing the cache failed: Error: cache busy')).toBe(
+      true,
+    );
+  });
+
   it.each([
     ['a normal start shows the splash', false, true],
     ['a minimized start leaves it hidden', true, false],
@@ -268,6 +278,7 @@ describe('reload', () => {
     expect(h.log.has('warn', 'Warning: reloadResponseTimer timed out, type: full')).toBe(true);
     expect(h.webapp._splashScreen).toBeUndefined();
     expect(h.webapp._isReloading).toBe(false);
+    expect(h.page(h.webapp._mainWindow).received('app:title-bar-build')).toEqual(['toolsOnly']);
   });
 
   it.each([

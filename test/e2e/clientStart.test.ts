@@ -175,6 +175,19 @@ describe('the start in Chromium', () => {
     });
   });
 
+  it('reads the download preferences current after the web application toggled the automatic save', async () => {
+    const toggle = hubChannels.autoSaveToggle.name;
+    const result = await page(main()._mainWindow).executeJavaScript(`(async () => {
+      const seen = [downloadPreferences.autoSaveToDirectory];
+      await DesktopMessagePort.request('${toggle}');
+      seen.push(downloadPreferences.autoSaveToDirectory);
+      await DesktopMessagePort.request('${toggle}');
+      seen.push(downloadPreferences.autoSaveToDirectory);
+      return seen;
+    })()`);
+    expect(result).toEqual([false, true, false]);
+  });
+
   it('reloads when the probe answers 200, and raises the offline path otherwise', async () => {
     const webapp = main();
     const loadsBefore = standin.requests.filter((line) => line.startsWith('GET /?rand')).length;
@@ -289,6 +302,34 @@ describe('the main window bridge in Chromium', () => {
   });
 });
 
+describe('the resynchronisation after a wake', () => {
+  it.each([
+    ['succeeds', `async () => 'full'`, 'info', 'resyncAfterWakeup: Sync init succeeded - full'],
+    [
+      'fails',
+      `async () => { throw 'sync down'; }`,
+      'error',
+      'Error: resyncAfterWakeup: Sync init Failed - sync down',
+    ],
+  ])('logs a sync that %s at its level', async (_case, init, level, text) => {
+    const target = main()._mainWindow!.page;
+    await target.executeJavaScript(`
+      standin.state.loggedIn = true;
+      window.savedSyncer = app.getSyncer;
+      app.getSyncer = () => ({ init: ${init} });
+      'ok'`);
+    sendToPage(target, pageChannels.resyncAfterWake, undefined);
+    try {
+      const line = await until(text, () => relayed.find((r) => r.text === text));
+      expect(line.level).toBe(level);
+    } finally {
+      await target.executeJavaScript(
+        `app.getSyncer = window.savedSyncer; standin.state.loggedIn = false; 'ok'`,
+      );
+    }
+  });
+});
+
 describe('answers from call notifications', () => {
   it.each([
     [{ buttonIndex: 0, callType: 'oneToOne' }, 'answered call-1'],
@@ -304,6 +345,27 @@ describe('answers from call notifications', () => {
       });
       return Array.isArray(events) && events.includes(event);
     });
+  });
+
+  it('only logs an error for an unlisted kind: no error report, nothing answered', async () => {
+    const reports: unknown[] = [];
+    const off = client.shell.messages.on(hubChannels.webAppError.name, (_sender, payload) =>
+      reports.push(payload),
+    );
+    const target = main()._mainWindow!.page;
+    const eventsBefore = await target.executeJavaScript('standin.state.events.length');
+    sendToPage(target, pageChannels.callNotificationAnswer, {
+      buttonText: 'x',
+      buttonIndex: 0,
+      callId: 'call-1',
+      callType: 'audio',
+    });
+    await until('the error line', () =>
+      relayed.find((r) => r.level === 'error' && /unexpected call type audio/.test(r.text)),
+    );
+    off();
+    expect(reports).toEqual([]);
+    expect(await target.executeJavaScript('standin.state.events.length')).toBe(eventsBefore);
   });
 
   it('admits a waiting guest with the first button', async () => {

@@ -1,5 +1,6 @@
 // Rows of the controller's own windows: the probe's HEAD request (made by the main process through the
-// browsing session), the about window's two messages, the main page's context menu and minimize.
+// browsing session), the about window's two messages, the main page's context menu, minimize and its
+// download preferences.
 import { z } from 'zod';
 import { message as messageChannel, request as requestChannel } from './define.js';
 import { kWindowNames as W } from './windows.js';
@@ -76,8 +77,21 @@ export const minimizeMainWindowRequest = messageChannel({
   windows: [W.main],
 });
 
+/**
+ * The settings store's `downloadPreferences` as they are now: the main page's bridge asks after each of
+ * the web application's requests (two of them change the record), so that its value stays current.
+ */
+export const downloadPreferencesRead = requestChannel({
+  name: 'app:download-preferences',
+  direction: 'toMain',
+  payload: z.unknown().transform((): undefined => undefined),
+  reply: z.object({ autoSaveToDirectory: flag, downloadDirectory: z.string().max(4096) }).passthrough(),
+  windows: [W.main],
+});
+
 export const windowChannels = [
   minimizeMainWindowRequest,
+  downloadPreferencesRead,
   probeHead,
   aboutDataPush,
   aboutOpenLink,
