@@ -400,10 +400,10 @@ describe('closing', () => {
     expect(main.isDestroyed()).toBe(true);
   });
 
-  it('tears down on Windows also when the page load could not be started', async () => {
+  it('tears down on Windows also when the cache could not be cleared before the load', async () => {
     const h = makeHarness({ platform: 'win' });
     vi.spyOn(h.shell.session, 'clearCache').mockRejectedValue(new Error('cache busy'));
-    await expect(h.webapp.initialize()).rejects.toThrow('cache busy');
+    await h.webapp.initialize();
     const destroyed = vi.fn();
     h.webapp.on('destroy', destroyed);
     await core(h.webapp._mainWindow).requestClose();
