@@ -1,0 +1,37 @@
+// Conversions between Electron's shapes and the shell layer's that more than one part of the adapter
+// needs, written once.
+import type { App, Event as ElectronEvent } from 'electron/main';
+import type { VetoableEvent } from '../application.js';
+
+/**
+ * Electron hands its listeners its own event object first; the layer's vetoable events expose only
+ * the veto. Reading `defaultPrevented` through to Electron's event keeps an earlier veto (another
+ * listener of Electron's event) visible.
+ */
+export function vetoable(event: ElectronEvent): VetoableEvent {
+  return {
+    preventDefault: () => event.preventDefault(),
+    get defaultPrevented() {
+      return event.defaultPrevented;
+    },
+  };
+}
+
+/**
+ * Electron's screen, power monitor and sessions throw when touched before the application is ready,
+ * while the layer's objects exist from the start (the single-instance lock is taken before ready), so
+ * their Electron side is wired on ready.
+ */
+export function onceReady(app: App, wire: () => void): void {
+  if (app.isReady()) wire();
+  else app.once('ready', () => wire());
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A vetoable event with the layer's fields added, the veto still reaching Electron's event. */
+export function vetoableWith<T extends object>(event: ElectronEvent, fields: T): VetoableEvent & T {
+  return Object.assign(vetoable(event), fields);
+}

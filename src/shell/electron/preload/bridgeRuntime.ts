@@ -1,0 +1,127 @@
+// The bridge runtime on Electron's preload API. The preload of a sandboxed, context-isolated window
+// runs in the isolated world before the page's first script: the bridge module installs itself here
+// with Electron's renderer messaging, and publishes its API through the context bridge.
+import { contextBridge, ipcRenderer, webFrame } from 'electron/renderer';
+import type {
+  BridgeJson,
+  BridgeModule,
+  BridgeRuntime,
+  ExposedApi,
+  LiveValue,
+  PageWorldLink,
+} from '../../../../utils/bridgeRuntime.js';
+import { speaksFor } from '../../core/origins.js';
+import {
+  type BridgeLaunch,
+  decodeBridgeArgument,
+  type InvokeReply,
+  type PageReplyMessage,
+  type PageRequestMessage,
+  pageReplyChannel,
+  pageRequestChannel,
+} from '../wire.js';
+import { buildInMainWorld, describeApi, plantPageWorldLink } from './mainWorld.js';
+
+function isInvokeReply(value: unknown): value is InvokeReply {
+  if (typeof value !== 'object' || value === null) return false;
+  const reply = value as Record<string, unknown>;
+  return reply.ok === true ? 'value' in reply : reply.ok === false && typeof reply.error === 'string';
+}
+
+function isPageRequest(value: unknown): value is PageRequestMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const request = value as Record<string, unknown>;
+  return typeof request.id === 'number' && typeof request.channel === 'string';
+}
+
+function allowed(list: readonly string[], channel: string, use: string): void {
+  if (!list.includes(channel)) throw new Error(`channel ${channel} is not one this bridge may ${use}`);
+}
+
+function createRuntime(launch: BridgeLaunch): BridgeRuntime {
+  const handlers = new Map<string, (payload: unknown) => unknown>();
+  const { channels } = launch;
+
+  ipcRenderer.on(pageRequestChannel, (_event, request: unknown) => {
+    if (!isPageRequest(request)) return;
+    const reply = (message: PageReplyMessage) => ipcRenderer.send(pageReplyChannel, message);
+    const handler = handlers.get(request.channel);
+    if (!handler) {
+      reply({ id: request.id, ok: false, error: `no handler for ${request.channel}` });
+      return;
+    }
+    Promise.resolve()
+      .then(() => handler(request.payload))
+      .then(
+        (value) => reply({ id: request.id, ok: true, value }),
+        (error: unknown) =>
+          reply({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+      );
+  });
+
+  return {
+    values: launch.values as BridgeJson,
+    allowList: channels,
+    send(channel, payload) {
+      allowed(channels.send, channel, 'send');
+      ipcRenderer.send(channel, payload);
+    },
+    async invoke(channel, payload) {
+      allowed(channels.invoke, channel, 'invoke');
+      const reply: unknown = await ipcRenderer.invoke(channel, payload);
+      if (!isInvokeReply(reply)) throw new Error(`request ${channel}: malformed answer`);
+      if (!reply.ok) throw new Error(reply.error);
+      return reply.value;
+    },
+    on(channel, listener) {
+      allowed(channels.listen, channel, 'listen to');
+      // Electron's event object carries the messaging object itself: it never reaches the bridge.
+      const forward = (_event: Electron.IpcRendererEvent, payload: unknown) => listener(payload);
+      ipcRenderer.on(channel, forward);
+      return () => {
+        ipcRenderer.off(channel, forward);
+      };
+    },
+    handle(channel, handler) {
+      allowed(channels.answer, channel, 'answer');
+      if (handlers.has(channel)) throw new Error(`a handler for ${channel} is already registered`);
+      handlers.set(channel, handler);
+      return () => {
+        if (handlers.get(channel) === handler) handlers.delete(channel);
+      };
+    },
+    exposeInMainWorld(name: string, api: ExposedApi) {
+      buildInMainWorld(contextBridge, name, describeApi(api));
+    },
+    live(initial: BridgeJson): LiveValue {
+      let value = initial;
+      return {
+        live: true,
+        get: () => value,
+        set: (next) => {
+          value = next;
+        },
+      };
+    },
+    runInPageWorld(source: string): PageWorldLink {
+      const { link, takeExpression } = plantPageWorldLink(contextBridge);
+      // The frame's own script execution is not subject to the page's content security policy, which
+      // an evaluation from the page's world would be.
+      void webFrame.executeJavaScript(`(${source})(${takeExpression});`);
+      return link;
+    },
+  };
+}
+
+/**
+ * Installs the bridge of the preload bundle `name`. Nothing is installed in a frame that is not the
+ * top frame, in a window without this bridge's launch argument (windows that a page opened), or while
+ * the top frame's origin is not one the window speaks for: the page there gets no bridge at all.
+ */
+export function startBridge(name: string, module: BridgeModule): void {
+  if (window.top !== window) return;
+  const launch = decodeBridgeArgument(process.argv);
+  if (launch?.name !== name) return;
+  if (!speaksFor(launch.speaksFor, window.location.href)) return;
+  module.install(createRuntime(launch));
+}
