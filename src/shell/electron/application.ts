@@ -4,7 +4,7 @@ import type { App, AutoUpdater } from 'electron/main';
 import type { AppEvents, AppPathName, ShellApplication } from '../application.js';
 import { EventSource } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
-import { vetoable } from './convert.js';
+import { vetoable, wireEvents } from './convert.js';
 
 export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
   return nodePlatform === 'darwin' ? 'mac' : 'win';
@@ -20,28 +20,37 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     onListenerError: (event: string, error: unknown) => void,
   ) {
     super(onListenerError);
-    app.on('ready', () => this.emit('ready'));
-    app.on('activate', (_event, hasVisibleWindows) => this.emit('activate', hasVisibleWindows));
-    app.on('browser-window-focus', (_event, window) => this.emit('browser-window-focus', window.id));
-    app.on('browser-window-blur', (_event, window) => this.emit('browser-window-blur', window.id));
-    // Any listener of Electron's event stops its quit on the last window, and this forwarder is one;
-    // the layer promises the quit when nobody listens, so it is done here.
-    app.on('window-all-closed', () => {
-      if (this.listenerCount('window-all-closed') === 0) app.quit();
-      else this.emit('window-all-closed');
-    });
-    app.on('before-quit', (event) => this.emit('before-quit', vetoable(event)));
-    // Electron's update client, not `app`, announces the restart for an update.
-    autoUpdater.on('before-quit-for-update', () => this.emit('before-quit-for-update'));
-    app.on('will-quit', (event) => this.emit('will-quit', vetoable(event)));
-    app.on('quit', (_event, exitCode) => this.emit('quit', exitCode));
-    app.on('second-instance', (_event, argv, workingDirectory) =>
-      this.emit('second-instance', { argv: [...argv], workingDirectory }),
-    );
-    // macOS hands links over with `open-url`; Electron asks the handler to claim it with a veto.
-    app.on('open-url', (event, url) => {
-      event.preventDefault();
-      this.emit('open-url', url);
+    wireEvents<AppEvents>({
+      ready: () => app.on('ready', () => this.emit('ready')),
+      activate: () =>
+        app.on('activate', (_event, hasVisibleWindows) => this.emit('activate', hasVisibleWindows)),
+      'browser-window-focus': () =>
+        app.on('browser-window-focus', (_event, window) => this.emit('browser-window-focus', window.id)),
+      'browser-window-blur': () =>
+        app.on('browser-window-blur', (_event, window) => this.emit('browser-window-blur', window.id)),
+      // Any listener of Electron's event stops its quit on the last window, and this forwarder is one;
+      // the layer promises the quit when nobody listens, so it is done here.
+      'window-all-closed': () =>
+        app.on('window-all-closed', () => {
+          if (this.listenerCount('window-all-closed') === 0) app.quit();
+          else this.emit('window-all-closed');
+        }),
+      'before-quit': () => app.on('before-quit', (event) => this.emit('before-quit', vetoable(event))),
+      // Electron's update client, not `app`, announces the restart for an update.
+      'before-quit-for-update': () =>
+        autoUpdater.on('before-quit-for-update', () => this.emit('before-quit-for-update')),
+      'will-quit': () => app.on('will-quit', (event) => this.emit('will-quit', vetoable(event))),
+      quit: () => app.on('quit', (_event, exitCode) => this.emit('quit', exitCode)),
+      'second-instance': () =>
+        app.on('second-instance', (_event, argv, workingDirectory) =>
+          this.emit('second-instance', { argv: [...argv], workingDirectory }),
+        ),
+      // macOS hands links over with `open-url`; Electron asks the handler to claim it with a veto.
+      'open-url': () =>
+        app.on('open-url', (event, url) => {
+          event.preventDefault();
+          this.emit('open-url', url);
+        }),
     });
   }
 

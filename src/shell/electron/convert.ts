@@ -2,6 +2,7 @@
 // needs, written once.
 import type { App, Event as ElectronEvent } from 'electron/main';
 import type { VetoableEvent } from '../application.js';
+import type { EventMap } from '../events.js';
 
 /**
  * Electron hands its listeners its own event object first; the layer's vetoable events expose only
@@ -34,4 +35,14 @@ export function errorMessage(error: unknown): string {
 /** A vetoable event with the layer's fields added, the veto still reaching Electron's event. */
 export function vetoableWith<T extends object>(event: ElectronEvent, fields: T): VetoableEvent & T {
   return Object.assign(vetoable(event), fields);
+}
+
+/**
+ * One wiring per event of the layer, each subscribing to its Electron source: an event that joins the
+ * layer without its wiring here fails the type check.
+ */
+export type EventWiring<M extends EventMap> = { readonly [E in keyof M]-?: () => void };
+
+export function wireEvents<M extends EventMap>(wiring: EventWiring<M>): void {
+  for (const wire of Object.values<() => void>(wiring)) wire();
 }

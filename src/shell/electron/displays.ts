@@ -3,7 +3,7 @@ import type { App, Display, Screen } from 'electron/main';
 import type { DisplayEvents, DisplayMetric, DisplayService, ShellDisplay } from '../displays.js';
 import { EventSource } from '../events.js';
 import type { Point, Rectangle } from '../geometry.js';
-import { onceReady } from './convert.js';
+import { onceReady, wireEvents } from './convert.js';
 
 const metrics: readonly DisplayMetric[] = ['bounds', 'workArea', 'scaleFactor', 'rotation'];
 
@@ -37,11 +37,18 @@ export class ElectronDisplays extends EventSource<DisplayEvents> implements Disp
     super(onListenerError);
     onceReady(app, () => {
       const screen = this.screen();
-      screen.on('display-added', (_event, display) => this.emit('display-added', shellDisplay(display)));
-      screen.on('display-removed', (_event, display) => this.emit('display-removed', shellDisplay(display)));
-      screen.on('display-metrics-changed', (_event, display, names) =>
-        this.emit('display-metrics-changed', shellDisplay(display), changedMetrics(names)),
-      );
+      wireEvents<DisplayEvents>({
+        'display-added': () =>
+          screen.on('display-added', (_event, display) => this.emit('display-added', shellDisplay(display))),
+        'display-removed': () =>
+          screen.on('display-removed', (_event, display) =>
+            this.emit('display-removed', shellDisplay(display)),
+          ),
+        'display-metrics-changed': () =>
+          screen.on('display-metrics-changed', (_event, display, names) =>
+            this.emit('display-metrics-changed', shellDisplay(display), changedMetrics(names)),
+          ),
+      });
     });
   }
 

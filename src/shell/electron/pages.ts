@@ -19,7 +19,7 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../pages.js';
-import { vetoableWith } from './convert.js';
+import { vetoableWith, wireEvents } from './convert.js';
 import { PageRequests } from './pageRequests.js';
 import { ShortcutTable } from './shortcuts.js';
 
@@ -107,54 +107,65 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
     // Without a policy every window a page tries to open is denied.
     this.setWindowOpenHandler(() => ({ action: 'deny' }));
 
-    contents.on('did-start-loading', () => this.emit('did-start-loading'));
-    contents.on('dom-ready', () => this.emit('dom-ready'));
-    contents.on('did-finish-load', () => this.emit('did-finish-load'));
-    contents.on('did-stop-loading', () => this.emit('did-stop-loading'));
-    contents.on('did-fail-load', (_event, errorCode, errorDescription, validatedURL, isMainFrame) =>
-      this.emit('did-fail-load', { errorCode, errorDescription, validatedURL, isMainFrame }),
-    );
     contents.on('did-start-navigation', (details) => {
       if (details.isSameDocument) return;
       this.#navigating.set(details.frame?.frameTreeNodeId ?? -1, details.url);
       // The document that was asked is being replaced; its answers can no longer come.
       if (details.isMainFrame) this.#requests.abandon('the page navigated away');
     });
-    contents.on('will-navigate', (details) =>
-      this.emit(
-        'will-navigate',
-        vetoableWith(details, { url: details.url, isMainFrame: details.isMainFrame }),
-      ),
-    );
-    contents.on('will-redirect', (details) => {
-      const frame = details.frame?.frameTreeNodeId ?? -1;
-      const fromUrl = this.#navigating.get(frame) ?? '';
-      this.emit(
-        'will-redirect',
-        vetoableWith(details, { url: details.url, isMainFrame: details.isMainFrame, fromUrl }),
-      );
-      if (!details.defaultPrevented) this.#navigating.set(frame, details.url);
-    });
-    contents.on('did-navigate', (_event, url) => this.emit('did-navigate', url));
-    contents.on('did-navigate-in-page', (_event, url, isMainFrame) => {
-      if (isMainFrame) this.emit('did-navigate-in-page', url);
-    });
-    contents.on('page-title-updated', (_event, title) => this.emit('page-title-updated', title));
-    contents.on('render-process-gone', (_event, details) => {
-      this.#requests.abandon('the page process is gone');
-      this.emit('render-process-gone', { reason: goneReason(details.reason), exitCode: details.exitCode });
-    });
-    contents.on('did-create-window', (child, details) => {
-      hooks.adoptChild(child);
-      this.emit('did-create-window', child.id, details.url);
-    });
-    contents.on('console-message', (details) =>
-      this.emit('console-message', { level: details.level, message: details.message }),
-    );
-    contents.on('devtools-opened', () => this.emit('devtools-opened'));
-    contents.on('devtools-closed', () => this.emit('devtools-closed'));
     contents.on('before-input-event', (event, input) => {
       if (this.#shortcuts.dispatch(input)) event.preventDefault();
+    });
+    wireEvents<PageEvents>({
+      'did-start-loading': () => contents.on('did-start-loading', () => this.emit('did-start-loading')),
+      'dom-ready': () => contents.on('dom-ready', () => this.emit('dom-ready')),
+      'did-finish-load': () => contents.on('did-finish-load', () => this.emit('did-finish-load')),
+      'did-stop-loading': () => contents.on('did-stop-loading', () => this.emit('did-stop-loading')),
+      'did-fail-load': () =>
+        contents.on('did-fail-load', (_event, errorCode, errorDescription, validatedURL, isMainFrame) =>
+          this.emit('did-fail-load', { errorCode, errorDescription, validatedURL, isMainFrame }),
+        ),
+      'will-navigate': () =>
+        contents.on('will-navigate', (details) =>
+          this.emit(
+            'will-navigate',
+            vetoableWith(details, { url: details.url, isMainFrame: details.isMainFrame }),
+          ),
+        ),
+      'will-redirect': () =>
+        contents.on('will-redirect', (details) => {
+          const frame = details.frame?.frameTreeNodeId ?? -1;
+          const fromUrl = this.#navigating.get(frame) ?? '';
+          const { url, isMainFrame } = details;
+          this.emit('will-redirect', vetoableWith(details, { url, isMainFrame, fromUrl }));
+          if (!details.defaultPrevented) this.#navigating.set(frame, url);
+        }),
+      'did-navigate': () => contents.on('did-navigate', (_event, url) => this.emit('did-navigate', url)),
+      'did-navigate-in-page': () =>
+        contents.on('did-navigate-in-page', (_event, url, isMainFrame) => {
+          if (isMainFrame) this.emit('did-navigate-in-page', url);
+        }),
+      'page-title-updated': () =>
+        contents.on('page-title-updated', (_event, title) => this.emit('page-title-updated', title)),
+      'render-process-gone': () =>
+        contents.on('render-process-gone', (_event, details) => {
+          this.#requests.abandon('the page process is gone');
+          this.emit('render-process-gone', {
+            reason: goneReason(details.reason),
+            exitCode: details.exitCode,
+          });
+        }),
+      'did-create-window': () =>
+        contents.on('did-create-window', (child, details) => {
+          hooks.adoptChild(child);
+          this.emit('did-create-window', child.id, details.url);
+        }),
+      'console-message': () =>
+        contents.on('console-message', (details) =>
+          this.emit('console-message', { level: details.level, message: details.message }),
+        ),
+      'devtools-opened': () => contents.on('devtools-opened', () => this.emit('devtools-opened')),
+      'devtools-closed': () => contents.on('devtools-closed', () => this.emit('devtools-closed')),
     });
   }
 

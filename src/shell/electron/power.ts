@@ -2,7 +2,7 @@
 import type { App, PowerMonitor as ElectronPowerMonitor } from 'electron/main';
 import { EventSource } from '../events.js';
 import type { PowerEvents, PowerMonitor } from '../power.js';
-import { onceReady } from './convert.js';
+import { onceReady, wireEvents } from './convert.js';
 
 export class ElectronPower extends EventSource<PowerEvents> implements PowerMonitor {
   constructor(
@@ -13,10 +13,12 @@ export class ElectronPower extends EventSource<PowerEvents> implements PowerMoni
     super(onListenerError);
     onceReady(app, () => {
       const monitor = this.monitor();
-      monitor.on('suspend', () => this.emit('suspend'));
-      monitor.on('resume', () => this.emit('resume'));
-      monitor.on('lock-screen', () => this.emit('lock-screen'));
-      monitor.on('unlock-screen', () => this.emit('unlock-screen'));
+      wireEvents<PowerEvents>({
+        suspend: () => monitor.on('suspend', () => this.emit('suspend')),
+        resume: () => monitor.on('resume', () => this.emit('resume')),
+        'lock-screen': () => monitor.on('lock-screen', () => this.emit('lock-screen')),
+        'unlock-screen': () => monitor.on('unlock-screen', () => this.emit('unlock-screen')),
+      });
     });
   }
 

@@ -15,7 +15,7 @@ import type {
   ShellDownload,
   ShellSession,
 } from '../session.js';
-import { onceReady } from './convert.js';
+import { onceReady, wireEvents } from './convert.js';
 
 export class ElectronDownload extends EventSource<DownloadEvents> implements ShellDownload {
   constructor(
@@ -23,10 +23,13 @@ export class ElectronDownload extends EventSource<DownloadEvents> implements She
     onListenerError: (event: string, error: unknown) => void,
   ) {
     super(onListenerError);
-    item.on('updated', (_event, state) =>
-      this.emit('updated', state, item.getReceivedBytes(), item.getTotalBytes()),
-    );
-    item.on('done', (_event, state) => this.emit('done', state));
+    wireEvents<DownloadEvents>({
+      updated: () =>
+        item.on('updated', (_event, state) =>
+          this.emit('updated', state, item.getReceivedBytes(), item.getTotalBytes()),
+        ),
+      done: () => item.on('done', (_event, state) => this.emit('done', state)),
+    });
   }
 
   getURL(): string {
@@ -136,9 +139,16 @@ export class ElectronSession extends EventSource<SessionEvents> implements Shell
         windowId: contents ? this.windowOf(contents)?.id : undefined,
       }),
     );
-    session.on('will-download', (_event, item, contents) =>
-      this.emit('will-download', new ElectronDownload(item, onListenerError), this.windowOf(contents)?.id),
-    );
+    wireEvents<SessionEvents>({
+      'will-download': () =>
+        session.on('will-download', (_event, item, contents) =>
+          this.emit(
+            'will-download',
+            new ElectronDownload(item, onListenerError),
+            this.windowOf(contents)?.id,
+          ),
+        ),
+    });
   }
 
   setPermissionPolicy(policy: PermissionPolicy): void {

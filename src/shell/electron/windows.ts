@@ -12,7 +12,7 @@ import type {
   WindowManager,
   WindowOptions,
 } from '../windows.js';
-import { vetoable } from './convert.js';
+import { vetoable, wireEvents } from './convert.js';
 import { ElectronPage } from './pages.js';
 import { encodeBridgeArgument } from './wire.js';
 
@@ -53,8 +53,11 @@ export function browserWindowOptions(
     backgroundThrottling,
     ...own
   } = options;
+  // The remaining options are Electron's own, under the same names and types; an option that joins the
+  // layer without an Electron constructor option of its name fails here until it is mapped.
+  const electronOwn: Pick<BrowserWindowConstructorOptions, keyof typeof own> = own;
   return {
-    ...own,
+    ...electronOwn,
     parent,
     webPreferences: {
       sandbox: true,
@@ -103,26 +106,29 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
       context.platform,
     );
 
-    window.on('ready-to-show', () => this.emit('ready-to-show'));
-    window.on('close', (event) => this.emit('close', vetoable(event)));
-    window.on('closed', () => this.#markClosed());
-    window.on('focus', () => this.emit('focus'));
-    window.on('blur', () => this.emit('blur'));
-    window.on('show', () => this.emit('show'));
-    window.on('hide', () => this.emit('hide'));
-    window.on('move', () => this.emit('move'));
-    window.on('moved', () => this.emit('moved'));
-    window.on('resize', () => this.emit('resize'));
-    window.on('resized', () => this.emit('resized'));
-    window.on('minimize', () => this.emit('minimize'));
-    window.on('maximize', () => this.emit('maximize'));
-    window.on('unmaximize', () => this.emit('unmaximize'));
-    window.on('restore', () => this.emit('restore'));
-    window.on('enter-full-screen', () => this.emit('enter-full-screen'));
-    window.on('leave-full-screen', () => this.emit('leave-full-screen'));
-    window.on('always-on-top-changed', (_event, alwaysOnTop) => {
-      if (!alwaysOnTop) this.#level = 'normal';
-      this.emit('always-on-top-changed', alwaysOnTop);
+    wireEvents<WindowEvents>({
+      'ready-to-show': () => window.on('ready-to-show', () => this.emit('ready-to-show')),
+      close: () => window.on('close', (event) => this.emit('close', vetoable(event))),
+      closed: () => window.on('closed', () => this.#markClosed()),
+      focus: () => window.on('focus', () => this.emit('focus')),
+      blur: () => window.on('blur', () => this.emit('blur')),
+      show: () => window.on('show', () => this.emit('show')),
+      hide: () => window.on('hide', () => this.emit('hide')),
+      move: () => window.on('move', () => this.emit('move')),
+      moved: () => window.on('moved', () => this.emit('moved')),
+      resize: () => window.on('resize', () => this.emit('resize')),
+      resized: () => window.on('resized', () => this.emit('resized')),
+      minimize: () => window.on('minimize', () => this.emit('minimize')),
+      maximize: () => window.on('maximize', () => this.emit('maximize')),
+      unmaximize: () => window.on('unmaximize', () => this.emit('unmaximize')),
+      restore: () => window.on('restore', () => this.emit('restore')),
+      'enter-full-screen': () => window.on('enter-full-screen', () => this.emit('enter-full-screen')),
+      'leave-full-screen': () => window.on('leave-full-screen', () => this.emit('leave-full-screen')),
+      'always-on-top-changed': () =>
+        window.on('always-on-top-changed', (_event, alwaysOnTop) => {
+          if (!alwaysOnTop) this.#level = 'normal';
+          this.emit('always-on-top-changed', alwaysOnTop);
+        }),
     });
   }
 
