@@ -41,13 +41,16 @@ export interface BridgeRuntime {
   /** Publishes `api` to the page under `name`, read-only, before the page's first script. */
   exposeInMainWorld(name: string, api: ExposedApi): void;
   live(initial: BridgeJson): LiveValue;
-  /**
-   * Runs `source` (the text of a function taking one argument, the page-world end of the link) in the
-   * page's world before its first script, for page globals such as `console`.
-   */
-  runInPageWorld(source: string): PageWorldLink;
+  /** The isolated end of the link to the module's `pageWorld` half (a no-op link when it has none). */
+  readonly pageWorld: PageWorldLink;
 }
 
+/**
+ * A bridge bundle. `install` runs in the isolated world; `pageWorld`, when present, runs in the page's
+ * own world before the page's first script (for page globals such as `console`), and talks only to
+ * its isolated half through `link`. Importing the module does nothing.
+ */
 export interface BridgeModule {
   install(runtime: BridgeRuntime): void;
+  pageWorld?(link: PageWorldLink): void;
 }

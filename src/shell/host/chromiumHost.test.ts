@@ -1,0 +1,315 @@
+// The host in real Chromium (headless): windows, one shared session, bridges, policies, downloads,
+// crashes and closing. One browser serves the whole file; each test makes its own windows.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type HttpsStandin, startHttpsStandin } from '../../../test/standins/httpsServer.js';
+import type { ShellWindow, WindowOptions } from '../windows.js';
+import { type ChromiumShell, createChromiumShell } from './chromiumHost.js';
+import { testBridgeSource, testChannels } from './testBridges.js';
+
+const webHost = 'web.halvenor.localhost';
+const otherHost = 'other.localhost';
+
+const pages: Record<string, string> = {
+  '/app': `<title>App</title><script>window.atFirstScript = typeof desktopBridge;</script><a id="dl" href="/file.txt" download>get</a>`,
+  '/frames': `<iframe src="/app"></iframe>`,
+  '/set-cookie': `<p>cookie set</p>`,
+  '/file.txt': 'x'.repeat(200_000),
+};
+
+let server: HttpsStandin;
+let shell: ChromiumShell;
+const logLines: string[] = [];
+const tmp = resolve('.tmp');
+
+beforeAll(async () => {
+  server = await startHttpsStandin({
+    hostnames: [webHost, otherHost],
+    handler: (req, res) => {
+      const path = new URL(req.url ?? '/', 'https://x').pathname;
+      if (path === '/set-cookie')
+        res.setHeader('set-cookie', 'session=abc123; Secure; SameSite=None; Path=/');
+      if (path === '/echo-cookie') {
+        res.setHeader('access-control-allow-origin', '*');
+        res.end(req.headers.cookie ?? '');
+        return;
+      }
+      if (path === '/file.txt') res.setHeader('content-disposition', 'attachment; filename="file.txt"');
+      else res.setHeader('content-type', 'text/html');
+      res.end(pages[path] ?? '<p>page</p>');
+    },
+  });
+  shell = createChromiumShell({
+    name: 'Halvenor',
+    version: '1.2.3',
+    userDataDir: mkdtempSync(join(tmp, 'host-')),
+    downloadsDir: mkdtempSync(join(tmp, 'downloads-')),
+    headless: true,
+    trustedKeyHashes: [server.certificates.spkiHash],
+    trustedCertificates: [server.certificates.caPem],
+    bridges: async (name) => {
+      if (name !== 'test') throw new Error(`no bridge ${name}`);
+      return testBridgeSource;
+    },
+    log: (line) => logLines.push(line),
+    exit: () => {},
+  });
+  await shell.start();
+  // Tests close every window after each case; the application stays.
+  shell.app.on('window-all-closed', () => {});
+});
+
+afterAll(async () => {
+  await shell?.close();
+  await server?.close();
+});
+
+afterEach(() => {
+  for (const win of shell.windows.getAll()) win.destroy();
+  shell.messages.removeAllListeners();
+  for (const channel of testChannels.invoke) shell.messages.removeHandler(channel);
+  shell.session.setPermissionPolicy(() => false);
+  shell.session.removeAllListeners();
+});
+
+function bridged(extra: Partial<WindowOptions> = {}): ShellWindow {
+  return shell.windows.create({
+    width: 640,
+    height: 480,
+    bridge: {
+      name: 'test',
+      values: { product: 'Halvenor' },
+      speaksFor: { origins: [server.origin(webHost)] },
+      channels: testChannels,
+    },
+    ...extra,
+  });
+}
+
+/** A loopback port that was free a moment ago and has no listener now. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
+const js = (win: ShellWindow, code: string) => win.page.executeJavaScript(code);
+
+describe('windows and the session', () => {
+  it('shares one session between windows: a cookie set in one is sent by the other', async () => {
+    const first = shell.windows.create({});
+    const second = shell.windows.create({});
+    await first.page.loadURL(server.url('/set-cookie', webHost));
+    await second.page.loadURL(server.url('/app', webHost));
+    await expect(
+      js(second, `fetch('/echo-cookie', { credentials: 'include' }).then((r) => r.text())`),
+    ).resolves.toBe('session=abc123');
+  });
+
+  it('reports a failed load with the numeric network error code', async () => {
+    const win = shell.windows.create({});
+    const failed = vi.fn();
+    win.page.on('did-fail-load', failed);
+    const refused = `https://${webHost}:${await closedPort()}/`;
+    await expect(win.page.loadURL(refused)).rejects.toMatchObject({ failure: { errorCode: -102 } });
+    expect(failed).toHaveBeenCalledWith({
+      errorCode: -102,
+      errorDescription: 'ERR_CONNECTION_REFUSED',
+      validatedURL: refused,
+      isMainFrame: true,
+    });
+  });
+
+  it('fires closed before destroy returns', async () => {
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/app', webHost));
+    const order: string[] = [];
+    win.on('closed', () => order.push('closed'));
+    win.destroy();
+    order.push('returned');
+    expect(order).toEqual(['closed', 'returned']);
+  });
+
+  it('keeps a window whose close is vetoed, then closes it once allowed', async () => {
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/app', webHost));
+    let veto = true;
+    win.on('close', (event) => {
+      if (veto) event.preventDefault();
+    });
+    win.close();
+    await expect(js(win, '1 + 1')).resolves.toBe(2);
+    veto = false;
+    const closed = new Promise<void>((done) => win.once('closed', done));
+    win.close();
+    await closed;
+    expect(shell.browserContext?.pages().some((p) => p.url().endsWith('/app'))).toBe(false);
+  });
+
+  it('detects a crash, reports it, and makes the window anew on the next load', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/app', webHost));
+    const gone = new Promise((done) => win.page.once('render-process-gone', done));
+    void win.page.loadURL('chrome://crash').catch(() => {});
+    await expect(gone).resolves.toMatchObject({ reason: 'crashed' });
+    expect(win.page.isCrashed()).toBe(true);
+    shell.messages.handle('test:ask', () => 'alive');
+    await win.page.loadURL(server.url('/app', webHost));
+    await expect(js(win, `desktopBridge.ask(null)`)).resolves.toBe('alive');
+  });
+});
+
+describe('bridges', () => {
+  it('is in place before the page first script, with the window values', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/app', webHost));
+    await expect(js(win, 'window.atFirstScript')).resolves.toBe('object');
+    await expect(js(win, 'desktopBridge.values')).resolves.toEqual({ product: 'Halvenor' });
+  });
+
+  it('carries a request and its answer, and one-way messages both ways, with the sender', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/app', webHost));
+    shell.messages.handle('test:ask', (sender, payload) => ({ echo: payload, from: sender }));
+    const told = new Promise((done) =>
+      shell.messages.once('test:tell', (sender, payload) => done({ sender, payload })),
+    );
+    const origin = server.origin(webHost);
+    const sender = { windowId: win.id, frame: 'top', origin, url: `${origin}/app` };
+    await expect(js(win, `desktopBridge.ask({ n: [1, 2] })`)).resolves.toEqual({
+      echo: { n: [1, 2] },
+      from: sender,
+    });
+    await js(win, `desktopBridge.tell('hello')`);
+    await expect(told).resolves.toEqual({ sender, payload: 'hello' });
+
+    await js(win, `desktopBridge.onPush((p) => { window.pushed = p; })`);
+    win.page.send('test:push', { n: 7 });
+    await vi.waitFor(async () => expect(await js(win, 'window.pushed')).toEqual({ n: 7 }));
+    await expect(js(win, 'desktopBridge.lastPush')).resolves.toEqual({ n: 7 });
+    await expect(win.page.request('test:query', 21)).resolves.toEqual({ doubled: 42 });
+    await expect(js(win, 'desktopBridge.fromPageWorld()')).resolves.toBe('page world got ping');
+  });
+
+  it('lets the page reach neither the binding nor anything its bridge does not offer', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/app', webHost));
+    const told = vi.fn();
+    shell.messages.on('test:not-listed', told);
+    await expect(
+      js(win, `Object.getOwnPropertyNames(window).filter((n) => /shell/i.test(n))`),
+    ).resolves.toEqual([]);
+    await expect(js(win, `typeof __shellOut + typeof __shellIn`)).resolves.toBe('undefinedundefined');
+    await expect(js(win, `desktopBridge.sendAnything('test:not-listed', 1)`)).rejects.toThrow(
+      /does not send/,
+    );
+    await expect(js(win, `desktopBridge.invokeAnything('test:not-listed', 1)`)).rejects.toThrow(
+      /does not invoke/,
+    );
+    await expect(
+      js(
+        win,
+        `(() => { 'use strict'; try { desktopBridge.ask = 1; return 'replaced'; } catch { return 'frozen'; } })()`,
+      ),
+    ).resolves.toBe('frozen');
+    // A handshake forged by the page is ignored: there is only ever one port.
+    await js(
+      win,
+      `(() => { const c = new MessageChannel(); window.dispatchEvent(new MessageEvent('message', { lastEventId: 'x', ports: [c.port2] })); })()`,
+    );
+    await expect(js(win, 'desktopBridge.values')).resolves.toEqual({ product: 'Halvenor' });
+    await new Promise((done) => setTimeout(done, 50));
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it('exists only while the top frame origin is one its window speaks for', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/app', otherHost));
+    await expect(js(win, 'window.atFirstScript')).resolves.toBe('undefined');
+    await win.page.loadURL(server.url('/app', webHost));
+    await expect(js(win, 'window.atFirstScript')).resolves.toBe('object');
+  });
+
+  it('gives no bridge to an iframe or to a window the page opens', async () => {
+    const win = bridged();
+    win.page.setWindowOpenHandler(() => ({ action: 'allow' }));
+    await win.page.loadURL(server.url('/frames', webHost));
+    await vi.waitFor(async () => expect(await js(win, `frames[0]?.document.readyState`)).toBe('complete'));
+    await expect(js(win, `typeof frames[0].desktopBridge`)).resolves.toBe('undefined');
+
+    const created = new Promise<number>((done) => win.page.once('did-create-window', (id) => done(id)));
+    await js(win, `void window.open('/app', '_blank', 'width=400,height=300')`);
+    const popup = shell.windows.fromId(await created)!;
+    await vi.waitFor(async () => expect(await js(popup, 'document.readyState')).toBe('complete'));
+    await expect(js(popup, 'typeof desktopBridge')).resolves.toBe('undefined');
+  });
+});
+
+describe('policies', () => {
+  it('vetoes a navigation the policy refuses and lets others through', async () => {
+    const win = shell.windows.create({});
+    win.page.on('will-navigate', (event) => {
+      if (new URL(event.url).hostname !== webHost) event.preventDefault();
+    });
+    await win.page.loadURL(server.url('/app', webHost));
+    await js(win, `location.href = ${JSON.stringify(server.url('/app', otherHost))}`);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(win.page.getURL()).toBe(server.url('/app', webHost));
+    const navigated = new Promise((done) => win.page.once('did-navigate', done));
+    await js(win, `location.href = '/set-cookie'`);
+    await expect(navigated).resolves.toBe(server.url('/set-cookie', webHost));
+  });
+
+  it('closes at once a popup the policy denies', async () => {
+    const win = shell.windows.create({});
+    const asked: string[] = [];
+    win.page.setWindowOpenHandler((request) => {
+      asked.push(request.url);
+      return { action: 'deny' };
+    });
+    await win.page.loadURL(server.url('/app', webHost));
+    const before = shell.browserContext!.pages().length;
+    await js(win, `void window.open(${JSON.stringify(server.url('/app', otherHost))})`);
+    await vi.waitFor(() => expect(asked).toEqual([server.url('/app', otherHost)]));
+    await vi.waitFor(() => expect(shell.browserContext!.pages().length).toBe(before));
+    expect(shell.windows.getAll()).toEqual([win]);
+  });
+
+  it('grants a permission to the origin the policy allows and refuses it to another', async () => {
+    shell.session.setPermissionPolicy(
+      (request) =>
+        request.permission === 'notifications' && new URL(request.requestingOrigin).hostname === webHost,
+    );
+    const allowed = shell.windows.create({});
+    const refused = shell.windows.create({});
+    await allowed.page.loadURL(server.url('/app', webHost));
+    await refused.page.loadURL(server.url('/app', otherHost));
+    await expect(js(allowed, 'Notification.permission')).resolves.toBe('granted');
+    await expect(js(refused, 'Notification.permission')).resolves.toBe('denied');
+  });
+
+  it('saves a download to the path chosen in will-download, with progress', async () => {
+    const target = join(mkdtempSync(join(tmp, 'chosen-')), 'saved.txt');
+    const done = new Promise<{ state: string; windowId: number | undefined; progressed: boolean }>(
+      (finish) => {
+        shell.session.on('will-download', (download, windowId) => {
+          download.setSavePath(target);
+          let progressed = false;
+          download.on('updated', () => {
+            progressed = true;
+          });
+          download.once('done', (state) => finish({ state, windowId, progressed }));
+        });
+      },
+    );
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/app', webHost));
+    await js(win, `document.getElementById('dl').click()`);
+    await expect(done).resolves.toEqual({ state: 'completed', windowId: win.id, progressed: true });
+    expect(readFileSync(target, 'utf8')).toBe(pages['/file.txt']);
+  });
+});

@@ -1,0 +1,341 @@
+// Our own shell host: the shell layer over Debian's Chromium, driven through playwright-core. One
+// persistent browser context is the one browsing session; every window is an OS window of its own.
+import { accessSync, constants, mkdirSync, mkdtempSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { AppPathName } from '../application.js';
+import { type CoreShell, createCoreShell } from '../core/createShell.js';
+import type { PageDriver, PageEngine } from '../core/pageEngine.js';
+import type { ShellPlatform } from '../geometry.js';
+import type { ModelWindowState } from '../model/desktopModel.js';
+import { DesktopModel, type DisplaySpec } from '../model/desktopModel.js';
+import type { SystemHandler } from '../system.js';
+import type { WindowBridge, WindowOptions } from '../windows.js';
+import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
+import { type BridgeResolver, bridgesFromDirectory, defaultBridgesDir, ScriptLibrary } from './scripts.js';
+import { HostSession } from './session.js';
+
+export interface ChromiumShellOptions {
+  name: string;
+  version: string;
+  /** The platform the client behaves as (the host itself runs on Linux). */
+  platform?: ShellPlatform;
+  locale?: string;
+  isPackaged?: boolean;
+  argv?: readonly string[];
+  /** The application's user-data folder; the browser profile lives in it. */
+  userDataDir: string;
+  downloadsDir?: string;
+  resourcesDir?: string;
+  /** The Chromium executable; by default Debian's, or `chromium` on PATH. */
+  chromiumPath?: string;
+  /** Default: headless unless DISPLAY is set. */
+  headless?: boolean;
+  displays?: readonly DisplaySpec[];
+  /** Bridge modules by name; by default bundled from `src/bridges/<name>.ts`. */
+  bridges?: BridgeResolver;
+  /** Base64 SHA-256 hashes of public keys whose certificates the browser accepts (test servers). */
+  trustedKeyHashes?: readonly string[];
+  /** PEM certificates that the session's Node-side requests trust besides the system's. */
+  trustedCertificates?: readonly string[];
+  extraArgs?: readonly string[];
+  log?: (message: string) => void;
+  /** Ends the process after the browser closed; default `process.exit`. */
+  exit?: (exitCode: number) => void;
+  openExternal?: (url: string) => void;
+}
+
+const debianChromium = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
+
+export function findChromium(explicit?: string): string {
+  const candidates = explicit
+    ? [explicit]
+    : [...debianChromium, ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium'))];
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {}
+  }
+  throw new Error(
+    explicit ? `Chromium not found at ${explicit}` : "Chromium not found: install Debian's chromium",
+  );
+}
+
+/** Flags of a quiet, deterministic browser: no background traffic, no first-run UI. */
+const baseArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface ChromiumShell extends CoreShell {
+  readonly session: HostSession;
+  /** Launches the browser; the application is ready when this resolves. */
+  start(): Promise<void>;
+  /** Closes the browser (the windows go with it) without the quit sequence. */
+  close(): Promise<void>;
+  readonly browserContext: BrowserContext | undefined;
+}
+
+class ChromiumEngine implements PageEngine, PageHost {
+  context: BrowserContext | undefined;
+  browser: CDPSession | undefined;
+  session: HostSession | undefined;
+  readonly scripts: ScriptLibrary;
+  readonly #drivers = new Set<ChromiumPage>();
+  readonly #waiting = new Map<string, (handle: TargetHandle) => void>();
+  readonly #unclaimed = new Map<string, TargetHandle>();
+  #creating = 0;
+  #closing = false;
+
+  constructor(private readonly options: ChromiumShellOptions) {
+    this.scripts = new ScriptLibrary(options.bridges ?? bridgesFromDirectory(defaultBridgesDir));
+  }
+
+  log(message: string): void {
+    this.options.log?.(message);
+  }
+
+  async launch(switches: ReadonlyMap<string, string>, paths: Record<AppPathName, string>): Promise<void> {
+    const profile = join(paths.userData, 'chromium');
+    mkdirSync(profile, { recursive: true });
+    mkdirSync(paths.downloads, { recursive: true });
+    const args = [...baseArgs, ...(this.options.extraArgs ?? [])];
+    if (this.options.trustedKeyHashes?.length) {
+      args.push(`--ignore-certificate-errors-spki-list=${this.options.trustedKeyHashes.join(',')}`);
+    }
+    for (const [name, value] of switches) args.push(value ? `--${name}=${value}` : `--${name}`);
+    const warm = this.scripts.warm();
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(this.options.chromiumPath),
+      headless: this.options.headless ?? !process.env.DISPLAY,
+      viewport: null,
+      acceptDownloads: true,
+      // The browser's own sandbox, unless we run as root (where it cannot start).
+      chromiumSandbox: process.getuid?.() !== 0,
+      args,
+    });
+    this.context = context;
+    this.browser = await context.browser()!.newBrowserCDPSession();
+    this.session = new HostSession(context, this.browser, (frameId) => this.#windowOfTarget(frameId), {
+      downloadsDir: paths.downloads,
+      stagingDir: mkdtempSync(join(tmpdir(), 'shell-downloads-')),
+      trustedCertificates: this.options.trustedCertificates,
+      log: (m) => this.log(m),
+    });
+    context.on('page', (page) => void this.#pageAppeared(page));
+    context.on('close', () => {
+      if (this.#closing) return;
+      this.log('The browser went away; closing every window');
+      for (const driver of [...this.#drivers]) driver.destroy();
+    });
+    this.browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      if (targetInfo.type !== 'page') return;
+      for (const driver of this.#drivers)
+        if (driver.targetId === targetInfo.targetId) driver.titleChanged(targetInfo.title);
+    });
+    await Promise.all([
+      this.browser.send('Target.setDiscoverTargets', { discover: true }),
+      this.session.start(),
+      warm,
+      ...context.pages().map((page) => this.#parkStartupPage(page)),
+    ]);
+  }
+
+  /** The profile's start-up tab keeps the browser alive; it stays off-screen. */
+  async #parkStartupPage(page: Page): Promise<void> {
+    const cdp = await this.context!.newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp
+      .send('Browser.setWindowBounds', { windowId, bounds: { left: -30000, top: -30000 } })
+      .catch(() => {});
+    await cdp.detach().catch(() => {});
+  }
+
+  async close(): Promise<void> {
+    this.#closing = true;
+    for (const driver of [...this.#drivers]) driver.destroy();
+    await this.context?.close().catch(() => {});
+  }
+
+  createPage(windowId: number, options: WindowOptions, state: ModelWindowState): PageDriver {
+    const driver = new ChromiumPage(this, windowId, options.bridge, state);
+    this.#drivers.add(driver);
+    return driver;
+  }
+
+  // PageHost
+
+  async newTarget(bounds: { x: number; y: number; width: number; height: number }): Promise<TargetHandle> {
+    if (!this.browser) throw new Error('the host has not started');
+    this.#creating++;
+    try {
+      const { targetId } = await this.browser.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        left: bounds.x,
+        top: bounds.y,
+        width: bounds.width,
+        height: bounds.height,
+      });
+      const parked = this.#unclaimed.get(targetId);
+      if (parked) {
+        this.#unclaimed.delete(targetId);
+        return parked;
+      }
+      return await new Promise<TargetHandle>((resolve) => this.#waiting.set(targetId, resolve));
+    } finally {
+      this.#creating--;
+      if (this.#creating === 0) this.#routeUnclaimed();
+    }
+  }
+
+  windowScripts(bridge: WindowBridge, token: string) {
+    return this.scripts.forWindow({
+      name: bridge.name,
+      token,
+      speaksFor: bridge.speaksFor,
+      values: bridge.values ?? null,
+      allowList: bridge.channels ?? { send: [], invoke: [], listen: [], answer: [] },
+    });
+  }
+
+  keyScript(): Promise<string> {
+    return this.scripts.keys();
+  }
+
+  applyPermissions(origin: string, windowId: number): Promise<void> {
+    return this.session?.applyPermissions(origin, windowId) ?? Promise.resolve();
+  }
+
+  forget(driver: ChromiumPage): void {
+    this.#drivers.delete(driver);
+  }
+
+  #windowOfTarget(targetId: string): number | undefined {
+    for (const driver of this.#drivers) if (driver.targetId === targetId) return driver.windowId;
+    return undefined;
+  }
+
+  async #pageAppeared(page: Page): Promise<void> {
+    let handle: TargetHandle;
+    try {
+      const cdp = await this.context!.newCDPSession(page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      handle = { page, cdp, targetId: targetInfo.targetId };
+    } catch {
+      return;
+    }
+    const waiter = this.#waiting.get(handle.targetId);
+    if (waiter) {
+      this.#waiting.delete(handle.targetId);
+      waiter(handle);
+    } else if (this.#creating > 0) {
+      this.#unclaimed.set(handle.targetId, handle);
+    } else {
+      void this.#popup(handle);
+    }
+  }
+
+  #routeUnclaimed(): void {
+    for (const [targetId, handle] of this.#unclaimed) {
+      this.#unclaimed.delete(targetId);
+      void this.#popup(handle);
+    }
+  }
+
+  /** A window a page opened: its opener's policy decides; an unknown one is closed at once. */
+  async #popup(handle: TargetHandle): Promise<void> {
+    const openerPage = await handle.page.opener().catch(() => null);
+    const opener =
+      [...this.#drivers].find((d) => openerPage && d.playwrightPage === openerPage) ??
+      [...this.#drivers].find((d) => d.hasPendingWindowOpen());
+    if (!opener) {
+      this.log(`Closed a window no page of ours opened: ${handle.page.url()}`);
+      await handle.page.close().catch(() => {});
+      return;
+    }
+    await opener.adoptPopup(handle, (windowId, state, adopted) => {
+      const driver = new ChromiumPage(this, windowId, undefined, state, adopted);
+      this.#drivers.add(driver);
+      return driver;
+    });
+  }
+}
+
+class HostSystemHandler implements SystemHandler {
+  constructor(private readonly options: ChromiumShellOptions) {}
+
+  async openExternal(url: string): Promise<void> {
+    if (this.options.openExternal) this.options.openExternal(url);
+    else this.options.log?.(`Open with the system handler: ${url}`);
+  }
+
+  showItemInFolder(path: string): void {
+    this.options.log?.(`Show in the file manager: ${path}`);
+  }
+}
+
+/** Makes the host's shell; `start` launches the browser and makes the application ready. */
+export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
+  const engine = new ChromiumEngine(options);
+  const log = options.log ?? (() => {});
+  const userData = options.userDataDir;
+  const paths: Record<AppPathName, string> = {
+    userData,
+    logs: join(userData, 'logs'),
+    resources: options.resourcesDir ?? process.cwd(),
+    downloads: options.downloadsDir ?? join(homedir(), 'Downloads'),
+    home: homedir(),
+    temp: tmpdir(),
+  };
+  const model = new DesktopModel({
+    displays: options.displays,
+    onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
+  });
+  const sessionProxy = new Proxy({} as HostSession, {
+    get(_target, key) {
+      if (!engine.session) throw new Error('the host has not started');
+      const value = Reflect.get(engine.session, key) as unknown;
+      return typeof value === 'function' ? value.bind(engine.session) : value;
+    },
+  });
+  const shell: CoreShell = createCoreShell({
+    engine,
+    session: sessionProxy,
+    system: new HostSystemHandler(options),
+    model,
+    app: {
+      name: options.name,
+      version: options.version,
+      platform: options.platform ?? 'win',
+      locale: options.locale,
+      isPackaged: options.isPackaged,
+      argv: options.argv,
+      paths,
+      log,
+      exit: (code) => {
+        void engine.close().finally(() => (options.exit ?? ((c) => process.exit(c)))(code));
+      },
+    },
+    onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
+  });
+  return {
+    ...shell,
+    session: sessionProxy,
+    get browserContext() {
+      return engine.context;
+    },
+    async start() {
+      if (shell.app.isReady()) return;
+      await engine.launch(shell.app.switches(), paths);
+      shell.app.markReady();
+    },
+    close: () => engine.close(),
+  };
+}

@@ -1,0 +1,659 @@
+// One window's page in Chromium: a real OS window made with `Target.createTarget({newWindow})` at
+// about:blank, instrumented on our own CDP session (navigation veto, bridge scripts, focus emulation
+// off) before it navigates anywhere.
+import { randomBytes } from 'node:crypto';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
+import { originOf, speaksFor } from '../core/origins.js';
+import { LoadFailedError } from '../core/page.js';
+import type { PageDriver, PageSignals } from '../core/pageEngine.js';
+import type { MessageSender } from '../messages.js';
+import type { ModelWindowState } from '../model/desktopModel.js';
+import { netErrorFromText } from '../netErrors.js';
+import type { LoadFailure, WindowOpenRequest } from '../pages.js';
+import type { WindowBridge } from '../windows.js';
+import type { IsolatedToMain, Json, MainToIsolated } from './pageScripts/protocol.js';
+
+export interface TargetHandle {
+  page: Page;
+  cdp: CDPSession;
+  targetId: string;
+}
+
+/** What a page driver needs of its host. */
+export interface PageHost {
+  newTarget(bounds: { x: number; y: number; width: number; height: number }): Promise<TargetHandle>;
+  windowScripts(bridge: WindowBridge, token: string): Promise<{ stub: string; isolated: string }>;
+  keyScript(): Promise<string>;
+  applyPermissions(origin: string, windowId: number): Promise<void>;
+  forget(driver: ChromiumPage): void;
+  log(message: string): void;
+}
+
+/** Where hidden windows are kept: real windows, off every screen. */
+const offscreen = { x: -30000, y: -30000 };
+
+const noAllowList = { send: [], invoke: [], listen: [], answer: [] };
+
+type PendingRequest = { resolve: (v: unknown) => void; reject: (e: Error) => void; timer?: NodeJS.Timeout };
+
+export class ChromiumPage implements PageDriver {
+  ready: Promise<void>;
+  #signals: PageSignals | undefined;
+  #target: TargetHandle | undefined;
+  #chromeWindowId = 0;
+  readonly #token = randomBytes(16).toString('hex');
+  #url = 'about:blank';
+  #title = '';
+  #loading: { url: string; resolve: () => void; reject: (e: Error) => void } | undefined;
+  #navigationFailed = false;
+  #showingErrorPage = false;
+  #firstLoadDone = false;
+  #ownNavigationPending = false;
+  readonly #navigationUrls = new Map<string, string>();
+  readonly #vetoed = new Set<string>();
+  readonly #mainDocumentRequests = new Set<string>();
+  #crashed = false;
+  #gone = false;
+  #closingByUs = false;
+  #beforeUnloadKept: (() => void) | undefined;
+  #isolatedContext: number | undefined;
+  #isolatedOrigin = 'null';
+  #outbox: MainToIsolated[] = [];
+  #flushScheduled = false;
+  readonly #requests = new Map<number, PendingRequest>();
+  #nextRequest = 1;
+  #stateChain: Promise<void> = Promise.resolve();
+  #wantedState: ModelWindowState;
+  #appliedMinimized = false;
+  readonly #windowOpens: WindowOpenRequest[] = [];
+
+  constructor(
+    private readonly host: PageHost,
+    readonly windowId: number,
+    private readonly bridge: WindowBridge | undefined,
+    state: ModelWindowState,
+    adopted?: TargetHandle,
+  ) {
+    this.#wantedState = state;
+    this.ready = this.#start(adopted);
+    this.ready.catch((error: Error) => host.log(`Window ${windowId} could not be made: ${error.message}`));
+  }
+
+  get targetId(): string | undefined {
+    return this.#target?.targetId;
+  }
+
+  get playwrightPage(): Page | undefined {
+    return this.#target?.page;
+  }
+
+  attach(signals: PageSignals): void {
+    this.#signals = signals;
+  }
+
+  get #s(): PageSignals {
+    if (!this.#signals) throw new Error(`page of window ${this.windowId} is not attached`);
+    return this.#signals;
+  }
+
+  async #start(adopted?: TargetHandle): Promise<void> {
+    const bounds = this.#wantedState.visible
+      ? this.#wantedState.bounds
+      : { ...this.#wantedState.bounds, ...offscreen };
+    const target = adopted ?? (await this.host.newTarget(bounds));
+    this.#target = target;
+    if (adopted) this.#url = target.page.url();
+    await this.#instrument(target);
+    if (adopted) void this.#pushState();
+  }
+
+  async #instrument({ page, cdp }: TargetHandle): Promise<void> {
+    cdp.on('Page.frameStartedLoading', (e) => {
+      if (e.frameId === this.#target?.targetId) this.#loadStarted();
+    });
+    cdp.on('Page.frameNavigated', (e) => {
+      if (e.frame.parentId) return;
+      if (e.frame.url.startsWith('chrome-error://')) {
+        this.#showingErrorPage = true;
+        return;
+      }
+      this.#showingErrorPage = false;
+      this.#url = e.frame.url + (e.frame.urlFragment ?? '');
+      this.#signals?.navigated(this.#url, false);
+    });
+    cdp.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId !== this.#target?.targetId) return;
+      this.#url = e.url;
+      this.#signals?.navigated(e.url, true);
+    });
+    cdp.on('Page.domContentEventFired', () => {
+      if (!this.#showingErrorPage && !this.#navigationFailed) this.#signals?.domReady();
+    });
+    cdp.on('Page.loadEventFired', () => this.#loadEventFired());
+    cdp.on('Page.windowOpen', (e) =>
+      this.#windowOpens.push({
+        url: e.url,
+        frameName: e.windowName,
+        features: e.windowFeatures.join(','),
+        disposition: 'new-window',
+      }),
+    );
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && e.frameId === this.#target?.targetId)
+        this.#mainDocumentRequests.add(e.requestId);
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      if (!this.#mainDocumentRequests.delete(e.requestId)) return;
+      if (this.#vetoed.delete(e.requestId)) return;
+      const { code, name } = e.canceled ? { code: -3, name: 'ERR_ABORTED' } : netErrorFromText(e.errorText);
+      this.#fail(code, name, this.#navigationUrls.get(e.requestId) ?? this.#loading?.url ?? this.#url);
+    });
+    cdp.on('Network.loadingFinished', (e) => this.#mainDocumentRequests.delete(e.requestId));
+    cdp.on('Fetch.requestPaused', (e) => void this.#requestPaused(e));
+    cdp.on('Runtime.executionContextCreated', (e) => {
+      const aux = e.context.auxData as { frameId?: string } | undefined;
+      if (e.context.name === 'shell-bridge' && aux?.frameId === this.#target?.targetId) {
+        this.#isolatedContext = e.context.id;
+        this.#isolatedOrigin =
+          e.context.origin === 'file://' || e.context.origin.startsWith('file:')
+            ? 'file://'
+            : e.context.origin;
+        this.#scheduleFlush();
+      }
+    });
+    cdp.on('Runtime.executionContextDestroyed', (e) => {
+      if (e.executionContextId === this.#isolatedContext) this.#isolatedGone();
+    });
+    cdp.on('Runtime.executionContextsCleared', () => this.#isolatedGone());
+    cdp.on('Runtime.bindingCalled', (e) => this.#bindingCalled(e.name, e.payload, e.executionContextId));
+    cdp.on('Runtime.consoleAPICalled', (e) => {
+      if (e.executionContextId === this.#isolatedContext) return;
+      const text = e.args
+        .map((a) => (a.value !== undefined ? String(a.value) : (a.description ?? '')))
+        .join(' ');
+      const level =
+        e.type === 'error' || e.type === 'assert'
+          ? 'error'
+          : e.type === 'warning'
+            ? 'warning'
+            : e.type === 'debug'
+              ? 'debug'
+              : 'info';
+      this.#signals?.console({ level, message: text });
+    });
+    page.on('crash', () => {
+      this.#crashed = true;
+      this.#isolatedGone();
+      this.#signals?.processGone({ reason: 'crashed', exitCode: 139 });
+    });
+    page.on('close', () => {
+      if (this.#closingByUs || this.#gone || this.#crashed) return;
+      this.#gone = true;
+      this.#teardown();
+      this.#signals?.closedByEngine();
+    });
+    page.on('dialog', (dialog: Dialog) => this.#dialog(dialog));
+
+    const sends: Array<Promise<unknown>> = [
+      cdp.send('Page.enable'),
+      cdp.send('Runtime.enable'),
+      cdp.send('Network.enable'),
+      cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }),
+      cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      cdp.send('Runtime.addBinding', { name: '__shellKey', executionContextName: 'shell-keys' }),
+      this.host
+        .keyScript()
+        .then((source) =>
+          cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: 'shell-keys' }),
+        ),
+      cdp.send('Browser.getWindowForTarget').then((r) => {
+        this.#chromeWindowId = r.windowId;
+      }),
+    ];
+    if (this.bridge) {
+      const scripts = await this.host.windowScripts(this.bridge, this.#token);
+      // Stub first: its capture listener must exist when the isolated half hands over the port.
+      sends.push(
+        cdp.send('Runtime.addBinding', { name: '__shellOut', executionContextName: 'shell-bridge' }),
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: scripts.stub }),
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: scripts.isolated,
+          worldName: 'shell-bridge',
+        }),
+      );
+    }
+    await Promise.all(sends);
+  }
+
+  // Loading.
+
+  async load(url: string): Promise<void> {
+    if (this.#gone) throw new Error(`window ${this.windowId} is gone`);
+    if (this.#crashed) await this.#recreate();
+    await this.ready;
+    const cdp = this.#target!.cdp;
+    const settled = new Promise<void>((resolve, reject) => {
+      this.#loading?.reject(new LoadFailedError(this.#failure(-3, 'ERR_ABORTED', this.#loading.url)));
+      this.#loading = { url, resolve, reject };
+    });
+    // The failure may come before the caller awaits; it still gets it.
+    settled.catch(() => {});
+    this.#navigationFailed = false;
+    await this.host.applyPermissions(originOf(url), this.windowId);
+    this.#ownNavigationPending = true;
+    const result = await cdp
+      .send('Page.navigate', { url })
+      .catch((error: Error) => ({ errorText: error.message }));
+    if ('errorText' in result && result.errorText) {
+      const { code, name } = netErrorFromText(result.errorText);
+      this.#fail(code, name, url);
+    }
+    return settled;
+  }
+
+  reload(ignoringCache: boolean): void {
+    if (this.#gone) return;
+    if (this.#crashed) {
+      void this.load(this.#url).catch(() => {});
+      return;
+    }
+    this.#ownNavigationPending = true;
+    this.#navigationFailed = false;
+    void this.#target?.cdp.send('Page.reload', { ignoreCache: ignoringCache }).catch(() => {});
+  }
+
+  stop(): void {
+    void this.#target?.cdp.send('Page.stopLoading').catch(() => {});
+  }
+
+  #loadStarted(): void {
+    if (this.#showingErrorPage && this.#navigationFailed) return;
+    this.#navigationFailed = false;
+    this.#signals?.loadStarted();
+  }
+
+  async #readTitle(): Promise<void> {
+    const result = await this.#target?.cdp
+      .send('Runtime.evaluate', { expression: 'document.title', returnByValue: true })
+      .catch(() => undefined);
+    const title = result?.result.value;
+    if (typeof title === 'string' && title) this.titleChanged(title);
+  }
+
+  #loadEventFired(): void {
+    if (this.#showingErrorPage || this.#navigationFailed) return;
+    void this.#readTitle();
+    this.#signals?.loadFinished();
+    const load = this.#loading;
+    this.#loading = undefined;
+    load?.resolve();
+    if (!this.#firstLoadDone && this.#url !== 'about:blank') {
+      // A window made at about:blank has two history entries; with one, the page may close itself.
+      this.#firstLoadDone = true;
+      void this.#target?.cdp.send('Page.resetNavigationHistory').catch(() => {});
+    }
+  }
+
+  #failure(errorCode: number, name: string, url: string): LoadFailure {
+    return { errorCode, errorDescription: name, validatedURL: url, isMainFrame: true };
+  }
+
+  #fail(code: number, name: string, url: string): void {
+    if (this.#navigationFailed) return;
+    this.#navigationFailed = true;
+    const failure = this.#failure(code, name, url);
+    this.#signals?.loadFailed(failure);
+    const load = this.#loading;
+    this.#loading = undefined;
+    load?.reject(new LoadFailedError(failure));
+  }
+
+  async #requestPaused(e: {
+    requestId: string;
+    request: { url: string };
+    frameId: string;
+    networkId?: string;
+  }): Promise<void> {
+    const cdp = this.#target?.cdp;
+    if (!cdp) return;
+    const isMainFrame = e.frameId === this.#target?.targetId;
+    let allow = true;
+    if (isMainFrame) {
+      const networkId = e.networkId ?? e.requestId;
+      const previous = this.#navigationUrls.get(networkId);
+      this.#navigationUrls.set(networkId, e.request.url);
+      if (previous !== undefined) {
+        allow = this.#s.willNavigate(e.request.url, true, previous);
+      } else if (this.#ownNavigationPending) {
+        this.#ownNavigationPending = false;
+      } else {
+        allow = this.#s.willNavigate(e.request.url, true);
+      }
+      if (allow) await this.host.applyPermissions(originOf(e.request.url), this.windowId);
+      else this.#vetoed.add(networkId);
+      if (!allow && previous !== undefined) this.#fail(-3, 'ERR_ABORTED', previous);
+    }
+    const reply = allow
+      ? cdp.send('Fetch.continueRequest', { requestId: e.requestId })
+      : cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+    await reply.catch(() => {});
+  }
+
+  url(): string {
+    return this.#url;
+  }
+
+  title(): string {
+    return this.#title;
+  }
+
+  titleChanged(title: string): void {
+    if (title === this.#title || this.#url === 'about:blank') return;
+    this.#title = title;
+    this.#signals?.titleChanged(title);
+  }
+
+  isLoading(): boolean {
+    return this.#loading !== undefined;
+  }
+
+  isCrashed(): boolean {
+    return this.#crashed;
+  }
+
+  // Messages.
+
+  send(channel: string, payload: unknown): void {
+    if (!this.bridge || this.#gone) return;
+    this.#toIsolated({ k: 'm', c: channel, p: toJson(payload) });
+  }
+
+  request(channel: string, payload: unknown, timeoutMs?: number): Promise<unknown> {
+    if (!this.bridge) return Promise.reject(new Error(`window ${this.windowId} has no bridge`));
+    return new Promise((resolve, reject) => {
+      const id = this.#nextRequest++;
+      const pending: PendingRequest = { resolve, reject };
+      if (timeoutMs !== undefined) {
+        pending.timer = setTimeout(() => {
+          this.#requests.delete(id);
+          reject(new Error(`request ${channel} to window ${this.windowId} timed out after ${timeoutMs} ms`));
+        }, timeoutMs);
+      }
+      this.#requests.set(id, pending);
+      this.#toIsolated({ k: 'q', id, c: channel, p: toJson(payload) });
+    });
+  }
+
+  #toIsolated(message: MainToIsolated): void {
+    this.#outbox.push(message);
+    this.#scheduleFlush();
+  }
+
+  #scheduleFlush(): void {
+    if (this.#flushScheduled || this.#outbox.length === 0) return;
+    this.#flushScheduled = true;
+    setImmediate(() => {
+      this.#flushScheduled = false;
+      const contextId = this.#isolatedContext;
+      const cdp = this.#target?.cdp;
+      // Until the page's bridge exists, messages wait for it.
+      if (contextId === undefined || !cdp) return;
+      const batch = this.#outbox;
+      this.#outbox = [];
+      cdp
+        .send('Runtime.evaluate', { contextId, expression: `__shellIn(${JSON.stringify(batch)})` })
+        .catch((error: Error) => this.host.log(`Messages to window ${this.windowId} lost: ${error.message}`));
+    });
+  }
+
+  #isolatedGone(): void {
+    this.#isolatedContext = undefined;
+    for (const [id, pending] of this.#requests) {
+      clearTimeout(pending.timer);
+      pending.reject(new Error(`window ${this.windowId}'s page went away before it answered`));
+      this.#requests.delete(id);
+    }
+  }
+
+  #bindingCalled(name: string, payload: string, contextId: number): void {
+    if (name === '__shellKey') {
+      if (payload.length < 64) this.#signals?.keyPressed(payload);
+      return;
+    }
+    if (name !== '__shellOut' || !this.bridge) return;
+    if (contextId !== this.#isolatedContext) {
+      this.host.log(`Dropped bridge messages of window ${this.windowId} from a frame that has no bridge`);
+      return;
+    }
+    if (!speaksFor(this.bridge.speaksFor, this.#url)) {
+      this.host.log(
+        `Dropped bridge messages of window ${this.windowId}: it does not speak for ${originOf(this.#url)}`,
+      );
+      return;
+    }
+    let batch: unknown;
+    try {
+      batch = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(batch)) return;
+    const sender: MessageSender = {
+      windowId: this.windowId,
+      frame: 'top',
+      origin: this.#isolatedOrigin,
+      url: this.#url,
+    };
+    const allow = this.bridge.channels ?? noAllowList;
+    for (const item of batch as IsolatedToMain[]) {
+      if (typeof item !== 'object' || item === null) continue;
+      if (item.k === 'm' && typeof item.c === 'string') {
+        if (allow.send.includes(item.c)) this.#s.message(sender, item.c, item.p);
+        else this.host.log(`Dropped ${item.c} from window ${this.windowId}: not on its bridge's list`);
+      } else if (item.k === 'q' && typeof item.c === 'string' && Number.isInteger(item.id)) {
+        const id = item.id;
+        if (!allow.invoke.includes(item.c)) {
+          this.#toIsolated({ k: 'r', id, ok: false, v: `${item.c} is not on this bridge's list` });
+          continue;
+        }
+        this.#s.request(sender, item.c, item.p).then(
+          (value) => this.#toIsolated({ k: 'r', id, ok: true, v: toJson(value) }),
+          (error: unknown) =>
+            this.#toIsolated({
+              k: 'r',
+              id,
+              ok: false,
+              v: error instanceof Error ? error.message : String(error),
+            }),
+        );
+      } else if (item.k === 'a' && Number.isInteger(item.id)) {
+        const pending = this.#requests.get(item.id);
+        this.#requests.delete(item.id);
+        if (!pending) continue;
+        clearTimeout(pending.timer);
+        if (item.ok) pending.resolve(item.v);
+        else pending.reject(new Error(String(item.v)));
+      }
+    }
+  }
+
+  // New windows the page opens.
+
+  /** A window the page opened; the opener's policy decides, and a denied one closes at once. */
+  async adoptPopup(
+    handle: TargetHandle,
+    create: (windowId: number, state: ModelWindowState, handle: TargetHandle) => ChromiumPage,
+  ): Promise<void> {
+    const request = this.#takeWindowOpen(handle.page.url());
+    const decision = this.#s.windowOpen(request);
+    if (decision.action !== 'allow') {
+      await handle.page.close().catch(() => {});
+      return;
+    }
+    this.#s.childWindow((id, state) => create(id, state, handle), request, decision);
+  }
+
+  #takeWindowOpen(url: string): WindowOpenRequest {
+    const at = this.#windowOpens.findIndex((r) => r.url === url);
+    const [request] = this.#windowOpens.splice(Math.max(at, 0), 1);
+    return request ?? { url, frameName: '', features: '', disposition: 'new-window' };
+  }
+
+  hasPendingWindowOpen(): boolean {
+    return this.#windowOpens.length > 0;
+  }
+
+  // Window state.
+
+  applyWindowState(state: ModelWindowState, changed: ReadonlyArray<keyof ModelWindowState>): void {
+    this.#wantedState = state;
+    if (!changed.some((k) => k === 'bounds' || k === 'visible' || k === 'minimized')) return;
+    this.#stateChain = this.#stateChain.then(() => this.#pushState());
+  }
+
+  async #pushState(): Promise<void> {
+    await this.ready.catch(() => {});
+    const cdp = this.#target?.cdp;
+    if (!cdp || this.#gone || !this.#chromeWindowId) return;
+    const state = this.#wantedState;
+    const windowId = this.#chromeWindowId;
+    try {
+      if (state.minimized) {
+        if (!this.#appliedMinimized)
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+        this.#appliedMinimized = true;
+        return;
+      }
+      if (this.#appliedMinimized) {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        this.#appliedMinimized = false;
+      }
+      const place = state.visible ? state.bounds : { ...state.bounds, ...offscreen };
+      await cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: place.x, top: place.y, width: place.width, height: place.height },
+      });
+    } catch (error) {
+      this.host.log(`Window ${this.windowId} state not applied: ${(error as Error).message}`);
+    }
+  }
+
+  focus(): void {
+    void this.#target?.page.bringToFront().catch(() => {});
+  }
+
+  // Closing.
+
+  close(): Promise<boolean> {
+    const page = this.#target?.page;
+    if (!page || this.#crashed || this.#gone) {
+      this.destroy();
+      return Promise.resolve(true);
+    }
+    this.#closingByUs = true;
+    return new Promise<boolean>((resolve) => {
+      const onClose = () => {
+        this.#beforeUnloadKept = undefined;
+        this.#gone = true;
+        this.#teardown();
+        resolve(true);
+      };
+      page.once('close', onClose);
+      this.#beforeUnloadKept = () => {
+        page.off('close', onClose);
+        this.#closingByUs = false;
+        resolve(false);
+      };
+      page.close({ runBeforeUnload: true }).catch(() => onClose());
+    });
+  }
+
+  #dialog(dialog: Dialog): void {
+    if (dialog.type() === 'beforeunload' && this.#beforeUnloadKept) {
+      const kept = this.#beforeUnloadKept;
+      this.#beforeUnloadKept = undefined;
+      void dialog.dismiss().catch(() => {});
+      kept();
+      return;
+    }
+    // The host shows no dialogs of its own: alerts and prompts are dismissed, and logged.
+    this.host.log(`Window ${this.windowId} dismissed a ${dialog.type()} dialog: ${dialog.message()}`);
+    void dialog.dismiss().catch(() => {});
+  }
+
+  destroy(): void {
+    if (this.#gone) return;
+    this.#gone = true;
+    this.#closingByUs = true;
+    const page = this.#target?.page;
+    this.#teardown();
+    void page?.close().catch(() => {});
+  }
+
+  #teardown(): void {
+    this.#isolatedGone();
+    this.#loading = undefined;
+    this.host.forget(this);
+  }
+
+  /** A crashed page cannot be revived: a fresh window at the same place takes its part. */
+  async #recreate(): Promise<void> {
+    const old = this.#target?.page;
+    this.#closingByUs = true;
+    await old?.close().catch(() => {});
+    this.#closingByUs = false;
+    this.#crashed = false;
+    this.#firstLoadDone = false;
+    this.#showingErrorPage = false;
+    this.#isolatedContext = undefined;
+    this.host.forget(this);
+    this.ready = this.#start();
+    await this.ready;
+    await this.#pushState();
+  }
+
+  // The rest of the page.
+
+  setZoomFactor(): void {}
+
+  async setVisualZoomLevelLimits(): Promise<void> {}
+
+  setDevToolsOpen(open: boolean): void {
+    if (open)
+      this.host.log(
+        `Developer tools of window ${this.windowId}: attach a DevTools client to this host's browser`,
+      );
+  }
+
+  setAudioMuted(): void {}
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    await this.ready;
+    const result = await this.#target!.cdp.send('Runtime.evaluate', {
+      expression: code,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (result.exceptionDetails) {
+      throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    }
+    return result.result.value;
+  }
+
+  async capturePage(rect?: { x: number; y: number; width: number; height: number }): Promise<Uint8Array> {
+    await this.ready;
+    const png = await this.#target!.page.screenshot(rect ? { clip: rect } : {});
+    return new Uint8Array(png);
+  }
+
+  nativeHandle(): Uint8Array {
+    const handle = new Uint8Array(8);
+    new DataView(handle.buffer).setBigUint64(0, BigInt(this.#chromeWindowId), true);
+    return handle;
+  }
+}
+
+function toJson(value: unknown): Json {
+  if (value === undefined) return null;
+  return JSON.parse(JSON.stringify(value)) as Json;
+}

@@ -1,0 +1,277 @@
+// The isolated-world half of a bridge: the runtime a bridge module is installed with. It holds the
+// binding to the main process (restricted to this world), batches messages both ways, enforces the
+// window's allow-list, and hands the page-world stub a private port with the exposed API's shape.
+import type {
+  AllowList,
+  CallbackRef,
+  IsolatedConfig,
+  IsolatedToMain,
+  IsolatedToStub,
+  Json,
+  MainToIsolated,
+  ShapeNode,
+  StubToIsolated,
+} from './protocol.js';
+import { pageSpeaksFor } from './protocol.js';
+
+export interface LinkLike {
+  post(message: Json): void;
+  onMessage(listener: (message: Json) => void): () => void;
+}
+
+interface LiveLike {
+  readonly live: true;
+  get(): Json;
+  set(value: Json): void;
+}
+
+export interface RuntimeLike {
+  readonly values: Json;
+  readonly allowList: AllowList;
+  send(channel: string, payload?: unknown): void;
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+  handle(channel: string, handler: (payload: unknown) => unknown): () => void;
+  exposeInMainWorld(name: string, api: unknown): void;
+  live(initial: Json): LiveLike;
+  readonly pageWorld: LinkLike;
+}
+
+export interface BridgeModuleLike {
+  install(runtime: RuntimeLike): void;
+  pageWorld?(link: { post(m: unknown): void; onMessage(l: (m: unknown) => void): () => void }): void;
+}
+
+declare global {
+  // The binding the host adds for this world only.
+  var __shellOut: ((payload: string) => void) | undefined;
+  var __shellIn: ((batch: MainToIsolated[]) => void) | undefined;
+}
+
+export function run(config: IsolatedConfig, bridge: BridgeModuleLike | undefined): void {
+  if (window.top !== window || !pageSpeaksFor(config.speaksFor, location.href)) return;
+  const out = globalThis.__shellOut;
+  if (!out) return;
+
+  // To the main process, one binding call per microtask.
+  let outbox: IsolatedToMain[] = [];
+  function toMain(message: IsolatedToMain): void {
+    outbox.push(message);
+    if (outbox.length === 1) queueMicrotask(flush);
+  }
+  function flush(): void {
+    const batch = outbox;
+    outbox = [];
+    if (batch.length > 0) out?.(JSON.stringify(batch));
+  }
+
+  const listeners = new Map<string, Array<(payload: unknown) => void>>();
+  const handlers = new Map<string, (payload: unknown) => unknown>();
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  let nextRequest = 1;
+
+  function allowed(kind: keyof AllowList, channel: string): boolean {
+    return config.allowList[kind].includes(channel);
+  }
+
+  globalThis.__shellIn = (batch) => {
+    for (const message of batch) {
+      if (message.k === 'm') {
+        if (!allowed('listen', message.c)) continue;
+        for (const listener of [...(listeners.get(message.c) ?? [])]) {
+          try {
+            listener(message.p);
+          } catch (error) {
+            reportError(error);
+          }
+        }
+      } else if (message.k === 'r') {
+        const request = pending.get(message.id);
+        pending.delete(message.id);
+        if (!request) continue;
+        if (message.ok) request.resolve(message.v);
+        else request.reject(new Error(String(message.v)));
+      } else if (message.k === 'q') {
+        void answer(message.id, message.c, message.p);
+      }
+    }
+  };
+
+  async function answer(id: number, channel: string, payload: unknown): Promise<void> {
+    const handler = allowed('answer', channel) ? handlers.get(channel) : undefined;
+    if (!handler) {
+      toMain({ k: 'a', id, ok: false, v: `no handler for ${channel}` });
+      return;
+    }
+    try {
+      toMain({ k: 'a', id, ok: true, v: toJson(await handler(payload)) });
+    } catch (error) {
+      toMain({ k: 'a', id, ok: false, v: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  // The page-world stub, over the private port.
+  const channel = new MessageChannel();
+  const port = channel.port1;
+  let handedOver = false;
+  const functions = new Map<number, (...args: unknown[]) => unknown>();
+  const pageWorldListeners: Array<(m: Json) => void> = [];
+  const exposed: Record<string, ShapeNode> = {};
+  let nextId = 1;
+
+  function toStub(message: IsolatedToStub): void {
+    port.postMessage(message);
+  }
+
+  function shapeOf(api: unknown): ShapeNode {
+    if (typeof api === 'function') {
+      const id = nextId++;
+      functions.set(id, api as (...args: unknown[]) => unknown);
+      return { t: 'f', id };
+    }
+    if (isLive(api)) return liveShape(api);
+    if (api && typeof api === 'object' && !Array.isArray(api)) {
+      const p: Record<string, ShapeNode> = {};
+      for (const [key, value] of Object.entries(api)) p[key] = shapeOf(value);
+      return { t: 'o', p };
+    }
+    return { t: 'v', v: toJson(api) };
+  }
+
+  const liveIds = new WeakMap<object, number>();
+  function liveShape(live: LiveLike): ShapeNode {
+    const id = liveIds.get(live) ?? nextId++;
+    liveIds.set(live, id);
+    return { t: 'l', id, v: live.get() };
+  }
+
+  function decodeArg(arg: unknown): unknown {
+    if (arg && typeof arg === 'object' && typeof (arg as CallbackRef).__shellCallback === 'number') {
+      const cb = (arg as CallbackRef).__shellCallback;
+      return (...args: unknown[]) => toStub({ k: 'cb', cb, args: args.map(toJson) });
+    }
+    return arg;
+  }
+
+  port.onmessage = async (event: MessageEvent) => {
+    const message = event.data as StubToIsolated;
+    if (message.k === 'pw') {
+      for (const listener of [...pageWorldListeners]) listener(message.m as Json);
+      return;
+    }
+    if (message.k !== 'call' || !Array.isArray(message.args)) return;
+    const fn = functions.get(message.fn);
+    if (!fn) {
+      toStub({ k: 'ret', id: message.id, ok: false, v: 'unknown operation' });
+      return;
+    }
+    try {
+      const value = await fn(...message.args.map(decodeArg));
+      toStub({ k: 'ret', id: message.id, ok: true, v: toJson(value) });
+    } catch (error) {
+      toStub({
+        k: 'ret',
+        id: message.id,
+        ok: false,
+        v: error instanceof Error ? error.message : String(error),
+      });
+    }
+  };
+
+  const runtime: RuntimeLike = {
+    values: config.values,
+    allowList: config.allowList,
+    send(channelName, payload) {
+      if (!allowed('send', channelName)) throw new Error(`the bridge does not send ${channelName}`);
+      toMain({ k: 'm', c: channelName, p: toJson(payload) });
+    },
+    invoke(channelName, payload) {
+      if (!allowed('invoke', channelName)) {
+        return Promise.reject(new Error(`the bridge does not invoke ${channelName}`));
+      }
+      return new Promise((resolve, reject) => {
+        const id = nextRequest++;
+        pending.set(id, { resolve, reject });
+        toMain({ k: 'q', id, c: channelName, p: toJson(payload) });
+      });
+    },
+    on(channelName, listener) {
+      const list = listeners.get(channelName) ?? [];
+      list.push(listener);
+      listeners.set(channelName, list);
+      return () => {
+        const at = list.indexOf(listener);
+        if (at >= 0) list.splice(at, 1);
+      };
+    },
+    handle(channelName, handler) {
+      handlers.set(channelName, handler);
+      return () => {
+        if (handlers.get(channelName) === handler) handlers.delete(channelName);
+      };
+    },
+    exposeInMainWorld(name, api) {
+      const shape = shapeOf(api);
+      if (handedOver) toStub({ k: 'expose', name, shape });
+      else exposed[name] = shape;
+    },
+    live(initial) {
+      let value = initial;
+      const live: LiveLike = {
+        live: true,
+        get: () => value,
+        set: (next) => {
+          value = next;
+          const id = liveIds.get(live);
+          if (id !== undefined) toStub({ k: 'live', id, v: toJson(next) });
+        },
+      };
+      return live;
+    },
+    pageWorld: {
+      post: (m) => toStub({ k: 'pw', m }),
+      onMessage: (listener) => {
+        pageWorldListeners.push(listener);
+        return () => {
+          const at = pageWorldListeners.indexOf(listener);
+          if (at >= 0) pageWorldListeners.splice(at, 1);
+        };
+      },
+    },
+  };
+
+  try {
+    bridge?.install(runtime);
+  } catch (error) {
+    reportError(error);
+  }
+
+  // Synchronous hand-over: the stub's capture listener takes the port before any page script exists.
+  handedOver = true;
+  window.dispatchEvent(
+    new MessageEvent('message', {
+      data: null,
+      lastEventId: config.token + JSON.stringify(exposed),
+      ports: [channel.port2],
+    }),
+  );
+
+  function reportError(error: unknown): void {
+    console.error('bridge:', error instanceof Error ? error.message : String(error));
+  }
+}
+
+function isLive(value: unknown): value is LiveLike {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as LiveLike).live === true &&
+    typeof (value as LiveLike).get === 'function'
+  );
+}
+
+/** Payloads are JSON: what does not survive JSON fails here, not somewhere in the main process. */
+function toJson(value: unknown): Json {
+  if (value === undefined) return null;
+  return JSON.parse(JSON.stringify(value)) as Json;
+}

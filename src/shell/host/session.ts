@@ -1,0 +1,203 @@
+// The host's browsing session: the one persistent browser context. Permissions are applied per origin
+// as pages navigate; downloads go through the browser's own download events; network requests carry
+// the session's cookies.
+import { copyFile, rename, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { LookupFunction } from 'node:net';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession } from 'playwright-core';
+import { CoreDownload } from '../core/download.js';
+import { EventSource } from '../events.js';
+import type {
+  PermissionPolicy,
+  SessionEvents,
+  SessionRequestOptions,
+  SessionResponse,
+  ShellSession,
+} from '../session.js';
+import { permissionSettings } from './permissions.js';
+
+export interface HostSessionOptions {
+  /** Where a download goes when nobody set a save path. */
+  downloadsDir: string;
+  /** Where the browser writes downloads while they run. */
+  stagingDir: string;
+  /** Certificates (PEM) that Node-side requests trust besides the system's. */
+  trustedCertificates?: readonly string[];
+  log: (message: string) => void;
+}
+
+/** Names below `.localhost` are loopback, as the browser resolves them itself. */
+export const loopbackLookup: LookupFunction = (hostname, options, callback) => {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) {
+    if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+    else callback(null, '127.0.0.1', 4);
+    return;
+  }
+  import('node:dns').then((dns) => dns.lookup(hostname, options, callback as never));
+};
+
+export class HostSession extends EventSource<SessionEvents> implements ShellSession {
+  #policy: PermissionPolicy = () => false;
+  #policyVersion = 0;
+  readonly #applied = new Map<string, number>();
+  readonly #downloads = new Map<string, CoreDownload>();
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly browserSession: CDPSession,
+    private readonly windowOfFrame: (frameId: string) => number | undefined,
+    private readonly options: HostSessionOptions,
+  ) {
+    super((event, error) => options.log(`listener of ${event} failed: ${String(error)}`));
+  }
+
+  async start(): Promise<void> {
+    this.browserSession.on('Browser.downloadWillBegin', (event) => this.#downloadBegins(event));
+    this.browserSession.on('Browser.downloadProgress', (event) => void this.#downloadProgress(event));
+    await this.browserSession.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: this.options.stagingDir,
+      eventsEnabled: true,
+    });
+  }
+
+  setPermissionPolicy(policy: PermissionPolicy): void {
+    this.#policy = policy;
+    this.#policyVersion++;
+  }
+
+  /** Applies the policy's answers for `origin`; repeated navigations to it cost nothing. */
+  async applyPermissions(origin: string, windowId?: number): Promise<void> {
+    if (!/^https?:\/\//.test(origin)) return;
+    if (this.#applied.get(origin) === this.#policyVersion) return;
+    this.#applied.set(origin, this.#policyVersion);
+    await Promise.all(
+      permissionSettings(this.#policy, origin, windowId).map(({ descriptor, setting }) =>
+        this.browserSession
+          .send('Browser.setPermission', { permission: { name: descriptor }, setting, origin })
+          .catch((error: Error) =>
+            this.options.log(`Permission ${descriptor} for ${origin} not set: ${error.message}`),
+          ),
+      ),
+    );
+  }
+
+  async clearCache(): Promise<void> {
+    const page = this.context.pages()[0];
+    if (!page) return;
+    const cdp = await this.context.newCDPSession(page);
+    try {
+      await cdp.send('Network.clearBrowserCache');
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  async request(url: string, options: SessionRequestOptions = {}): Promise<SessionResponse> {
+    const target = new URL(url);
+    if (target.protocol !== 'https:' && target.protocol !== 'http:')
+      throw new Error(`unsupported scheme ${url}`);
+    const cookies = await this.context.cookies(url);
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    if (cookies.length > 0) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const ca = this.options.trustedCertificates?.length
+      ? [...(await import('node:tls')).rootCertificates, ...this.options.trustedCertificates]
+      : undefined;
+    return new Promise<SessionResponse>((resolve, reject) => {
+      const req = send(
+        target,
+        {
+          method: options.method ?? 'GET',
+          headers,
+          lookup: loopbackLookup,
+          ca,
+          timeout: options.timeoutMs ?? 30_000,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const body = Buffer.concat(chunks).toString('utf8');
+            const flat: Record<string, string> = {};
+            for (const [key, value] of Object.entries(res.headers)) {
+              if (value !== undefined) flat[key] = Array.isArray(value) ? value.join(', ') : value;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: flat, text: async () => body });
+          });
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error(`request to ${url} timed out`)));
+      req.on('error', reject);
+      req.end(options.body);
+    });
+  }
+
+  #downloadBegins(event: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
+    const download: CoreDownload = new CoreDownload({
+      url: event.url,
+      filename: event.suggestedFilename,
+      mimeType: '',
+      totalBytes: 0,
+      cancel: () => {
+        void this.browserSession.send('Browser.cancelDownload', { guid: event.guid }).catch(() => {});
+      },
+    });
+    this.#downloads.set(event.guid, download);
+    this.emit('will-download', download, this.windowOfFrame(event.frameId));
+  }
+
+  async #downloadProgress(event: {
+    guid: string;
+    totalBytes: number;
+    receivedBytes: number;
+    state: 'inProgress' | 'completed' | 'canceled';
+    filePath?: string;
+  }): Promise<void> {
+    const download = this.#downloads.get(event.guid);
+    if (!download) return;
+    if (event.state === 'inProgress') {
+      download.progress(event.receivedBytes, event.totalBytes);
+      return;
+    }
+    this.#downloads.delete(event.guid);
+    if (event.state === 'canceled') {
+      download.finish('cancelled');
+      return;
+    }
+    download.progress(event.receivedBytes, event.totalBytes);
+    const staged = event.filePath ?? join(this.options.stagingDir, event.guid);
+    const target =
+      download.getSavePath() || join(this.options.downloadsDir, safeName(download.getFilename()));
+    try {
+      await moveFile(staged, target);
+      download.setSavePath(target);
+      download.finish('completed');
+    } catch (error) {
+      this.options.log(
+        `Download of ${download.getURL()} not saved to ${target}: ${(error as Error).message}`,
+      );
+      download.finish('interrupted');
+    }
+  }
+}
+
+/** A suggested file name never leaves the downloads folder. */
+export function safeName(name: string): string {
+  const base = name.replace(/[/\\]/g, '_').replace(/^\.+/, '').trim();
+  return base || 'download';
+}
+
+async function moveFile(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    await copyFile(from, to);
+    await rm(from, { force: true });
+  }
+}
