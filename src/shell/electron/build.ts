@@ -27,6 +27,27 @@ export function clientBridges(dir = join(root, 'src/bridges')): string[] {
     .map((name) => join(dir, name));
 }
 
+/**
+ * The module's page-world half runs in the page's world the way our host runs it: the whole module
+ * evaluated there, then its `pageWorld`. Electron runs a function there only from its text, so the
+ * bundled module goes inside one function that needs nothing from outside its body.
+ */
+async function pageWorldMain(bridge: string): Promise<string> {
+  const result = await build({
+    entryPoints: [bridge],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'bridgeModule',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  const module = result.outputFiles[0]?.text;
+  if (module === undefined) throw new Error(`bundling ${bridge} produced nothing`);
+  return `function pageWorldMain(link) {\n${module}\nbridgeModule.pageWorld(link);\n}`;
+}
+
 export async function buildElectronBundles(options: ElectronBundleOptions): Promise<string[]> {
   const written: string[] = [];
   const adapterOut = join(options.outDir, 'index.js');
@@ -51,7 +72,8 @@ export async function buildElectronBundles(options: ElectronBundleOptions): Prom
         contents: [
           `import * as bridge from ${JSON.stringify(bridge)};`,
           `import { startBridge } from ${JSON.stringify(runtime)};`,
-          `startBridge(${JSON.stringify(name)}, bridge);`,
+          await pageWorldMain(bridge),
+          `startBridge(${JSON.stringify(name)}, bridge, bridge.pageWorld ? pageWorldMain : undefined);`,
         ].join('\n'),
         resolveDir: here,
         sourcefile: `${name}-preload.ts`,

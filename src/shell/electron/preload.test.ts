@@ -42,8 +42,8 @@ interface ProbeApi {
   ask(question: string): Promise<unknown>;
   tell(note: string): Promise<void>;
   tellOutside(): Promise<void>;
-  pageWorldSaid(): Promise<string[]>;
-  echo(message: string): Promise<void>;
+  onStatus(listener: (status: string) => void): Promise<void>;
+  throughPageWorld(message: string): Promise<unknown>;
 }
 
 interface PageSetup {
@@ -54,7 +54,19 @@ interface PageSetup {
 }
 
 function loadPage(setup: PageSetup = {}) {
-  const page = vm.createContext({ URL });
+  // Errors thrown on a later turn in the page's world end up in the page's own error reporting.
+  const pageErrors: unknown[] = [];
+  const page = vm.createContext({
+    URL,
+    queueMicrotask: (task: () => void) =>
+      queueMicrotask(() => {
+        try {
+          task();
+        } catch (error) {
+          pageErrors.push(error);
+        }
+      }),
+  });
   const listeners = new Map<string, Set<IpcListener>>();
   const sent: Array<{ channel: string; payload: unknown }> = [];
   const required: string[] = [];
@@ -103,7 +115,7 @@ function loadPage(setup: PageSetup = {}) {
     for (const listener of listeners.get(channel) ?? []) listener({}, payload);
   };
   const probe = () => vm.runInContext('globalThis.probe', page) as ProbeApi;
-  return { page, sent, required, listeners, deliver, probe };
+  return { page, pageErrors, sent, required, listeners, deliver, probe };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -164,16 +176,20 @@ describe('the bridge runtime in an Electron preload', () => {
     ]);
   });
 
-  it('links a page-world script to the bridge in both directions, and hides the link', async () => {
-    const { probe, page } = loadPage();
+  it('runs the page-world half of the module in the page world, linked to the bridge', async () => {
+    const { probe } = loadPage();
+    await expect(probe().throughPageWorld('ping')).resolves.toBe('page world got ping');
+  });
+
+  it('calls page listeners back on a later turn, so a throwing one stays in the page', async () => {
+    const { probe, page, pageErrors, deliver } = loadPage();
+    vm.runInContext('globalThis.heard = []', page);
+    await probe().onStatus(vm.runInContext('(s) => { heard.push(s); throw new Error("page bug"); }', page));
+    await probe().onStatus(vm.runInContext('(s) => heard.push("second " + s)', page));
+    expect(() => deliver('probe:status', 'busy')).not.toThrow();
     await settle();
-    await expect(probe().pageWorldSaid()).resolves.toEqual(['page world ready']);
-    await probe().echo('from the bridge');
-    await settle();
-    expect(vm.runInContext('probeEcho', page)).toEqual(['from the bridge']);
-    expect(
-      vm.runInContext('Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith("__shell"))', page),
-    ).toEqual([]);
+    expect(vm.runInContext('heard', page)).toEqual(['busy', 'second busy']);
+    expect(pageErrors).toEqual([expect.objectContaining({ message: 'page bug' })]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The bridge runtime on Electron's preload API. The preload of a sandboxed, context-isolated window
 // runs in the isolated world before the page's first script: the bridge module installs itself here
 // with Electron's renderer messaging, and publishes its API through the context bridge.
-import { contextBridge, ipcRenderer, webFrame } from 'electron/renderer';
+import { contextBridge, ipcRenderer } from 'electron/renderer';
 import type {
   BridgeJson,
   BridgeModule,
@@ -20,7 +20,13 @@ import {
   pageReplyChannel,
   pageRequestChannel,
 } from '../wire.js';
-import { buildInMainWorld, describeApi, plantPageWorldLink } from './mainWorld.js';
+import {
+  describeApi,
+  noPageWorld,
+  type PageWorldMain,
+  publishInMainWorld,
+  startPageWorld,
+} from './mainWorld.js';
 
 function isInvokeReply(value: unknown): value is InvokeReply {
   if (typeof value !== 'object' || value === null) return false;
@@ -38,7 +44,7 @@ function allowed(list: readonly string[], channel: string, use: string): void {
   if (!list.includes(channel)) throw new Error(`channel ${channel} is not one this bridge may ${use}`);
 }
 
-function createRuntime(launch: BridgeLaunch): BridgeRuntime {
+function createRuntime(launch: BridgeLaunch, pageWorld: PageWorldLink): BridgeRuntime {
   const handlers = new Map<string, (payload: unknown) => unknown>();
   const { channels } = launch;
 
@@ -91,7 +97,7 @@ function createRuntime(launch: BridgeLaunch): BridgeRuntime {
       };
     },
     exposeInMainWorld(name: string, api: ExposedApi) {
-      buildInMainWorld(contextBridge, name, describeApi(api));
+      publishInMainWorld(contextBridge, name, describeApi(api));
     },
     live(initial: BridgeJson): LiveValue {
       let value = initial;
@@ -103,25 +109,21 @@ function createRuntime(launch: BridgeLaunch): BridgeRuntime {
         },
       };
     },
-    runInPageWorld(source: string): PageWorldLink {
-      const { link, takeExpression } = plantPageWorldLink(contextBridge);
-      // The frame's own script execution is not subject to the page's content security policy, which
-      // an evaluation from the page's world would be.
-      void webFrame.executeJavaScript(`(${source})(${takeExpression});`);
-      return link;
-    },
+    pageWorld,
   };
 }
 
 /**
- * Installs the bridge of the preload bundle `name`. Nothing is installed in a frame that is not the
+ * Installs the bridge of the preload bundle `name`, after starting its page-world half (the build hands
+ * it over as one self-contained function). Nothing is installed in a frame that is not the
  * top frame, in a window without this bridge's launch argument (windows that a page opened), or while
  * the top frame's origin is not one the window speaks for: the page there gets no bridge at all.
  */
-export function startBridge(name: string, module: BridgeModule): void {
+export function startBridge(name: string, module: BridgeModule, pageWorldMain?: PageWorldMain): void {
   if (window.top !== window) return;
   const launch = decodeBridgeArgument(process.argv);
   if (launch?.name !== name) return;
   if (!speaksFor(launch.speaksFor, window.location.href)) return;
-  module.install(createRuntime(launch));
+  const pageWorld = pageWorldMain ? startPageWorld(contextBridge, pageWorldMain) : noPageWorld;
+  module.install(createRuntime(launch, pageWorld));
 }

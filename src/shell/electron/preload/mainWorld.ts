@@ -1,8 +1,9 @@
-// What the bridge puts into the page's own world. Electron copies values between the worlds and
-// proxies functions, but it copies no getters and says nothing of freezing, so the published object
-// is built in the page's world itself: frozen values, functions that answer with a Promise, and
-// getters for the values the main process changes later. The functions handed to
-// `executeInMainWorld` are serialised: they must not use anything from outside their own body.
+// What the bridge puts into the page's own world, through `contextBridge.executeInMainWorld`: it runs
+// a function there at once (before the page's first script), hands it objects whose functions stay
+// callable across the worlds, and is not subject to the page's content security policy. Electron
+// copies values between the worlds but no getters, so the published object is built in the page's
+// world itself: frozen values, functions that answer with a Promise, getters for live values.
+// Functions given to `executeInMainWorld` are serialised: they use nothing from outside their body.
 import type { ContextBridge } from 'electron/renderer';
 import type { BridgeJson, ExposedApi, LiveValue, PageWorldLink } from '../../../../utils/bridgeRuntime.js';
 
@@ -31,8 +32,9 @@ export function describeApi(api: ExposedApi): ApiDescriptor {
   return { kind: 'value', value: api as BridgeJson };
 }
 
-/** Runs in the page's world. */
+/** Runs in the page's world. A name the page world already has is left alone. */
 function publish(name: string, descriptor: ApiDescriptor): void {
+  if (name in globalThis) return;
   const deepFreeze = (value: unknown): unknown => {
     if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
       Object.freeze(value);
@@ -40,6 +42,14 @@ function publish(name: string, descriptor: ApiDescriptor): void {
     }
     return value;
   };
+  // A page listener handed to the bridge is called back on a later turn, so that whatever it does
+  // (throwing included) stays in the page's world.
+  const laterCall = (arg: unknown): unknown =>
+    typeof arg === 'function'
+      ? (...callbackArgs: unknown[]) => {
+          queueMicrotask(() => arg(...callbackArgs));
+        }
+      : arg;
   const property = (node: ApiDescriptor): PropertyDescriptor => {
     if (node.kind === 'live') {
       const read = node.read;
@@ -53,7 +63,7 @@ function publish(name: string, descriptor: ApiDescriptor): void {
         return deepFreeze(node.value);
       case 'function': {
         const call = node.call;
-        return async (...args: unknown[]) => call(...args);
+        return async (...args: unknown[]) => call(...args.map(laterCall));
       }
       case 'object': {
         const target: Record<string, unknown> = {};
@@ -70,32 +80,13 @@ function publish(name: string, descriptor: ApiDescriptor): void {
   Object.defineProperty(globalThis, name, { ...property(descriptor), configurable: false });
 }
 
-export function buildInMainWorld(bridge: ContextBridge, name: string, descriptor: ApiDescriptor): void {
+export function publishInMainWorld(bridge: ContextBridge, name: string, descriptor: ApiDescriptor): void {
   bridge.executeInMainWorld({ func: publish, args: [name, descriptor] });
 }
 
-/** Runs in the page's world: leaves the page-world end under a one-time name for the script to take. */
-function plant(
-  key: string,
-  post: (message: BridgeJson) => void,
-  subscribe: (listener: (message: BridgeJson) => void) => () => void,
-): void {
-  const end = Object.freeze({
-    post: (message: BridgeJson) => post(message),
-    onMessage: (listener: (message: BridgeJson) => void) => subscribe(listener),
-  });
-  Object.defineProperty(globalThis, key, {
-    configurable: true,
-    value: () => {
-      delete (globalThis as Record<string, unknown>)[key];
-      return end;
-    },
-  });
-}
-
 /**
- * Messages on the link arrive on a later turn, as on a message port: a script may post before the
- * other side has subscribed in the same turn.
+ * Messages on the link arrive on a later turn, as on a message port: either half may post before the
+ * other has subscribed in the same turn.
  */
 function deliver(listeners: ReadonlySet<(message: BridgeJson) => void>, message: BridgeJson): void {
   queueMicrotask(() => {
@@ -103,36 +94,28 @@ function deliver(listeners: ReadonlySet<(message: BridgeJson) => void>, message:
   });
 }
 
-/**
- * A link between the bridge and one page-world script. The script's text runs through the frame's own
- * script execution, which can hand it no object, so its end of the link waits under a random name
- * that the script's first expression takes and removes.
- */
-export function plantPageWorldLink(bridge: ContextBridge): { link: PageWorldLink; takeExpression: string } {
+/** The module's page-world half as the build wraps it: the whole module, then its `pageWorld`. */
+export type PageWorldMain = (link: PageWorldLink) => void;
+
+/** Runs the module's page-world half with its end of the link; returns the bridge's end. */
+export function startPageWorld(bridge: ContextBridge, pageWorldMain: PageWorldMain): PageWorldLink {
   const fromPage = new Set<(message: BridgeJson) => void>();
   const toPage = new Set<(message: BridgeJson) => void>();
-  const key = `__shellLink${crypto.randomUUID().replaceAll('-', '')}`;
-  bridge.executeInMainWorld({
-    func: plant,
-    args: [
-      key,
-      (message: BridgeJson) => deliver(fromPage, message),
-      (listener: (message: BridgeJson) => void) => {
-        toPage.add(listener);
-        return () => toPage.delete(listener);
-      },
-    ],
-  });
-  return {
-    link: {
-      post(message) {
-        deliver(toPage, message);
-      },
-      onMessage(listener) {
-        fromPage.add(listener);
-        return () => fromPage.delete(listener);
-      },
-    },
-    takeExpression: `globalThis[${JSON.stringify(key)}]()`,
+  const subscribe =
+    (listeners: Set<(message: BridgeJson) => void>) =>
+    (listener: (message: BridgeJson) => void): (() => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    };
+  const pageEnd: PageWorldLink = {
+    post: (message) => deliver(fromPage, message),
+    onMessage: subscribe(toPage),
   };
+  bridge.executeInMainWorld({ func: pageWorldMain, args: [pageEnd] });
+  return { post: (message) => deliver(toPage, message), onMessage: subscribe(fromPage) };
 }
+
+/** The link of a bridge without a page-world half: posts go nowhere, nothing arrives. */
+export const noPageWorld: PageWorldLink = { post: () => {}, onMessage: () => () => {} };
