@@ -50,12 +50,13 @@ async function pageWorldMain(bridge: string): Promise<string> {
 
 export async function buildElectronBundles(options: ElectronBundleOptions): Promise<string[]> {
   const written: string[] = [];
-  const adapterOut = join(options.outDir, 'index.js');
+  // The composition root loads the adapter synchronously by its path, so it is a CommonJS bundle.
+  const adapterOut = join(options.outDir, 'index.cjs');
   await build({
     entryPoints: [join(here, 'index.ts')],
     outfile: adapterOut,
     bundle: true,
-    format: 'esm',
+    format: 'cjs',
     platform: 'node',
     target: 'node20',
     external: ['electron', 'electron/*'],
