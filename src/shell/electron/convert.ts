@@ -28,10 +28,6 @@ export function onceReady(app: App, wire: () => void): void {
   else app.once('ready', () => wire());
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A vetoable event with the layer's fields added, the veto still reaching Electron's event. */
 export function vetoableWith<T extends object>(event: ElectronEvent, fields: T): VetoableEvent & T {
   return Object.assign(vetoable(event), fields);

@@ -2,9 +2,8 @@
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from 'electron/main';
 import type { Unsubscribe } from '../events.js';
 import type { MessageEndpoint, MessageListener, MessageSender, RequestHandler } from '../messages.js';
-import { errorMessage } from './convert.js';
 import type { ElectronWindowManager } from './windows.js';
-import { type InvokeReply, pageReplyChannel } from './wire.js';
+import { errorMessage, type InvokeReply, pageReplyChannel } from './wire.js';
 
 type IpcListener = (event: IpcMainEvent, payload: unknown) => void;
 

@@ -94,3 +94,8 @@ function isBridgeLaunch(value: unknown): value is BridgeLaunch {
     ['send', 'invoke', 'listen', 'answer'].every((bucket) => isStringArray(channels[bucket]))
   );
 }
+
+/** What crosses to the other half of a failure: its message, which is all the layer promises. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

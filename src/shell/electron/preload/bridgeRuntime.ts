@@ -14,6 +14,7 @@ import { speaksFor } from '../../core/origins.js';
 import {
   type BridgeLaunch,
   decodeBridgeArgument,
+  errorMessage,
   type InvokeReply,
   type PageReplyMessage,
   type PageRequestMessage,
@@ -60,8 +61,7 @@ function createRuntime(launch: BridgeLaunch, pageWorld: PageWorldLink): BridgeRu
       .then(() => handler(request.payload))
       .then(
         (value) => reply({ id: request.id, ok: true, value }),
-        (error: unknown) =>
-          reply({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) => reply({ id: request.id, ok: false, error: errorMessage(error) }),
       );
   });
 
