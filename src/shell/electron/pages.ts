@@ -92,8 +92,8 @@ function loadError(error: unknown, url: string): LoadFailedError {
 export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
   readonly #requests: PageRequests;
   readonly #shortcuts: ShortcutTable;
-  /** Where each frame's current navigation is, so that a redirect can say where it came from. */
-  readonly #navigating = new Map<number, string>();
+  /** Where the top frame's navigation is going, so that a redirect can say where it came from. */
+  #navigatingTo = '';
 
   constructor(
     readonly id: number,
@@ -108,10 +108,7 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
     this.setWindowOpenHandler(() => ({ action: 'deny' }));
 
     contents.on('did-start-navigation', (details) => {
-      if (details.isSameDocument) return;
-      this.#navigating.set(details.frame?.frameTreeNodeId ?? -1, details.url);
-      // The document that was asked is being replaced; its answers can no longer come.
-      if (details.isMainFrame) this.#requests.abandon('the page navigated away');
+      if (details.isMainFrame && !details.isSameDocument) this.#navigatingTo = details.url;
     });
     contents.on('before-input-event', (event, input) => {
       if (this.#shortcuts.dispatch(input)) event.preventDefault();
@@ -134,13 +131,18 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
         ),
       'will-redirect': () =>
         contents.on('will-redirect', (details) => {
-          const frame = details.frame?.frameTreeNodeId ?? -1;
-          const fromUrl = this.#navigating.get(frame) ?? '';
-          const { url, isMainFrame } = details;
-          this.emit('will-redirect', vetoableWith(details, { url, isMainFrame, fromUrl }));
-          if (!details.defaultPrevented) this.#navigating.set(frame, url);
+          // Navigations are the top frame's business, as `will-navigate` is in Electron and in our host.
+          if (!details.isMainFrame) return;
+          const fromUrl = this.#navigatingTo;
+          this.#navigatingTo = details.url;
+          this.emit('will-redirect', vetoableWith(details, { url: details.url, isMainFrame: true, fromUrl }));
         }),
-      'did-navigate': () => contents.on('did-navigate', (_event, url) => this.emit('did-navigate', url)),
+      'did-navigate': () =>
+        contents.on('did-navigate', (_event, url) => {
+          // A new document replaced the one that was asked; its answers can no longer come.
+          this.#requests.abandon('the page navigated away');
+          this.emit('did-navigate', url);
+        }),
       'did-navigate-in-page': () =>
         contents.on('did-navigate-in-page', (_event, url, isMainFrame) => {
           if (isMainFrame) this.emit('did-navigate-in-page', url);
