@@ -373,12 +373,16 @@ export class ElectronWindowManager implements WindowManager {
     const parent = options.parent === undefined ? undefined : this.#windows.get(options.parent);
     if (options.parent !== undefined && !parent)
       throw new Error(`parent window ${options.parent} does not exist`);
-    const window = new BrowserWindow(
-      browserWindowOptions(options, parent?.browserWindow, this.context.preloadDir),
-    );
-    // Electron has no constructor option for it; set before the window can show anything.
+    // Made hidden and shown once wired, as our host does, so that content protection (which Electron
+    // has no constructor option for) is in force before anything is on screen.
+    const window = new BrowserWindow({
+      ...browserWindowOptions(options, parent?.browserWindow, this.context.preloadDir),
+      show: false,
+    });
     if (options.contentProtection) window.setContentProtection(true);
-    return this.#adopt(window, options);
+    const wrapped = this.#adopt(window, options);
+    if (options.show ?? true) window.show();
+    return wrapped;
   }
 
   fromId(id: number): ElectronWindow | undefined {
