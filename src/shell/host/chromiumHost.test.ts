@@ -15,6 +15,7 @@ const otherHost = 'other.localhost';
 const pages: Record<string, string> = {
   '/app': `<title>App</title><script>window.atFirstScript = typeof desktopBridge;</script><a id="dl" href="/file.txt" download>get</a>`,
   '/frames': `<iframe src="/app"></iframe>`,
+  '/links': `<a id="out" href="https://${otherHost}/app" target="_blank">out</a>`,
   '/set-cookie': `<p>cookie set</p>`,
   '/file.txt': 'x'.repeat(200_000),
 };
@@ -34,6 +35,11 @@ beforeAll(async () => {
       if (path === '/echo-cookie') {
         res.setHeader('access-control-allow-origin', '*');
         res.end(req.headers.cookie ?? '');
+        return;
+      }
+      if (path === '/redirect') {
+        res.writeHead(302, { location: `https://${otherHost}:${server.port}/app` });
+        res.end();
         return;
       }
       if (path === '/file.txt') res.setHeader('content-disposition', 'attachment; filename="file.txt"');
@@ -108,6 +114,28 @@ describe('windows and the session', () => {
     await expect(
       js(second, `fetch('/echo-cookie', { credentials: 'include' }).then((r) => r.text())`),
     ).resolves.toBe('session=abc123');
+  });
+
+  it('keeps a hidden window off every screen while reporting it hidden, and brings it back on show', async () => {
+    const win = shell.windows.create({ show: false, x: 100, y: 80, width: 500, height: 400 });
+    await win.page.loadURL(server.url('/app', webHost));
+    expect(win.isVisible()).toBe(false);
+    await vi.waitFor(async () => expect(await js(win, 'window.screenX')).toBeLessThan(-10_000));
+    win.show();
+    expect(win.isVisible()).toBe(true);
+    await vi.waitFor(async () =>
+      expect(await js(win, '[window.screenX, window.screenY]')).toEqual([100, 80]),
+    );
+  });
+
+  it('makes network requests through the session, with its cookies', async () => {
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/set-cookie', webHost));
+    const response = await shell.session.request(server.url('/echo-cookie', webHost), { method: 'GET' });
+    expect(response.status).toBe(200);
+    await expect(response.text()).resolves.toBe('session=abc123');
+    const head = await shell.session.request(server.url('/app', webHost), { method: 'HEAD' });
+    expect(head.status).toBe(200);
   });
 
   it('reports a failed load with the numeric network error code', async () => {
@@ -264,19 +292,45 @@ describe('policies', () => {
     await expect(navigated).resolves.toBe(server.url('/set-cookie', webHost));
   });
 
-  it('closes at once a popup the policy denies', async () => {
+  it('vetoes a redirect the policy refuses: the load fails as aborted', async () => {
+    const win = shell.windows.create({});
+    const redirects: string[] = [];
+    win.page.on('will-redirect', (event) => {
+      redirects.push(`${event.fromUrl} -> ${event.url}`);
+      event.preventDefault();
+    });
+    await expect(win.page.loadURL(server.url('/redirect', webHost))).rejects.toMatchObject({
+      failure: { errorCode: -3 },
+    });
+    expect(redirects).toEqual([`${server.url('/redirect', webHost)} -> ${server.url('/app', otherHost)}`]);
+  });
+
+  it.each([
+    ['a script', (url: string) => `void window.open(${JSON.stringify(url)})`],
+    ['a link aimed at a new window', () => `document.getElementById('out').click()`],
+  ])('closes at once a window opened by %s that the policy denies', async (_name, open) => {
     const win = shell.windows.create({});
     const asked: string[] = [];
     win.page.setWindowOpenHandler((request) => {
       asked.push(request.url);
       return { action: 'deny' };
     });
-    await win.page.loadURL(server.url('/app', webHost));
+    await win.page.loadURL(server.url('/links', webHost));
     const before = shell.browserContext!.pages().length;
-    await js(win, `void window.open(${JSON.stringify(server.url('/app', otherHost))})`);
-    await vi.waitFor(() => expect(asked).toEqual([server.url('/app', otherHost)]));
+    await js(win, open(`https://${otherHost}/app`));
+    await vi.waitFor(() => expect(asked).toEqual([`https://${otherHost}/app`]));
     await vi.waitFor(() => expect(shell.browserContext!.pages().length).toBe(before));
     expect(shell.windows.getAll()).toEqual([win]);
+  });
+
+  it('runs a per-window shortcut on a key press in that window', async () => {
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/app', webHost));
+    const find = vi.fn();
+    win.page.registerShortcut('CmdOrCtrl+F', find);
+    const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
+    await page.keyboard.press('Control+f');
+    await vi.waitFor(() => expect(find).toHaveBeenCalledOnce());
   });
 
   it('grants a permission to the origin the policy allows and refuses it to another', async () => {

@@ -64,7 +64,7 @@ export function findChromium(explicit?: string): string {
 }
 
 /** Flags of a quiet, deterministic browser: no background traffic, no first-run UI. */
-const baseArgs = [
+export const quietBrowserArgs: readonly string[] = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -105,7 +105,7 @@ class ChromiumEngine implements PageEngine, PageHost {
     const profile = join(paths.userData, 'chromium');
     mkdirSync(profile, { recursive: true });
     mkdirSync(paths.downloads, { recursive: true });
-    const args = [...baseArgs, ...(this.options.extraArgs ?? [])];
+    const args = [...quietBrowserArgs, ...(this.options.extraArgs ?? [])];
     if (this.options.trustedKeyHashes?.length) {
       args.push(`--ignore-certificate-errors-spki-list=${this.options.trustedKeyHashes.join(',')}`);
     }
@@ -143,7 +143,9 @@ class ChromiumEngine implements PageEngine, PageHost {
       this.browser.send('Target.setDiscoverTargets', { discover: true }),
       this.session.start(),
       warm,
-      ...context.pages().map((page) => this.#parkStartupPage(page)),
+      ...((this.options.headless ?? !process.env.DISPLAY)
+        ? []
+        : context.pages().map((page) => this.#parkStartupPage(page))),
     ]);
   }
 

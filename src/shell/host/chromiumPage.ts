@@ -239,7 +239,8 @@ export class ChromiumPage implements PageDriver {
     // The failure may come before the caller awaits; it still gets it.
     settled.catch(() => {});
     this.#navigationFailed = false;
-    await this.host.applyPermissions(originOf(url), this.windowId);
+    // Applied while the navigation starts; its document request waits for them (see #requestPaused).
+    const permissions = this.host.applyPermissions(originOf(url), this.windowId);
     this.#ownNavigationPending = true;
     const result = await cdp
       .send('Page.navigate', { url })
@@ -248,6 +249,7 @@ export class ChromiumPage implements PageDriver {
       const { code, name } = netErrorFromText(result.errorText);
       this.#fail(code, name, url);
     }
+    await permissions;
     return settled;
   }
 
@@ -348,7 +350,9 @@ export class ChromiumPage implements PageDriver {
   }
 
   titleChanged(title: string): void {
-    if (title === this.#title || this.#url === 'about:blank') return;
+    if (title === this.#title || this.#url === 'about:blank' || this.#showingErrorPage) return;
+    // Without a <title>, the browser names the page by its address; that is no title of the page's.
+    if (title === this.#url || title === this.#url.replace(/^[a-z]+:\/\//, '')) return;
     this.#title = title;
     this.#signals?.titleChanged(title);
   }

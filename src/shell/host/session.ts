@@ -16,7 +16,7 @@ import type {
   SessionResponse,
   ShellSession,
 } from '../session.js';
-import { permissionSettings } from './permissions.js';
+import { type PermissionSetting, permissionSettings } from './permissions.js';
 
 export interface HostSessionOptions {
   /** Where a download goes when nobody set a save path. */
@@ -42,7 +42,7 @@ export const loopbackLookup: LookupFunction = (hostname, options, callback) => {
 export class HostSession extends EventSource<SessionEvents> implements ShellSession {
   #policy: PermissionPolicy = () => false;
   #policyVersion = 0;
-  readonly #applied = new Map<string, number>();
+  readonly #applied = new Map<string, { version: number; done: Promise<void>; granted: Set<string> }>();
   readonly #downloads = new Map<string, CoreDownload>();
 
   constructor(
@@ -57,11 +57,15 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
   async start(): Promise<void> {
     this.browserSession.on('Browser.downloadWillBegin', (event) => this.#downloadBegins(event));
     this.browserSession.on('Browser.downloadProgress', (event) => void this.#downloadProgress(event));
-    await this.browserSession.send('Browser.setDownloadBehavior', {
-      behavior: 'allowAndName',
-      downloadPath: this.options.stagingDir,
-      eventsEnabled: true,
-    });
+    await Promise.all([
+      this.browserSession.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: this.options.stagingDir,
+        eventsEnabled: true,
+      }),
+      // Refused everywhere until the policy grants an origin something.
+      this.#setPermissions(permissionSettings(() => false, '')),
+    ]);
   }
 
   setPermissionPolicy(policy: PermissionPolicy): void {
@@ -69,20 +73,42 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
     this.#policyVersion++;
   }
 
-  /** Applies the policy's answers for `origin`; repeated navigations to it cost nothing. */
-  async applyPermissions(origin: string, windowId?: number): Promise<void> {
-    if (!/^https?:\/\//.test(origin)) return;
-    if (this.#applied.get(origin) === this.#policyVersion) return;
-    this.#applied.set(origin, this.#policyVersion);
-    await Promise.all(
-      permissionSettings(this.#policy, origin, windowId).map(({ descriptor, setting }) =>
+  /**
+   * Applies the policy's answers for `origin`. Every permission is refused for all origins at start;
+   * per origin only what the policy grants (or no longer grants) is set, once per policy.
+   */
+  applyPermissions(origin: string, windowId?: number): Promise<void> {
+    if (!/^https?:\/\//.test(origin)) return Promise.resolve();
+    const applied = this.#applied.get(origin);
+    if (applied?.version === this.#policyVersion) return applied.done;
+    const before = applied?.granted ?? new Set<string>();
+    const granted = new Set<string>();
+    const changes: PermissionSetting[] = [];
+    for (const entry of permissionSettings(this.#policy, origin, windowId)) {
+      if (entry.setting === 'granted') granted.add(entry.descriptor);
+      if (entry.setting === 'granted' || before.has(entry.descriptor)) changes.push(entry);
+    }
+    const done = this.#setPermissions(changes, origin);
+    this.#applied.set(origin, { version: this.#policyVersion, done, granted });
+    return done;
+  }
+
+  #setPermissions(settings: readonly PermissionSetting[], origin?: string): Promise<void> {
+    return Promise.all(
+      settings.map(({ descriptor, setting }) =>
         this.browserSession
-          .send('Browser.setPermission', { permission: { name: descriptor }, setting, origin })
+          .send('Browser.setPermission', {
+            permission: { name: descriptor },
+            setting,
+            ...(origin ? { origin } : {}),
+          })
           .catch((error: Error) =>
-            this.options.log(`Permission ${descriptor} for ${origin} not set: ${error.message}`),
+            this.options.log(
+              `Permission ${descriptor} for ${origin ?? 'all origins'} not set: ${error.message}`,
+            ),
           ),
       ),
-    );
+    ).then(() => {});
   }
 
   async clearCache(): Promise<void> {

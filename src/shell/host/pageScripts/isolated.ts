@@ -1,6 +1,7 @@
 // The isolated-world half of a bridge: the runtime a bridge module is installed with. It holds the
 // binding to the main process (restricted to this world), batches messages both ways, enforces the
 // window's allow-list, and hands the page-world stub a private port with the exposed API's shape.
+import type { BridgeJson, BridgeModule, BridgeRuntime, LiveValue } from '../../../../utils/bridgeRuntime.js';
 import type {
   AllowList,
   CallbackRef,
@@ -14,41 +15,13 @@ import type {
 } from './protocol.js';
 import { pageSpeaksFor } from './protocol.js';
 
-export interface LinkLike {
-  post(message: Json): void;
-  onMessage(listener: (message: Json) => void): () => void;
-}
-
-interface LiveLike {
-  readonly live: true;
-  get(): Json;
-  set(value: Json): void;
-}
-
-export interface RuntimeLike {
-  readonly values: Json;
-  readonly allowList: AllowList;
-  send(channel: string, payload?: unknown): void;
-  invoke(channel: string, payload?: unknown): Promise<unknown>;
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-  handle(channel: string, handler: (payload: unknown) => unknown): () => void;
-  exposeInMainWorld(name: string, api: unknown): void;
-  live(initial: Json): LiveLike;
-  readonly pageWorld: LinkLike;
-}
-
-export interface BridgeModuleLike {
-  install(runtime: RuntimeLike): void;
-  pageWorld?(link: { post(m: unknown): void; onMessage(l: (m: unknown) => void): () => void }): void;
-}
-
 declare global {
   // The binding the host adds for this world only.
   var __shellOut: ((payload: string) => void) | undefined;
   var __shellIn: ((batch: MainToIsolated[]) => void) | undefined;
 }
 
-export function run(config: IsolatedConfig, bridge: BridgeModuleLike | undefined): void {
+export function run(config: IsolatedConfig, bridge: BridgeModule | undefined): void {
   if (window.top !== window || !pageSpeaksFor(config.speaksFor, location.href)) return;
   const out = globalThis.__shellOut;
   if (!out) return;
@@ -115,7 +88,7 @@ export function run(config: IsolatedConfig, bridge: BridgeModuleLike | undefined
   const port = channel.port1;
   let handedOver = false;
   const functions = new Map<number, (...args: unknown[]) => unknown>();
-  const pageWorldListeners: Array<(m: Json) => void> = [];
+  const pageWorldListeners: Array<(m: BridgeJson) => void> = [];
   const exposed: Record<string, ShapeNode> = {};
   let nextId = 1;
 
@@ -139,7 +112,7 @@ export function run(config: IsolatedConfig, bridge: BridgeModuleLike | undefined
   }
 
   const liveIds = new WeakMap<object, number>();
-  function liveShape(live: LiveLike): ShapeNode {
+  function liveShape(live: LiveValue): ShapeNode {
     const id = liveIds.get(live) ?? nextId++;
     liveIds.set(live, id);
     return { t: 'l', id, v: live.get() };
@@ -156,7 +129,7 @@ export function run(config: IsolatedConfig, bridge: BridgeModuleLike | undefined
   port.onmessage = async (event: MessageEvent) => {
     const message = event.data as StubToIsolated;
     if (message.k === 'pw') {
-      for (const listener of [...pageWorldListeners]) listener(message.m as Json);
+      for (const listener of [...pageWorldListeners]) listener(message.m as BridgeJson);
       return;
     }
     if (message.k !== 'call' || !Array.isArray(message.args)) return;
@@ -178,7 +151,7 @@ export function run(config: IsolatedConfig, bridge: BridgeModuleLike | undefined
     }
   };
 
-  const runtime: RuntimeLike = {
+  const runtime: BridgeRuntime = {
     values: config.values,
     allowList: config.allowList,
     send(channelName, payload) {
@@ -217,7 +190,7 @@ export function run(config: IsolatedConfig, bridge: BridgeModuleLike | undefined
     },
     live(initial) {
       let value = initial;
-      const live: LiveLike = {
+      const live: LiveValue = {
         live: true,
         get: () => value,
         set: (next) => {
@@ -261,12 +234,12 @@ export function run(config: IsolatedConfig, bridge: BridgeModuleLike | undefined
   }
 }
 
-function isLive(value: unknown): value is LiveLike {
+function isLive(value: unknown): value is LiveValue {
   return (
     typeof value === 'object' &&
     value !== null &&
-    (value as LiveLike).live === true &&
-    typeof (value as LiveLike).get === 'function'
+    (value as LiveValue).live === true &&
+    typeof (value as LiveValue).get === 'function'
   );
 }
 

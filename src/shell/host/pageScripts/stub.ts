@@ -2,11 +2,11 @@
 // half's port (handed over synchronously in a message event carrying the window's token), defines the
 // exposed API as frozen, read-only globals, and forwards calls over the port. The page never sees the
 // port, the binding or the isolated world.
-import type { BridgeModuleLike } from './isolated.js';
+import type { BridgeJson, BridgeModule } from '../../../../utils/bridgeRuntime.js';
 import type { CallbackRef, IsolatedToStub, ShapeNode, StubConfig, StubToIsolated } from './protocol.js';
 import { pageSpeaksFor } from './protocol.js';
 
-export function run(config: StubConfig, bridge: BridgeModuleLike | undefined): void {
+export function run(config: StubConfig, bridge: BridgeModule | undefined): void {
   if (window.top !== window || !pageSpeaksFor(config.speaksFor, location.href)) return;
   // Captured before any page script can replace them.
   const apply = Reflect.apply;
@@ -21,7 +21,7 @@ export function run(config: StubConfig, bridge: BridgeModuleLike | undefined): v
   const callbacks = new Map<number, (...args: unknown[]) => unknown>();
   const callbackIds = new WeakMap<object, number>();
   const lives = new Map<number, unknown>();
-  const pageWorldListeners: Array<(m: unknown) => void> = [];
+  const pageWorldListeners: Array<(m: BridgeJson) => void> = [];
   let nextCall = 1;
   let nextCallback = 1;
 
@@ -116,7 +116,7 @@ export function run(config: StubConfig, bridge: BridgeModuleLike | undefined): v
         expose(message.name, message.shape);
         return;
       case 'pw':
-        for (const listener of [...pageWorldListeners]) listener(message.m);
+        for (const listener of [...pageWorldListeners]) listener(message.m as BridgeJson);
         return;
     }
   }
@@ -137,8 +137,8 @@ export function run(config: StubConfig, bridge: BridgeModuleLike | undefined): v
 
   if (bridge?.pageWorld) {
     bridge.pageWorld({
-      post: (m: unknown) => post({ k: 'pw', m }),
-      onMessage: (listener: (m: unknown) => void) => {
+      post: (m) => post({ k: 'pw', m }),
+      onMessage: (listener) => {
         pageWorldListeners.push(listener);
         return () => {
           const at = pageWorldListeners.indexOf(listener);
