@@ -40,7 +40,7 @@ interface ProbeApi {
   values: unknown;
   status: string;
   ask(question: string): Promise<unknown>;
-  tell(note: string): Promise<void>;
+  tell(note: unknown): Promise<void>;
   tellOutside(): Promise<void>;
   onStatus(listener: (status: string) => void): Promise<void>;
   throughPageWorld(message: string): Promise<unknown>;
@@ -134,11 +134,15 @@ describe('the bridge runtime in an Electron preload', () => {
     expect(typeof probe().ask).toBe('function');
   });
 
-  it('sends on allowed channels and refuses others', async () => {
-    const { probe, sent } = loadPage();
+  it('sends on allowed channels, as JSON, and refuses others', async () => {
+    const { probe, page, sent } = loadPage();
     await probe().tell('hello');
+    await probe().tell(vm.runInContext('({ at: new Date(0), gone: undefined })', page));
     await expect(probe().tellOutside()).rejects.toThrow(/probe:not-allowed/);
-    expect(sent).toEqual([{ channel: 'probe:tell', payload: 'hello' }]);
+    expect(sent).toEqual([
+      { channel: 'probe:tell', payload: 'hello' },
+      { channel: 'probe:tell', payload: { at: '1970-01-01T00:00:00.000Z' } },
+    ]);
   });
 
   it('answers requests with the main process handler value, or its own error message', async () => {

@@ -99,3 +99,13 @@ function isBridgeLaunch(value: unknown): value is BridgeLaunch {
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * Payloads between a bridge and the main process are JSON in every shell of the layer: what does not
+ * survive JSON fails in the bridge, not somewhere in the main process. Electron's own messages would
+ * carry more (dates, maps), which our host's would not.
+ */
+export function toJson(value: unknown): unknown {
+  if (value === undefined) return null;
+  return JSON.parse(JSON.stringify(value)) as unknown;
+}

@@ -20,6 +20,7 @@ import {
   type PageRequestMessage,
   pageReplyChannel,
   pageRequestChannel,
+  toJson,
 } from '../wire.js';
 import {
   describeApi,
@@ -41,10 +42,6 @@ function isPageRequest(value: unknown): value is PageRequestMessage {
   return typeof request.id === 'number' && typeof request.channel === 'string';
 }
 
-function allowed(list: readonly string[], channel: string, use: string): void {
-  if (!list.includes(channel)) throw new Error(`channel ${channel} is not one this bridge may ${use}`);
-}
-
 function createRuntime(launch: BridgeLaunch, pageWorld: PageWorldLink): BridgeRuntime {
   const handlers = new Map<string, (payload: unknown) => unknown>();
   const { channels } = launch;
@@ -52,7 +49,7 @@ function createRuntime(launch: BridgeLaunch, pageWorld: PageWorldLink): BridgeRu
   ipcRenderer.on(pageRequestChannel, (_event, request: unknown) => {
     if (!isPageRequest(request)) return;
     const reply = (message: PageReplyMessage) => ipcRenderer.send(pageReplyChannel, message);
-    const handler = handlers.get(request.channel);
+    const handler = channels.answer.includes(request.channel) ? handlers.get(request.channel) : undefined;
     if (!handler) {
       reply({ id: request.id, ok: false, error: `no handler for ${request.channel}` });
       return;
@@ -60,7 +57,7 @@ function createRuntime(launch: BridgeLaunch, pageWorld: PageWorldLink): BridgeRu
     Promise.resolve()
       .then(() => handler(request.payload))
       .then(
-        (value) => reply({ id: request.id, ok: true, value }),
+        (value) => reply({ id: request.id, ok: true, value: toJson(value) }),
         (error: unknown) => reply({ id: request.id, ok: false, error: errorMessage(error) }),
       );
   });
@@ -69,18 +66,19 @@ function createRuntime(launch: BridgeLaunch, pageWorld: PageWorldLink): BridgeRu
     values: launch.values as BridgeJson,
     allowList: channels,
     send(channel, payload) {
-      allowed(channels.send, channel, 'send');
-      ipcRenderer.send(channel, payload);
+      if (!channels.send.includes(channel)) throw new Error(`the bridge does not send ${channel}`);
+      ipcRenderer.send(channel, toJson(payload));
     },
     async invoke(channel, payload) {
-      allowed(channels.invoke, channel, 'invoke');
-      const reply: unknown = await ipcRenderer.invoke(channel, payload);
+      if (!channels.invoke.includes(channel)) throw new Error(`the bridge does not invoke ${channel}`);
+      const reply: unknown = await ipcRenderer.invoke(channel, toJson(payload));
       if (!isInvokeReply(reply)) throw new Error(`request ${channel}: malformed answer`);
       if (!reply.ok) throw new Error(reply.error);
       return reply.value;
     },
+    // Listening on, or answering, a channel outside the allow-list is no error; nothing ever comes.
     on(channel, listener) {
-      allowed(channels.listen, channel, 'listen to');
+      if (!channels.listen.includes(channel)) return () => {};
       // Electron's event object carries the messaging object itself: it never reaches the bridge.
       const forward = (_event: Electron.IpcRendererEvent, payload: unknown) => listener(payload);
       ipcRenderer.on(channel, forward);
@@ -89,8 +87,6 @@ function createRuntime(launch: BridgeLaunch, pageWorld: PageWorldLink): BridgeRu
       };
     },
     handle(channel, handler) {
-      allowed(channels.answer, channel, 'answer');
-      if (handlers.has(channel)) throw new Error(`a handler for ${channel} is already registered`);
       handlers.set(channel, handler);
       return () => {
         if (handlers.get(channel) === handler) handlers.delete(channel);
@@ -125,5 +121,10 @@ export function startBridge(name: string, module: BridgeModule, pageWorldMain?: 
   if (launch?.name !== name) return;
   if (!speaksFor(launch.speaksFor, window.location.href)) return;
   const pageWorld = pageWorldMain ? startPageWorld(contextBridge, pageWorldMain) : noPageWorld;
-  module.install(createRuntime(launch, pageWorld));
+  try {
+    module.install(createRuntime(launch, pageWorld));
+  } catch (error) {
+    // The page loads on without (the rest of) its bridge; the line reaches the main process's log.
+    console.error('bridge:', errorMessage(error));
+  }
 }

@@ -6,6 +6,7 @@
 // Functions given to `executeInMainWorld` are serialised: they use nothing from outside their body.
 import type { ContextBridge } from 'electron/renderer';
 import type { BridgeJson, ExposedApi, LiveValue, PageWorldLink } from '../../../../utils/bridgeRuntime.js';
+import { toJson } from '../wire.js';
 
 export type ApiDescriptor =
   | { kind: 'value'; value: BridgeJson }
@@ -21,7 +22,8 @@ function isLiveValue(api: ExposedApi): api is LiveValue {
 export function describeApi(api: ExposedApi): ApiDescriptor {
   if (typeof api === 'function') {
     const fn = api as (...args: unknown[]) => unknown;
-    return { kind: 'function', call: (...args) => fn(...args) };
+    // Answers reach the page as JSON, as from our host.
+    return { kind: 'function', call: async (...args) => toJson(await fn(...args)) };
   }
   if (isLiveValue(api)) return { kind: 'live', read: () => api.get() };
   if (typeof api === 'object' && api !== null && !Array.isArray(api)) {
