@@ -23,6 +23,7 @@ export const createElectronShell: ElectronAdapterModule['createElectronShell'] =
     // The application's folder is the package root, also when packaged into an archive.
     preloadDir: options.preloadDir ?? join(app.getAppPath(), 'dist', 'electron', 'preload'),
     onListenerError,
+    log: options.log,
   });
   return {
     app: new ElectronApplication(app, autoUpdater, onListenerError),

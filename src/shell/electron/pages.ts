@@ -27,6 +27,7 @@ export interface PageHooks {
   /** Makes the layer's window for a window this page opened, before anyone hears of its id. */
   adoptChild(child: BrowserWindow): void;
   onListenerError(event: string, error: unknown): void;
+  log(message: string): void;
 }
 
 /**
@@ -110,6 +111,10 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
     contents.on('did-start-navigation', (details) => {
       if (details.isMainFrame && !details.isSameDocument) this.#navigatingTo = details.url;
     });
+    // A preload that fails (a missing bundle, a throwing bridge module) is reported only here.
+    contents.on('preload-error', (_event, preloadPath, error) =>
+      hooks.log(`Bridge ${preloadPath} of window ${id} failed: ${error.message}`),
+    );
     contents.on('before-input-event', (event, input) => {
       if (this.#shortcuts.dispatch(input)) event.preventDefault();
     });

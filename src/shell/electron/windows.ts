@@ -21,6 +21,7 @@ export interface WindowContext {
   /** The folder of the bridges' preload bundles, one `<name>.cjs` per bridge. */
   preloadDir: string;
   onListenerError(event: string, error: unknown): void;
+  log(message: string): void;
 }
 
 const bridgeName = /^[a-zA-Z][a-zA-Z0-9-]*$/;
@@ -102,7 +103,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
     this.page = new ElectronPage(
       window.id,
       window.webContents,
-      { adoptChild: hooks.adoptChild, onListenerError: context.onListenerError },
+      { adoptChild: hooks.adoptChild, onListenerError: context.onListenerError, log: context.log },
       context.platform,
     );
 
