@@ -35,7 +35,7 @@ export const createElectronShell: ElectronAdapterModule['createElectronShell'] =
     session: new ElectronSession(
       app,
       () => session.defaultSession,
-      BrowserWindow.fromWebContents,
+      (contents) => BrowserWindow.fromWebContents(contents),
       onListenerError,
     ),
     system: new ElectronSystem(shell),
