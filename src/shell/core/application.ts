@@ -38,6 +38,7 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
   #readyWaiters: Array<() => void> = [];
   #quitting = false;
   #exited = false;
+  #exiting = false;
   #relaunchArgs: readonly string[] | undefined;
   #windows: () => CoreWindow[] = () => [];
   readonly #protocols = new Set<string>();
@@ -151,7 +152,7 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
   }
 
   quit(): void {
-    if (this.#quitting || this.#exited) return;
+    if (this.#quitting || this.#exiting || this.#exited) return;
     const before = vetoableEvent();
     this.emit('before-quit', before);
     if (before.defaultPrevented) return;
@@ -187,12 +188,15 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
 
   /** The last window closed. */
   allWindowsClosed(): void {
-    if (this.#quitting) return; // the quit sequence goes on by itself
+    if (this.#quitting || this.#exiting) return; // the quit sequence goes on by itself
     if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
     else this.quit();
   }
 
   exit(exitCode = 0): void {
+    if (this.#exited) return;
+    // No quit sequence: the windows closing now must not start one.
+    this.#exiting = true;
     for (const w of this.#windows()) w.destroy();
     this.#end(exitCode, false);
   }

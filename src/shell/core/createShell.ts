@@ -1,7 +1,7 @@
 // Puts a core shell together over one page engine. The engine's session and system handler come
 // with the engine; windows, messages, displays and power are the core's own.
 
-import { DesktopModel, type DesktopModelOptions } from '../model/desktopModel.js';
+import type { DesktopModel } from '../model/desktopModel.js';
 import type { ShellSession } from '../session.js';
 import type { Shell } from '../shell.js';
 import type { SystemHandler } from '../system.js';
@@ -41,8 +41,4 @@ export function createCoreShell(parts: CoreShellParts): CoreShell {
     system: parts.system,
     model: parts.model,
   };
-}
-
-export function newDesktopModel(options: DesktopModelOptions): DesktopModel {
-  return new DesktopModel(options);
 }

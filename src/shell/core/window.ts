@@ -11,7 +11,6 @@ export interface WindowHooks {
   /** The window is gone; called after `closed` fired. */
   removed(window: CoreWindow): void;
   childrenOf(id: number): CoreWindow[];
-  byId(id: number): CoreWindow | undefined;
 }
 
 const defaultSize = { width: 800, height: 600 };

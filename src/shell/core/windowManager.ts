@@ -71,7 +71,6 @@ export class CoreWindowManager implements WindowManager {
           if (this.#windows.size === 0) this.app.allWindowsClosed();
         },
         childrenOf: (parent) => this.getAll().filter((w) => !w.isDestroyed() && w.state().parent === parent),
-        byId: (other) => this.#windows.get(other),
       },
       this.onListenerError,
     );

@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type HttpsStandin, startHttpsStandin } from '../../../test/standins/httpsServer.js';
 import type { ShellWindow, WindowOptions } from '../windows.js';
@@ -17,6 +18,7 @@ const pages: Record<string, string> = {
   '/frames': `<iframe src="/app"></iframe>`,
   '/links': `<a id="out" href="https://${otherHost}/app" target="_blank">out</a>`,
   '/set-cookie': `<p>cookie set</p>`,
+  '/leave': `<body style="height:100vh"><script>onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ''; };</script></body>`,
   '/file.txt': 'x'.repeat(200_000),
 };
 
@@ -138,19 +140,36 @@ describe('windows and the session', () => {
     expect(head.status).toBe(200);
   });
 
-  it('reports a failed load with the numeric network error code', async () => {
-    const win = shell.windows.create({});
-    const failed = vi.fn();
-    win.page.on('did-fail-load', failed);
-    const refused = `https://${webHost}:${await closedPort()}/`;
-    await expect(win.page.loadURL(refused)).rejects.toMatchObject({ failure: { errorCode: -102 } });
-    expect(failed).toHaveBeenCalledWith({
-      errorCode: -102,
-      errorDescription: 'ERR_CONNECTION_REFUSED',
-      validatedURL: refused,
-      isMainFrame: true,
-    });
-  });
+  it.each([
+    [
+      'a refused connection',
+      async () => `https://${webHost}:${await closedPort()}/`,
+      -102,
+      'ERR_CONNECTION_REFUSED',
+    ],
+    [
+      'a missing local page',
+      async () => pathToFileURL(join(tmp, 'no-such-page.html')).href,
+      -6,
+      'ERR_FILE_NOT_FOUND',
+    ],
+  ])(
+    'reports a failed load of %s with the numeric network error code, once',
+    async (_name, address, code, name) => {
+      const win = shell.windows.create({});
+      const failed = vi.fn();
+      const finished = vi.fn();
+      win.page.on('did-fail-load', failed);
+      win.page.on('did-finish-load', finished);
+      const url = await address();
+      await expect(win.page.loadURL(url)).rejects.toMatchObject({ failure: { errorCode: code } });
+      await new Promise((done) => setTimeout(done, 200));
+      expect(failed.mock.calls).toEqual([
+        [{ errorCode: code, errorDescription: name, validatedURL: url, isMainFrame: true }],
+      ]);
+      expect(finished).not.toHaveBeenCalled();
+    },
+  );
 
   it('fires closed before destroy returns', async () => {
     const win = shell.windows.create({});
@@ -176,6 +195,20 @@ describe('windows and the session', () => {
     win.close();
     await closed;
     expect(shell.browserContext?.pages().some((p) => p.url().endsWith('/app'))).toBe(false);
+  });
+
+  it('keeps a window whose page refuses to unload after the user used it', async () => {
+    const win = shell.windows.create({});
+    const url = server.url('/leave', webHost);
+    await win.page.loadURL(url);
+    const page = shell.browserContext!.pages().find((p) => p.url() === url)!;
+    await page.mouse.click(20, 20);
+    await expect(shell.windows.fromId(win.id)!.requestClose()).resolves.toBe(false);
+    await expect(js(win, '1 + 1')).resolves.toBe(2);
+    const order: string[] = [];
+    win.on('closed', () => order.push('closed'));
+    win.destroy();
+    expect(order).toEqual(['closed']);
   });
 
   it('detects a crash, reports it, and makes the window anew on the next load', async () => {
@@ -258,6 +291,7 @@ describe('bridges', () => {
     const win = bridged();
     await win.page.loadURL(server.url('/app', otherHost));
     await expect(js(win, 'window.atFirstScript')).resolves.toBe('undefined');
+    await expect(win.page.request('test:query', 1)).rejects.toThrow(/has no bridge/);
     await win.page.loadURL(server.url('/app', webHost));
     await expect(js(win, 'window.atFirstScript')).resolves.toBe('object');
   });

@@ -1,6 +1,6 @@
 // Our own shell host: the shell layer over Debian's Chromium, driven through playwright-core. One
 // persistent browser context is the one browsing session; every window is an OS window of its own.
-import { accessSync, constants, mkdirSync, mkdtempSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -85,7 +85,7 @@ export interface ChromiumShell extends CoreShell {
 class ChromiumEngine implements PageEngine, PageHost {
   context: BrowserContext | undefined;
   browser: CDPSession | undefined;
-  session: HostSession | undefined;
+  readonly session: HostSession;
   readonly scripts: ScriptLibrary;
   readonly #drivers = new Set<ChromiumPage>();
   readonly #waiting = new Map<string, (handle: TargetHandle) => void>();
@@ -93,18 +93,29 @@ class ChromiumEngine implements PageEngine, PageHost {
   #creating = 0;
   #closing = false;
 
-  constructor(private readonly options: ChromiumShellOptions) {
+  constructor(
+    private readonly options: ChromiumShellOptions,
+    private readonly paths: Record<AppPathName, string>,
+  ) {
     this.scripts = new ScriptLibrary(options.bridges ?? bridgesFromDirectory(defaultBridgesDir));
+    this.session = new HostSession((frameId) => this.#windowOfTarget(frameId), {
+      downloadsDir: paths.downloads,
+      stagingDir: join(paths.userData, 'downloads-in-progress'),
+      trustedCertificates: options.trustedCertificates,
+      log: (m) => this.log(m),
+    });
   }
 
   log(message: string): void {
     this.options.log?.(message);
   }
 
-  async launch(switches: ReadonlyMap<string, string>, paths: Record<AppPathName, string>): Promise<void> {
+  async launch(switches: ReadonlyMap<string, string>): Promise<void> {
+    const { paths } = this;
     const profile = join(paths.userData, 'chromium');
-    mkdirSync(profile, { recursive: true });
-    mkdirSync(paths.downloads, { recursive: true });
+    for (const dir of [profile, paths.downloads, join(paths.userData, 'downloads-in-progress')]) {
+      mkdirSync(dir, { recursive: true });
+    }
     const args = [...quietBrowserArgs, ...(this.options.extraArgs ?? [])];
     if (this.options.trustedKeyHashes?.length) {
       args.push(`--ignore-certificate-errors-spki-list=${this.options.trustedKeyHashes.join(',')}`);
@@ -122,12 +133,6 @@ class ChromiumEngine implements PageEngine, PageHost {
     });
     this.context = context;
     this.browser = await context.browser()!.newBrowserCDPSession();
-    this.session = new HostSession(context, this.browser, (frameId) => this.#windowOfTarget(frameId), {
-      downloadsDir: paths.downloads,
-      stagingDir: mkdtempSync(join(tmpdir(), 'shell-downloads-')),
-      trustedCertificates: this.options.trustedCertificates,
-      log: (m) => this.log(m),
-    });
     context.on('page', (page) => void this.#pageAppeared(page));
     context.on('close', () => {
       if (this.#closing) return;
@@ -141,7 +146,7 @@ class ChromiumEngine implements PageEngine, PageHost {
     });
     await Promise.all([
       this.browser.send('Target.setDiscoverTargets', { discover: true }),
-      this.session.start(),
+      this.session.start(context, this.browser),
       warm,
       ...((this.options.headless ?? !process.env.DISPLAY)
         ? []
@@ -212,7 +217,7 @@ class ChromiumEngine implements PageEngine, PageHost {
   }
 
   applyPermissions(origin: string, windowId: number): Promise<void> {
-    return this.session?.applyPermissions(origin, windowId) ?? Promise.resolve();
+    return this.session.applyPermissions(origin, windowId);
   }
 
   forget(driver: ChromiumPage): void {
@@ -285,7 +290,6 @@ class HostSystemHandler implements SystemHandler {
 
 /** Makes the host's shell; `start` launches the browser and makes the application ready. */
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
-  const engine = new ChromiumEngine(options);
   const log = options.log ?? (() => {});
   const userData = options.userDataDir;
   const paths: Record<AppPathName, string> = {
@@ -296,20 +300,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     home: homedir(),
     temp: tmpdir(),
   };
+  const engine = new ChromiumEngine(options, paths);
   const model = new DesktopModel({
     displays: options.displays,
     onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
   });
-  const sessionProxy = new Proxy({} as HostSession, {
-    get(_target, key) {
-      if (!engine.session) throw new Error('the host has not started');
-      const value = Reflect.get(engine.session, key) as unknown;
-      return typeof value === 'function' ? value.bind(engine.session) : value;
-    },
-  });
+
   const shell: CoreShell = createCoreShell({
     engine,
-    session: sessionProxy,
+    session: engine.session,
     system: new HostSystemHandler(options),
     model,
     app: {
@@ -329,13 +328,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   });
   return {
     ...shell,
-    session: sessionProxy,
+    session: engine.session,
     get browserContext() {
       return engine.context;
     },
     async start() {
       if (shell.app.isReady()) return;
-      await engine.launch(shell.app.switches(), paths);
+      await engine.launch(shell.app.switches());
       shell.app.markReady();
     },
     close: () => engine.close(),

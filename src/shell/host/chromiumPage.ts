@@ -119,6 +119,10 @@ export class ChromiumPage implements PageDriver {
       }
       this.#showingErrorPage = false;
       this.#url = e.frame.url + (e.frame.urlFragment ?? '');
+      if (this.bridge && !speaksFor(this.bridge.speaksFor, this.#url)) {
+        this.#outbox = [];
+        this.#isolatedGone();
+      }
       this.#signals?.navigated(this.#url, false);
     });
     cdp.on('Page.navigatedWithinDocument', (e) => {
@@ -152,14 +156,14 @@ export class ChromiumPage implements PageDriver {
     cdp.on('Fetch.requestPaused', (e) => void this.#requestPaused(e));
     cdp.on('Runtime.executionContextCreated', (e) => {
       const aux = e.context.auxData as { frameId?: string } | undefined;
-      if (e.context.name === 'shell-bridge' && aux?.frameId === this.#target?.targetId) {
-        this.#isolatedContext = e.context.id;
-        this.#isolatedOrigin =
-          e.context.origin === 'file://' || e.context.origin.startsWith('file:')
-            ? 'file://'
-            : e.context.origin;
-        this.#scheduleFlush();
-      }
+      if (e.context.name !== 'shell-bridge' || aux?.frameId !== this.#target?.targetId || !this.bridge)
+        return;
+      const origin = e.context.origin.startsWith('file:') ? 'file://' : e.context.origin;
+      // The world exists in every document; the bridge only where the window speaks for the origin.
+      if (!speaksFor(this.bridge.speaksFor, origin === 'file://' ? 'file:///' : origin)) return;
+      this.#isolatedContext = e.context.id;
+      this.#isolatedOrigin = origin;
+      this.#scheduleFlush();
     });
     cdp.on('Runtime.executionContextDestroyed', (e) => {
       if (e.executionContextId === this.#isolatedContext) this.#isolatedGone();
@@ -367,13 +371,26 @@ export class ChromiumPage implements PageDriver {
 
   // Messages.
 
+  /**
+   * Messages wait for the bridge while a page is loading or its bridge is being made; a page that has
+   * none (its origin is not one the window speaks for) gets nothing.
+   */
+  #bridgeExpected(): boolean {
+    if (!this.bridge || this.#gone) return false;
+    return (
+      this.#isolatedContext !== undefined ||
+      this.#loading !== undefined ||
+      speaksFor(this.bridge.speaksFor, this.#url)
+    );
+  }
+
   send(channel: string, payload: unknown): void {
-    if (!this.bridge || this.#gone) return;
+    if (!this.#bridgeExpected()) return;
     this.#toIsolated({ k: 'm', c: channel, p: toJson(payload) });
   }
 
   request(channel: string, payload: unknown, timeoutMs?: number): Promise<unknown> {
-    if (!this.bridge) return Promise.reject(new Error(`window ${this.windowId} has no bridge`));
+    if (!this.#bridgeExpected()) return Promise.reject(new Error(`window ${this.windowId} has no bridge`));
     return new Promise((resolve, reject) => {
       const id = this.#nextRequest++;
       const pending: PendingRequest = { resolve, reject };
@@ -406,8 +423,24 @@ export class ChromiumPage implements PageDriver {
       this.#outbox = [];
       cdp
         .send('Runtime.evaluate', { contextId, expression: `__shellIn(${JSON.stringify(batch)})` })
-        .catch((error: Error) => this.host.log(`Messages to window ${this.windowId} lost: ${error.message}`));
+        .then((result) => {
+          if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+        })
+        .catch((error: Error) => {
+          this.host.log(`Messages to window ${this.windowId} lost: ${error.message}`);
+          for (const message of batch)
+            if (message.k === 'q') this.#settleRequest(message.id, false, error.message);
+        });
     });
+  }
+
+  #settleRequest(id: number, ok: boolean, value: unknown): void {
+    const pending = this.#requests.get(id);
+    this.#requests.delete(id);
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    if (ok) pending.resolve(value);
+    else pending.reject(new Error(String(value)));
   }
 
   #isolatedGone(): void {
@@ -471,12 +504,7 @@ export class ChromiumPage implements PageDriver {
             }),
         );
       } else if (item.k === 'a' && Number.isInteger(item.id)) {
-        const pending = this.#requests.get(item.id);
-        this.#requests.delete(item.id);
-        if (!pending) continue;
-        clearTimeout(pending.timer);
-        if (item.ok) pending.resolve(item.v);
-        else pending.reject(new Error(String(item.v)));
+        this.#settleRequest(item.id, item.ok === true, item.v);
       }
     }
   }
@@ -543,7 +571,8 @@ export class ChromiumPage implements PageDriver {
   }
 
   focus(): void {
-    void this.#target?.page.bringToFront().catch(() => {});
+    // A window focused while it is still being made comes to the front once it exists.
+    void this.ready.then(() => this.#target?.page.bringToFront()).catch(() => {});
   }
 
   // Closing.

@@ -45,20 +45,34 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
   readonly #applied = new Map<string, { version: number; done: Promise<void>; granted: Set<string> }>();
   readonly #downloads = new Map<string, CoreDownload>();
 
+  #context: BrowserContext | undefined;
+  #browser: CDPSession | undefined;
+
   constructor(
-    private readonly context: BrowserContext,
-    private readonly browserSession: CDPSession,
     private readonly windowOfFrame: (frameId: string) => number | undefined,
     private readonly options: HostSessionOptions,
   ) {
     super((event, error) => options.log(`listener of ${event} failed: ${String(error)}`));
   }
 
-  async start(): Promise<void> {
-    this.browserSession.on('Browser.downloadWillBegin', (event) => this.#downloadBegins(event));
-    this.browserSession.on('Browser.downloadProgress', (event) => void this.#downloadProgress(event));
+  get #browserSession(): CDPSession {
+    if (!this.#browser) throw new Error('the host has not started');
+    return this.#browser;
+  }
+
+  get #browserContext(): BrowserContext {
+    if (!this.#context) throw new Error('the host has not started');
+    return this.#context;
+  }
+
+  /** Connects the session to the launched browser: downloads, and every permission refused by default. */
+  async start(context: BrowserContext, browserSession: CDPSession): Promise<void> {
+    this.#context = context;
+    this.#browser = browserSession;
+    browserSession.on('Browser.downloadWillBegin', (event) => this.#downloadBegins(event));
+    browserSession.on('Browser.downloadProgress', (event) => void this.#downloadProgress(event));
     await Promise.all([
-      this.browserSession.send('Browser.setDownloadBehavior', {
+      browserSession.send('Browser.setDownloadBehavior', {
         behavior: 'allowAndName',
         downloadPath: this.options.stagingDir,
         eventsEnabled: true,
@@ -96,7 +110,7 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
   #setPermissions(settings: readonly PermissionSetting[], origin?: string): Promise<void> {
     return Promise.all(
       settings.map(({ descriptor, setting }) =>
-        this.browserSession
+        this.#browserSession
           .send('Browser.setPermission', {
             permission: { name: descriptor },
             setting,
@@ -112,9 +126,9 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
   }
 
   async clearCache(): Promise<void> {
-    const page = this.context.pages()[0];
+    const page = this.#browserContext.pages()[0];
     if (!page) return;
-    const cdp = await this.context.newCDPSession(page);
+    const cdp = await this.#browserContext.newCDPSession(page);
     try {
       await cdp.send('Network.clearBrowserCache');
     } finally {
@@ -126,7 +140,7 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
     const target = new URL(url);
     if (target.protocol !== 'https:' && target.protocol !== 'http:')
       throw new Error(`unsupported scheme ${url}`);
-    const cookies = await this.context.cookies(url);
+    const cookies = await this.#browserContext.cookies(url);
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     if (cookies.length > 0) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -170,7 +184,7 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
       mimeType: '',
       totalBytes: 0,
       cancel: () => {
-        void this.browserSession.send('Browser.cancelDownload', { guid: event.guid }).catch(() => {});
+        void this.#browserSession.send('Browser.cancelDownload', { guid: event.guid }).catch(() => {});
       },
     });
     this.#downloads.set(event.guid, download);

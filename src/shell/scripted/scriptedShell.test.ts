@@ -178,6 +178,20 @@ describe('application', () => {
     expect(order).toEqual(['before-quit', 'closed', 'will-quit', 'quit 0']);
   });
 
+  it('exits at once without the quit events, starting the new instance of a relaunch', () => {
+    const shell = createScriptedShell({ argv: ['halvenor', '--lang=de'] });
+    const quitEvents = vi.fn();
+    shell.app.on('before-quit', quitEvents);
+    shell.app.on('will-quit', quitEvents);
+    const win = shell.windows.create({});
+    shell.app.relaunch();
+    shell.app.exit(0);
+    expect(win.isDestroyed()).toBe(true);
+    expect(quitEvents).not.toHaveBeenCalled();
+    expect(shell.relaunches).toEqual([['--lang=de']]);
+    expect(shell.exits).toEqual([0]);
+  });
+
   it('abandons the quit when a window keeps itself open', async () => {
     const shell = createScriptedShell();
     const win = shell.windows.create({});

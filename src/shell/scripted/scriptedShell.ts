@@ -102,6 +102,8 @@ export interface ScriptedShell extends CoreShell {
   readonly system: RecordingSystemHandler;
   /** Exit codes the application asked for. */
   readonly exits: number[];
+  /** Command lines of the instances a relaunch started. */
+  readonly relaunches: string[][];
 }
 
 export function createScriptedShell(options: ScriptedShellOptions = {}): ScriptedShell {
@@ -119,6 +121,7 @@ export function createScriptedShell(options: ScriptedShellOptions = {}): Scripte
   const session = new ScriptedSession(() => responder);
   const system = new RecordingSystemHandler();
   const exits: number[] = [];
+  const relaunches: string[][] = [];
   const log = options.log ?? (() => {});
   const core = createCoreShell({
     engine,
@@ -132,11 +135,11 @@ export function createScriptedShell(options: ScriptedShellOptions = {}): Scripte
       argv: options.argv ?? ['halvenor'],
       paths,
       exit: (code) => exits.push(code),
-      startNewInstance: () => {},
+      startNewInstance: (argv) => relaunches.push([...argv]),
       log,
     },
     onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
   });
   if (options.ready ?? true) core.app.markReady();
-  return { ...core, engine, session, system, exits };
+  return { ...core, engine, session, system, exits, relaunches };
 }
