@@ -1,0 +1,67 @@
+// The choice in plain Node (Electron itself cannot run here). Importing this module at all shows the
+// root does not load the `electron` package, which throws outside Electron.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createDesktopShell, shellKind } from './chooseShell.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'choose-shell-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const hostOptions = { name: 'Halvenor', version: '3.1.0', userDataDir: join(dir, 'user-data') };
+
+/** An adapter module as the build would write it, reporting what it was given. */
+function adapterFile(): string {
+  const path = join(dir, 'adapter.cjs');
+  writeFileSync(
+    path,
+    `let ready = false;
+module.exports.createElectronShell = (options) => {
+  const part = () => ({});
+  return {
+    app: { given: options, whenReady: () => new Promise((resolve) => setTimeout(() => { ready = true; resolve(); }, 5)), isReady: () => ready },
+    windows: part(), messages: part(), displays: part(), power: part(), session: part(), system: part(),
+  };
+};`,
+  );
+  return path;
+}
+
+describe('shellKind', () => {
+  it.each([
+    { versions: process.versions, kind: 'host' },
+    { versions: { ...process.versions, electron: '41.7.1' }, kind: 'electron' },
+    { versions: { node: '20.19.0', electron: '' }, kind: 'host' },
+  ])('is $kind for electron version "$versions.electron"', ({ versions, kind }) => {
+    expect(shellKind(versions)).toBe(kind);
+  });
+});
+
+describe('createDesktopShell', () => {
+  it('makes our host outside Electron, its browser not launched until start', async () => {
+    const shell = await createDesktopShell({ host: hostOptions, log: () => {} });
+    expect(shell.app.name).toBe('Halvenor');
+    expect(shell.app.isReady()).toBe(false);
+  });
+
+  it('inside Electron hands the adapter its options, and start waits for Electron to be ready', async () => {
+    const log = () => {};
+    const shell = await createDesktopShell(
+      { host: hostOptions, electron: { adapterPath: adapterFile(), preloadDir: '/app/preload' }, log },
+      'electron',
+    );
+    expect((shell.app as unknown as { given: unknown }).given).toEqual({ preloadDir: '/app/preload', log });
+    expect(shell.app.isReady()).toBe(false);
+    await shell.start();
+    expect(shell.app.isReady()).toBe(true);
+  });
+
+  it('refuses a file that is not the adapter', async () => {
+    const path = join(dir, 'other.cjs');
+    writeFileSync(path, 'module.exports = { something: 1 };');
+    await expect(
+      createDesktopShell({ host: hostOptions, electron: { adapterPath: path }, log: () => {} }, 'electron'),
+    ).rejects.toThrow(/not the Electron shell adapter/);
+  });
+});
