@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createDesktopShell, shellKind } from './chooseShell.js';
+import { createDesktopClientShell, createDesktopShell, shellKind } from './chooseShell.js';
+import type { SpellChecker } from './contextMenu.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'choose-shell-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -23,7 +24,8 @@ module.exports.createElectronShell = (options) => {
     app: { given: options, whenReady: () => new Promise((resolve) => setTimeout(() => { ready = true; resolve(); }, 5)), isReady: () => ready },
     windows: part(), messages: part(), displays: part(), power: part(), session: part(), system: part(),
   };
-};`,
+};
+module.exports.createElectronExtras = (options) => ({ given: options });`,
   );
   return path;
 }
@@ -63,5 +65,48 @@ describe('createDesktopShell', () => {
     await expect(
       createDesktopShell({ host: hostOptions, electron: { adapterPath: path }, log: () => {} }, 'electron'),
     ).rejects.toThrow(/not the Electron shell adapter/);
+  });
+});
+
+describe('createDesktopClientShell', () => {
+  it("on our host has the desktop model's facilities, spelling in the host's locale", async () => {
+    const shell = await createDesktopClientShell({
+      host: { ...hostOptions, locale: 'nl-NL' },
+      log: () => {},
+    });
+    expect(shell.app.isReady()).toBe(false);
+    expect(shell.extras.spellChecker.languages()).toEqual(['nl']);
+    expect(shell.extras.loginItems.getLoginItemSettings()).toEqual({ openAtLogin: false });
+  });
+
+  it("inside Electron has the adapter's facilities, checking words with our dictionaries for the locale", async () => {
+    const log = () => {};
+    const shell = await createDesktopClientShell(
+      { host: hostOptions, electron: { adapterPath: adapterFile() }, log },
+      'electron',
+    );
+    const given = (
+      shell.extras as unknown as { given: { log: unknown; wordChecker(locale: string): SpellChecker } }
+    ).given;
+    expect(given.log).toBe(log);
+    await shell.start();
+    const words = given.wordChecker('en-GB');
+    expect(words.languages()).toEqual(['en']);
+    await words.ready();
+    expect([words.isMisspelled('house'), words.isMisspelled('hosue')]).toEqual([false, true]);
+  });
+
+  it('refuses an adapter without the facilities', async () => {
+    const path = join(dir, 'core-only.cjs');
+    writeFileSync(
+      path,
+      'module.exports.createElectronShell = () => ({ app: { whenReady: async () => {} } });',
+    );
+    await expect(
+      createDesktopClientShell(
+        { host: hostOptions, electron: { adapterPath: path }, log: () => {} },
+        'electron',
+      ),
+    ).rejects.toThrow(/no Electron mapping of the desktop extras/);
   });
 });

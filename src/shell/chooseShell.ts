@@ -2,7 +2,8 @@
 // own host over Chromium. What is built above takes the `Shell` it gets and never learns which.
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type { ElectronAdapterModule } from './electron/contract.js';
+import type { ClientShell, DesktopExtras } from './desktopExtras.js';
+import type { ElectronAdapterModule, ElectronExtrasModule } from './electron/contract.js';
 import type { ChromiumShellOptions } from './host/chromiumHost.js';
 import type { Shell } from './shell.js';
 
@@ -44,6 +45,17 @@ function loadElectronAdapter(path: string): ElectronAdapterModule {
   return { createElectronShell: create };
 }
 
+function loadElectronExtras(path: string): ElectronExtrasModule {
+  const loaded: unknown = createRequire(import.meta.url)(path);
+  const create = (loaded as Partial<ElectronExtrasModule> | null)?.createElectronExtras;
+  if (typeof create !== 'function') throw new Error(`${path} has no Electron mapping of the desktop extras`);
+  return { createElectronExtras: create };
+}
+
+function adapterPathOf(options: DesktopShellOptions): string {
+  return options.electron?.adapterPath ?? fileURLToPath(new URL('./electron/index.cjs', import.meta.url));
+}
+
 function withStart(shell: Shell, start: () => Promise<void>): DesktopShell {
   const { app, windows, messages, displays, power, session, system } = shell;
   return { app, windows, messages, displays, power, session, system, start };
@@ -54,16 +66,46 @@ export async function createDesktopShell(
   kind: ShellKind = shellKind(),
 ): Promise<DesktopShell> {
   if (kind === 'electron') {
-    const adapterPath =
-      options.electron?.adapterPath ?? fileURLToPath(new URL('./electron/index.cjs', import.meta.url));
-    const shell = loadElectronAdapter(adapterPath).createElectronShell({
+    const shell = loadElectronAdapter(adapterPathOf(options)).createElectronShell({
       preloadDir: options.electron?.preloadDir,
       log: options.log,
     });
     return withStart(shell, () => shell.app.whenReady());
   }
+  return (await createHostShell(options)).shell;
+}
+
+async function createHostShell(options: DesktopShellOptions) {
   // Loaded only here, so that inside Electron the host's browser driver and bundler stay unloaded.
   const { createChromiumShell } = await import('./host/chromiumHost.js');
   const host = createChromiumShell({ log: options.log, ...options.host });
-  return withStart(host, () => host.start());
+  return { host, shell: withStart(host, () => host.start()) };
+}
+
+export interface DesktopClientShell extends DesktopShell, ClientShell {}
+
+/**
+ * The shell with the controller's facilities beside it: inside Electron the adapter's mapping of them,
+ * whose context-menu words are checked with our dictionaries; on our host its desktop model's.
+ */
+export async function createDesktopClientShell(
+  options: DesktopShellOptions,
+  kind: ShellKind = shellKind(),
+): Promise<DesktopClientShell> {
+  let extras: DesktopExtras;
+  let shell: DesktopShell;
+  if (kind === 'electron') {
+    shell = await createDesktopShell(options, kind);
+    const { NspellChecker, spellLanguages } = await import('./model/spellChecker.js');
+    extras = loadElectronExtras(adapterPathOf(options)).createElectronExtras({
+      wordChecker: (locale) => new NspellChecker(spellLanguages(locale)),
+      log: options.log,
+    });
+  } else {
+    const { createModelExtras } = await import('./model/desktopExtras.js');
+    const made = await createHostShell(options);
+    shell = made.shell;
+    extras = createModelExtras(made.host.model, made.host.app.locale);
+  }
+  return { ...shell, extras };
 }
