@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 source scripts/lib/ensure.sh
 
 ensure_node_modules
-ensure_debian_packages chromium:chromium Xvfb:xvfb openssl:openssl
+ensure_debian_packages chromium:chromium Xvfb:xvfb openssl:openssl git:git
 mkdir -p .tmp
 
 npm run --silent lint

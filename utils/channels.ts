@@ -2,6 +2,9 @@
 // payload validator and the windows that may send (or receive) it. The main process subscribes only
 // through `createChannelSubscriber`; each bridge's allow-list is derived by `bridgeAllowList`.
 import type { z } from 'zod';
+import { awaitedChannels, unroutedChannels } from './channels/awaited.js';
+import { hubChannels } from './channels/hub.js';
+import { pageChannels } from './channels/toPage.js';
 
 /** Names of the client's windows as the registry knows them ("mainWindow", "aboutWindow", ...). */
 export type WindowName = string;
@@ -226,4 +229,9 @@ export function checkRegistry(registry: ChannelRegistry): string[] {
 }
 
 /** The registry's rows; each issue adds the rows of its messages. */
-export const channels: ChannelRegistry = [];
+export const channels: ChannelRegistry = [
+  ...Object.values(hubChannels),
+  ...Object.values(awaitedChannels),
+  ...Object.values(unroutedChannels),
+  ...Object.values(pageChannels),
+] as ChannelRegistry;

@@ -1,0 +1,180 @@
+// The answers of the custom dialogs. Every handler ends its dialog, before it acts or after, in the order
+// each dialog needs: those that open something next (an e-mail, an upload error) close first.
+
+import { hubChannels as C } from '../../utils/channels/hub.js';
+import type { ModalAnswerPayload } from '../../utils/channels/payloads.js';
+import type { MessageChannel } from '../../utils/channels.js';
+import Constants, { type ReloadKind, type StatKey } from '../../utils/constants.js';
+import { getStatName } from '../../utils/helpers.js';
+import type { HubCore } from './core.js';
+import { startLogUploads } from './logRelay.js';
+
+const stat = Constants.kValidStatTypes;
+type Answer = ModalAnswerPayload | undefined;
+
+function count(hub: HubCore, name: string): void {
+  hub._updateStats({ name, value: 1 });
+}
+
+function countByCallKind(hub: HubCore, key: StatKey): void {
+  const name = getStatName(hub.currentWebapp()?.getCurrentCallType() ?? '', key);
+  if (name) count(hub, name);
+}
+
+function isReloadKind(value: unknown): value is ReloadKind {
+  return value === Constants.kReload.DATA || value === Constants.kReload.FULL;
+}
+
+export function registerDialogAnswers(hub: HubCore): void {
+  const { log } = hub;
+  const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) =>
+    hub.onMessage(entry, (answer) => handler(answer?.responseCode, answer));
+  const close = () => hub._closeCustomModal();
+
+  // Update dialogs
+  on(C.downloadUpdateAnswer, (code) => {
+    count(hub, code === 1 ? stat.Desktop_DownloadUpdate : stat.Desktop_PostponeDownloadUpdate);
+    close();
+    hub.currentWebapp()?.restartUpdateTimer();
+    hub.downloadUpdate(code);
+  });
+  on(C.installUpdateAnswer, (code) => {
+    count(hub, code === 1 ? stat.Desktop_InstallUpdate : stat.Desktop_PostponeInstallUpdate);
+    close();
+    hub.currentWebapp()?.restartUpdateTimer();
+    hub.installUpdate(code);
+  });
+  // The forced answers count nothing and leave the update timer alone; 2 quits.
+  const forced = (
+    entry: MessageChannel<Answer>,
+    dialog: string,
+    handOver: (code: unknown) => false | undefined,
+  ) =>
+    on(entry, (code) => {
+      close();
+      if (code === 2) {
+        log.info(`User chose to quit from the forced ${dialog} dialog`);
+        hub.emitEvent('closeApp');
+        return;
+      }
+      if (handOver(code) === false) hub.currentWebapp()?.showManualDownloadDialog();
+    });
+  forced(C.forcedDownloadAnswer, 'download', (code) => hub.downloadUpdate(code));
+  forced(C.forcedInstallAnswer, 'install', (code) => hub.installUpdate(code));
+  on(C.noUpdateAnswer, () => {
+    log.verbose('No update dialog closed');
+    close();
+  });
+  on(C.manualDownloadAnswer, () => {
+    // Its only button is Quit: any way out of the dialog quits.
+    close();
+    hub.emitEvent('closeApp');
+  });
+
+  // Start at login, logs and support
+  on(C.autoLaunchWarningAnswer, (code) => {
+    if (code === 1) {
+      hub.emitEvent('handleAutoLaunchToggle');
+    } else {
+      log.verbose('Auto launch warning cancelled, start at login stays on');
+      hub.emitEvent('refreshMenu');
+    }
+    close();
+  });
+  on(C.detailedLogsAnswer, (code) => {
+    close();
+    if (code === 1) {
+      log.debug('User chose to upload dev logs');
+      count(hub, stat.Desktop_UploadDevLogs);
+      startLogUploads(hub, 'dev');
+      hub.currentWebapp()?.createContactEmail('dev');
+    } else {
+      count(hub, stat.Desktop_DeclineDevLogs);
+      log.debug('User declined to upload dev logs');
+    }
+  });
+  on(C.sendLogsAnswer, (code) => {
+    close();
+    if (code === 1) {
+      count(hub, stat.Desktop_UploadDesktopLogs);
+      startLogUploads(hub, 'desktop');
+      hub.currentWebapp()?.createContactEmail('desktop');
+    } else {
+      count(hub, stat.Desktop_DeclineDesktopLogs);
+      log.debug('User declined to upload desktop logs');
+      hub.currentWebapp()?.createContactEmail();
+    }
+    hub.emitEvent('refreshMenu');
+  });
+  on(C.logUploadErrorAnswer, () => {
+    hub.emitEvent('refreshMenu');
+    close();
+  });
+  on(C.downloadFailedAnswer, () => close());
+  on(C.viewerErrorAnswer, (code) => {
+    close();
+    if (code === 1) {
+      countByCallKind(hub, 'Desktop_ScreenShareView_RetryOnError');
+      log.debug('User chose to retry view share on error');
+      hub.currentWebapp()?.sendViewShare();
+    } else {
+      countByCallKind(hub, 'Desktop_ScreenShareView_CancelOnError');
+      log.debug('User declined to retry view share on error');
+    }
+  });
+
+  // Error and recovery dialogs
+  on(C.temporaryErrorAnswer, (code, answer) => {
+    const errorCode = answer?.statusCode;
+    log.info(`Temporary error dialog answered ${code} for error code ${errorCode}`);
+    log.info('Default Temporary error Handling');
+    if (code === 1) {
+      log.info(`ErrorCode ${errorCode}, app quit`);
+      hub.emitEvent('closeApp');
+    }
+    close();
+  });
+  on(C.permanentErrorAnswer, (code, answer) => {
+    const errorCode = answer?.statusCode;
+    log.info(`Permanent error dialog answered ${code} for error code ${errorCode}`);
+    log.info('Default permanent error Handling');
+    hub.currentWebapp()?.cancelPermErrorTimer();
+    if (code === 1) {
+      log.info(`ErrorCode ${errorCode}, app relaunch`);
+      hub.emitEvent('relaunchApp');
+    } else if (code === 2) {
+      log.info(`ErrorCode ${errorCode}, app quit`);
+      hub.emitEvent('closeApp');
+    }
+    close();
+  });
+  const delayedReload = (what: string, delayName: 'BUILD' | 'ESCALATEDERROR') => (code: unknown) => {
+    const webapp = hub.currentWebapp();
+    if (code === 1) {
+      log.info(`User requested to reload for ${what}`);
+      webapp?.reload(Constants.kReload.FULL, true);
+    } else if (code === 2) {
+      log.info(`User requested to delay reload for ${what}`);
+      webapp?.handleDelayReload(webapp.getDelayReloadType(delayName));
+    }
+    close();
+  };
+  on(C.buildReloadAnswer, delayedReload('build version change', 'BUILD'));
+  on(C.errorReloadAnswer, delayedReload('escalated error handling', 'ESCALATEDERROR'));
+  on(C.reloadFailedAnswer, (code, answer) => {
+    const args = answer?.args;
+    log.info(`Reload failed dialog answered ${code} with args ${args}`);
+    if (code === 1) {
+      const kind = isReloadKind(args) ? args : undefined;
+      log.info(`User is attempting to try a ${kind} reload again`);
+      hub.currentWebapp()?.reload(kind, true);
+    }
+    close();
+  });
+
+  // The dialog page's own reports
+  hub.onMessage(C.modalClose, () => close());
+  hub.onMessage(C.modalContentSize, (size) =>
+    hub.withWebapp('modal content size', (webapp) => webapp.updateCustomModalSize(size)),
+  );
+}

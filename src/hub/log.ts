@@ -1,0 +1,7 @@
+// What the hub needs of the main process's logger: the ordinary levels and the writer of relayed lines.
+import type { LoggerApi, RelayRecord } from '../../utils/logger.js';
+
+export interface HubLog extends LoggerApi {
+  /** Writes one line relayed from a page (its level already checked). */
+  writeRelayed(record: RelayRecord): void;
+}

@@ -1,0 +1,114 @@
+// Messages the main process takes where they are awaited, not through the hub: the replies to the
+// controller's questions, the picker's capture-sources request, the meeting window's volume requests, the
+// hardware probe's codec report and the console capture reply.
+import { z } from 'zod';
+import { finite, flag, message, none, opaque, orNothing, request, shortText } from './define.js';
+import {
+  callRunningStatus,
+  callStatus,
+  consoleLogItem,
+  gpuInfo,
+  liveStatus,
+  localContainerReply,
+  replyOrEmpty,
+  selfInfoReply,
+  telemetryItem,
+} from './payloads.js';
+import { kWindowNames as W } from './windows.js';
+
+function reply<P>(name: string, payload: z.ZodType<P>, window: string) {
+  return message({ name, direction: 'toMain', payload, windows: [window] });
+}
+
+export const kConsoleCaptureMaxItems = 4_000;
+
+export const awaitedChannels = {
+  probeResult: reply('probe:result', flag, W.connection),
+  callStatusReply: reply('query:call-status-reply', replyOrEmpty(callStatus), W.main),
+  liveStatusReply: reply('query:live-status-reply', replyOrEmpty(liveStatus), W.main),
+  membershipReply: reply('query:membership-reply', orNothing(flag), W.main),
+  runningCallReply: reply('query:running-call-reply', replyOrEmpty(callRunningStatus), W.main),
+  localContainerReply: reply('query:local-container-reply', replyOrEmpty(localContainerReply), W.main),
+  selfInfoReply: reply('query:self-info-reply', replyOrEmpty(selfInfoReply), W.main),
+  contactsQueryReply: reply('query:contacts-reply', orNothing(opaque), W.main),
+  counterDump: reply(
+    'stats:dump',
+    z.object({ data: z.array(telemetryItem).max(100_000), timestamp: finite }),
+    W.connection,
+  ),
+  viewerRemoteStream: reply('viewer:remote-stream', orNothing(opaque), W.viewer),
+
+  captureSources: request({
+    name: 'share:capture-sources',
+    direction: 'toMain',
+    payload: none,
+    reply: opaque,
+    windows: [W.screenPicker],
+  }),
+
+  volumeRead: request({
+    name: 'volume:read',
+    direction: 'toMain',
+    payload: none,
+    reply: finite.nullable(),
+    refusal: null,
+    windows: [W.dravemoore],
+  }),
+  volumeSet: request({
+    name: 'volume:set',
+    direction: 'toMain',
+    payload: finite,
+    reply: flag,
+    refusal: false,
+    windows: [W.dravemoore],
+  }),
+  volumePollingStart: request({
+    name: 'volume:polling-start',
+    direction: 'toMain',
+    payload: orNothing(shortText),
+    reply: flag,
+    refusal: false,
+    windows: [W.dravemoore],
+  }),
+  volumePollingStop: request({
+    name: 'volume:polling-stop',
+    direction: 'toMain',
+    payload: orNothing(shortText),
+    reply: flag,
+    refusal: false,
+    windows: [W.dravemoore],
+  }),
+  volumePollingRate: request({
+    name: 'volume:polling-rate',
+    direction: 'toMain',
+    payload: finite,
+    reply: flag,
+    refusal: false,
+    windows: [W.dravemoore],
+  }),
+  volumeStatus: request({
+    name: 'volume:status',
+    direction: 'toMain',
+    payload: none,
+    reply: orNothing(opaque),
+    refusal: null,
+    windows: [W.dravemoore],
+  }),
+
+  gpuCodecReport: reply('gpu:codec-report', gpuInfo, W.gpuProbe),
+  consoleCaptureReply: reply(
+    'log:console-capture-reply',
+    z.array(consoleLogItem).max(kConsoleCaptureMaxItems),
+    W.main,
+  ),
+} as const;
+
+/**
+ * Messages no part of the main process acts on or waits for, registered so that their pages may send
+ * them: the connection page's offline and online notices and the main window's badge draw request.
+ */
+export const unroutedChannels = {
+  pageOffline: reply('probe:page-offline', none, W.connection),
+  pageOnline: reply('probe:page-online', none, W.connection),
+  badgeDraw: reply('notify:badge-draw', finite, W.main),
+} as const;

@@ -1,0 +1,158 @@
+// Payload validators of the records that pages send the main process.
+import { z } from 'zod';
+import {
+  finite,
+  flag,
+  identifier,
+  kMaxOpaqueJson,
+  longText,
+  opaque,
+  orNothing,
+  shortText,
+  text,
+  withinJsonSize,
+} from './define.js';
+
+const optionalId = identifier.nullish();
+/** A field of the loaded notice that is not what it should be counts as absent: the load must go on. */
+const lenient = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
+
+/** The web application's record with its loaded notice. */
+export const initParams = z.object({
+  minDesktopVersion: lenient(shortText.nullish()),
+  appVer: lenient(optionalId),
+  copyRightYear: lenient(optionalId),
+  buildVer: lenient(optionalId),
+  userId: lenient(optionalId),
+  orgId: lenient(optionalId),
+  emailId: lenient(shortText.nullish()),
+});
+export type InitParams = z.infer<typeof initParams>;
+
+/** A record of named values passed on whole (its keys are checked by whoever takes it). */
+export const namedRecord = z
+  .record(z.string().max(64), z.unknown())
+  .refine((record) => Object.keys(record).length <= 64 && withinJsonSize(record), 'too large');
+
+/** A login record that is not a record counts as missing: the user is logged in all the same. */
+export const loginRecord = orNothing(namedRecord).catch(undefined);
+
+export const connectivityRecord = z.object({ status: shortText, color: shortText.nullish() });
+
+export const webAppErrorReport = z.object({ type: finite.nullish(), error: longText.nullish() });
+
+/** Shape checked by the counter handler itself, which logs what it refuses. */
+export const counterRecord = z.object({ name: z.unknown(), value: z.unknown() });
+
+/** Level and text are checked by the relay, which logs what it refuses. */
+export const pageLogLine = z.object({
+  level: z.string().max(64).nullish(),
+  origin: shortText,
+  text: longText.nullish(),
+});
+
+export const reloadKind = z.enum(['data', 'full']);
+
+export const modalAnswer = z.object({
+  responseCode: finite.nullish(),
+  statusCode: identifier.nullish(),
+  args: z.union([shortText, finite, flag]).nullish(),
+});
+export type ModalAnswerPayload = z.infer<typeof modalAnswer>;
+
+export const modalDimensions = z.object({ titleWidth: finite, descriptionHeight: finite });
+
+export const downloadProgress = z.object({ percent: finite });
+
+export const unreadCount = z.object({
+  total: z.union([finite, shortText, flag]).nullish(),
+  counts: namedRecord.nullish(),
+});
+
+export const taggedRecord = z.object({ tag: shortText, data: orNothing(namedRecord) });
+
+export const screenSelection = z.object({
+  sourceId: shortText,
+  appName: text.nullish(),
+  // A data URL of the application's icon.
+  appIcon: z.string().max(kMaxOpaqueJson).nullish(),
+  displayId: identifier.nullish(),
+  idx: finite.nullish(),
+  audioCapture: flag.nullish(),
+});
+export type ScreenSelection = z.infer<typeof screenSelection>;
+
+export const screenClick = z.object({
+  sourceId: shortText,
+  displayId: identifier.nullish(),
+  idx: finite.nullish(),
+});
+export type ScreenClick = z.infer<typeof screenClick>;
+
+export const borderBounds = z.object({ x: finite, y: finite, width: finite, height: finite });
+export type BorderBounds = z.infer<typeof borderBounds>;
+
+export const barSize = z.object({ width: finite, height: finite });
+
+export const actionBarClick = z.object({ name: shortText.nullish() });
+
+export const muteInfo = z.object({ isMuted: flag.nullish(), fromDesktop: flag.nullish() });
+export type MuteInfo = z.infer<typeof muteInfo>;
+
+export const presenterInfo = z.object({ displayName: text.nullish(), userId: optionalId });
+export type PresenterInfo = z.infer<typeof presenterInfo>;
+
+export const sessionInfo = z.object({
+  type: shortText,
+  role: shortText.nullish(),
+  micMuted: flag.nullish(),
+  videoMuted: flag.nullish(),
+  closeReason: shortText.nullish(),
+});
+export type SessionInfo = z.infer<typeof sessionInfo>;
+
+export const viewerStartRequest = z
+  .looseObject({ conversationTitle: text.nullish(), userCount: finite.nullish() })
+  .refine(withinJsonSize, 'too large');
+
+export const meetingOpenRequest = z.object({ containerId: optionalId, url: text.nullish() });
+
+export const consoleLogItem = z.object({
+  severity: shortText,
+  log: longText,
+  time: finite,
+  seqNum: finite,
+});
+
+export const telemetryItem = z.object({ name: shortText, value: finite });
+
+export const gpuInfo = z.object({ h264Encode: flag, h264Decode: flag });
+
+/** A timed question's reply: the record, or an empty value (missing, false, zero, empty text). */
+export function replyOrEmpty<T extends z.ZodType>(schema: T) {
+  return z.union([schema, z.literal(false), z.literal(0), z.literal(''), z.null(), z.undefined()]);
+}
+
+export const callStatus = z.object({ callInProgress: flag.nullish(), callType: shortText.nullish() });
+export const liveStatus = z.object({ liveInProgress: flag.nullish() });
+export const callRunningStatus = z.object({ callRunning: flag, callType: shortText });
+export const localContainerQuery = z.object({ srcOrgId: identifier, srcContainerId: identifier });
+export const localContainerReply = z.object({ containerId: finite });
+export const selfInfoReply = z.object({
+  email: shortText.nullish(),
+  sessionId: shortText.nullish(),
+  userId: optionalId,
+  orgId: optionalId,
+  displayName: text.nullish(),
+  orgName: text.nullish(),
+});
+
+export const menuBarOptions = z.object({
+  isEnabled: flag.optional(),
+  isUpdating: flag,
+  isInstallPostponed: flag,
+  isDownloadPostponed: flag,
+});
+export type MenuBarOptions = z.infer<typeof menuBarOptions>;
+
+export { opaque };

@@ -1,0 +1,153 @@
+// The logging facade's core, free of Node so that bridges and local pages bundle it. Where a line goes is a
+// sink: the main process writes a file and its console, every other process relays each line to the main one.
+import stringify from 'safe-stable-stringify';
+
+export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug';
+
+export const LOG_LEVELS: readonly LogLevel[] = ['error', 'warn', 'info', 'verbose', 'debug'];
+
+/** The origin word that marks a relayed line as one of the client's own pages or bridge scripts. */
+export const PAGE_LOG_ORIGIN = 'desktop';
+
+/** What a page process sends the main process for one line: the text already carries its prefix. */
+export interface RelayRecord {
+  readonly level: LogLevel;
+  readonly origin: string;
+  readonly text: string;
+}
+
+export interface LogSink {
+  write(level: LogLevel, text: string): void;
+  /** Only the file sink cares: true puts each line on disk before the call returns. */
+  setSync?(isSynced: boolean): void;
+}
+
+export interface LoggerApi {
+  error(message: unknown, error?: unknown): void;
+  warn(message: unknown): void;
+  info(message: unknown): void;
+  verbose(message: unknown): void;
+  debug(message: unknown): void;
+  disable(): void;
+  disableVerbose(): void;
+  setSyncState(isSynced: boolean): void;
+}
+
+export function isLogLevel(value: unknown): value is LogLevel {
+  return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+export function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (message instanceof Error) return message.message;
+  if (message === undefined) return 'undefined';
+  return stringify(message) ?? String(message);
+}
+
+/** Text of a line at its level: errors and warnings carry their prefix once. */
+export function prefixed(level: LogLevel, text: string): string {
+  if (level === 'error') return `Error: ${text}`;
+  if (level === 'warn') return `Warning: ${text}`;
+  return text;
+}
+
+/** Line breaks escaped, so that text from outside the client cannot start a line of its own. */
+export function escapeLineBreaks(text: string): string {
+  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+/** Local time as "YYYY-MM-DD hh:mm:ss.mmm+hh:mm". */
+export function formatTimestamp(date: Date): string {
+  const ms = date.getMilliseconds();
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.` +
+    `${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}
+
+export function formatFileLine(level: LogLevel, text: string, pid: number, date: Date): string {
+  return `[${formatTimestamp(date)}] [${level}] [${pid}] ${text}`;
+}
+
+export function formatConsoleLine(text: string, pid: number, date: Date): string {
+  return `[${formatTimestamp(date)}] [${pid}] ${text}`;
+}
+
+/** A sink for a page process: every line becomes one fire-and-forget message to the main process. */
+export function createRelaySink(send: (record: RelayRecord) => void, origin = PAGE_LOG_ORIGIN): LogSink {
+  return { write: (level, text) => send({ level, origin, text }) };
+}
+
+export class Logger implements LoggerApi {
+  #enabled = true;
+  #verbose = true;
+
+  constructor(private readonly sinks: readonly LogSink[]) {}
+
+  error(message: unknown, error?: unknown): void {
+    this.createLog('error', prefixed('error', messageText(message)));
+    if (error !== undefined) {
+      const detail = error instanceof Error ? (error.stack ?? String(error)) : messageText(error);
+      this.createLog('error', prefixed('error', detail));
+    }
+  }
+
+  warn(message: unknown): void {
+    this.createLog('warn', prefixed('warn', messageText(message)));
+  }
+
+  info(message: unknown): void {
+    this.createLog('info', messageText(message));
+  }
+
+  verbose(message: unknown): void {
+    if (this.#verbose) this.createLog('verbose', messageText(message));
+  }
+
+  debug(message: unknown): void {
+    this.createLog('debug', messageText(message));
+  }
+
+  disable(): void {
+    this.#enabled = false;
+  }
+
+  disableVerbose(): void {
+    this.#verbose = false;
+  }
+
+  get isEnabled(): boolean {
+    return this.#enabled;
+  }
+
+  get isVerboseOn(): boolean {
+    return this.#verbose;
+  }
+
+  setSyncState(isSynced: boolean): void {
+    for (const sink of this.sinks) sink.setSync?.(isSynced);
+  }
+
+  /** One line whose text already carries its level's prefix. Never fails towards the caller. */
+  protected createLog(level: LogLevel, text: string): void {
+    if (!this.#enabled) return;
+    for (const sink of this.sinks) {
+      try {
+        sink.write(level, text);
+      } catch {
+        // A line that cannot be written is lost; logging never breaks its caller.
+      }
+    }
+  }
+}
+
+/** The logger of a page process: its only sink is the relay through the given send function. */
+export function createPageLogger(send: (record: RelayRecord) => void): Logger {
+  return new Logger([createRelaySink(send)]);
+}
