@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { ElectronAdapterModule } from './electron/contract.js';
 import type { ChromiumShellOptions } from './host/chromiumHost.js';
 import type { Shell } from './shell.js';
+import type { UpdateClient } from './updateClient.js';
+import { UpdateFeedModel } from './updateFeedModel.js';
 
 export type ShellKind = 'electron' | 'host';
 
@@ -23,11 +25,15 @@ export interface DesktopShellOptions {
     preloadDir?: string;
     /** The adapter's bundle; by default `electron/index.cjs` beside the bundle holding this module. */
     adapterPath?: string;
+    /** The update feed of the installed application; without one, update checks answer null. */
+    updateFeedUrl?: string;
   };
   log(message: string): void;
 }
 
 export interface DesktopShell extends Shell {
+  /** The shell's update client: Electron's own, or our host's feed model. */
+  readonly updates: UpdateClient;
   /** Resolves when windows can be made: our host launches its browser, Electron becomes ready. */
   start(): Promise<void>;
 }
@@ -38,15 +44,17 @@ export interface DesktopShell extends Shell {
  * Electron's declarations on its own, and against `ElectronAdapterModule`).
  */
 function loadElectronAdapter(path: string): ElectronAdapterModule {
-  const loaded: unknown = createRequire(import.meta.url)(path);
-  const create = (loaded as Partial<ElectronAdapterModule> | null)?.createElectronShell;
-  if (typeof create !== 'function') throw new Error(`${path} is not the Electron shell adapter`);
-  return { createElectronShell: create };
+  const loaded = createRequire(import.meta.url)(path) as Partial<ElectronAdapterModule> | null;
+  const { createElectronShell, createUpdateClient } = loaded ?? {};
+  if (typeof createElectronShell !== 'function' || typeof createUpdateClient !== 'function') {
+    throw new Error(`${path} is not the Electron shell adapter`);
+  }
+  return { createElectronShell, createUpdateClient };
 }
 
-function withStart(shell: Shell, start: () => Promise<void>): DesktopShell {
+function desktopShell(shell: Shell, updates: UpdateClient, start: () => Promise<void>): DesktopShell {
   const { app, windows, messages, displays, power, session, system } = shell;
-  return { app, windows, messages, displays, power, session, system, start };
+  return { app, windows, messages, displays, power, session, system, updates, start };
 }
 
 export async function createDesktopShell(
@@ -56,14 +64,22 @@ export async function createDesktopShell(
   if (kind === 'electron') {
     const adapterPath =
       options.electron?.adapterPath ?? fileURLToPath(new URL('./electron/index.cjs', import.meta.url));
-    const shell = loadElectronAdapter(adapterPath).createElectronShell({
-      preloadDir: options.electron?.preloadDir,
+    const adapter = loadElectronAdapter(adapterPath);
+    const shell = adapter.createElectronShell({ preloadDir: options.electron?.preloadDir, log: options.log });
+    const updates = adapter.createUpdateClient({
+      feedUrl: options.electron?.updateFeedUrl,
+      currentVersion: shell.app.version,
       log: options.log,
     });
-    return withStart(shell, () => shell.app.whenReady());
+    return desktopShell(shell, updates, () => shell.app.whenReady());
   }
   // Loaded only here, so that inside Electron the host's browser driver and bundler stay unloaded.
   const { createChromiumShell } = await import('./host/chromiumHost.js');
   const host = createChromiumShell({ log: options.log, ...options.host });
-  return withStart(host, () => host.start());
+  // The feed model installs nothing, so quitting is all there is to do; nothing new would start.
+  const updates = new UpdateFeedModel({
+    currentVersion: host.app.version,
+    onQuitAndInstall: () => host.app.quit(),
+  });
+  return desktopShell(host, updates, () => host.start());
 }

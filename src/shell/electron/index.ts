@@ -11,13 +11,21 @@ import { ElectronMessageEndpoint } from './messages.js';
 import { ElectronPower } from './power.js';
 import { ElectronSession } from './session.js';
 import { ElectronSystem } from './system.js';
+import { ElectronUpdateClient } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
 
-export const createElectronShell: ElectronAdapterModule['createElectronShell'] = (options) => {
-  const onListenerError = (event: string, error: unknown) =>
-    options.log(
+function listenerErrors(log: (message: string) => void) {
+  return (event: string, error: unknown) =>
+    log(
       `listener of ${event} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
+}
+
+export const createUpdateClient: ElectronAdapterModule['createUpdateClient'] = (options) =>
+  new ElectronUpdateClient(autoUpdater, options, listenerErrors(options.log));
+
+export const createElectronShell: ElectronAdapterModule['createElectronShell'] = (options) => {
+  const onListenerError = listenerErrors(options.log);
   const windows = new ElectronWindowManager({
     platform: platformOf(process.platform),
     // The application's folder is the package root, also when packaged into an archive.
