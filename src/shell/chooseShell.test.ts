@@ -21,10 +21,11 @@ function adapterFile(): string {
 module.exports.createElectronShell = (options) => {
   const part = () => ({});
   return {
-    app: { given: options, whenReady: () => new Promise((resolve) => setTimeout(() => { ready = true; resolve(); }, 5)), isReady: () => ready },
+    app: { given: options, version: '3.1.0', whenReady: () => new Promise((resolve) => setTimeout(() => { ready = true; resolve(); }, 5)), isReady: () => ready },
     windows: part(), messages: part(), displays: part(), power: part(), session: part(), system: part(),
   };
 };
+module.exports.createUpdateClient = (options) => ({ given: options });
 module.exports.createElectronExtras = (options) => ({ given: options });`,
   );
   return path;
@@ -45,15 +46,29 @@ describe('createDesktopShell', () => {
     const shell = await createDesktopShell({ host: hostOptions, log: () => {} });
     expect(shell.app.name).toBe('Halvenor');
     expect(shell.app.isReady()).toBe(false);
+    await expect(shell.updates.checkForUpdates()).resolves.toMatchObject({ isUpdateAvailable: false });
   });
 
   it('inside Electron hands the adapter its options, and start waits for Electron to be ready', async () => {
     const log = () => {};
     const shell = await createDesktopShell(
-      { host: hostOptions, electron: { adapterPath: adapterFile(), preloadDir: '/app/preload' }, log },
+      {
+        host: hostOptions,
+        electron: {
+          adapterPath: adapterFile(),
+          preloadDir: '/app/preload',
+          updateFeedUrl: 'https://feed.example/',
+        },
+        log,
+      },
       'electron',
     );
     expect((shell.app as unknown as { given: unknown }).given).toEqual({ preloadDir: '/app/preload', log });
+    expect((shell.updates as unknown as { given: unknown }).given).toEqual({
+      feedUrl: 'https://feed.example/',
+      currentVersion: '3.1.0',
+      log,
+    });
     expect(shell.app.isReady()).toBe(false);
     await shell.start();
     expect(shell.app.isReady()).toBe(true);
@@ -100,7 +115,8 @@ describe('createDesktopClientShell', () => {
     const path = join(dir, 'core-only.cjs');
     writeFileSync(
       path,
-      'module.exports.createElectronShell = () => ({ app: { whenReady: async () => {} } });',
+      `module.exports.createElectronShell = () => ({ app: { whenReady: async () => {} } });
+module.exports.createUpdateClient = () => ({});`,
     );
     await expect(
       createDesktopClientShell(

@@ -6,6 +6,8 @@ import type { ClientShell, DesktopExtras } from './desktopExtras.js';
 import type { ElectronAdapterModule, ElectronExtrasModule } from './electron/contract.js';
 import type { ChromiumShellOptions } from './host/chromiumHost.js';
 import type { Shell } from './shell.js';
+import type { UpdateClient } from './updateClient.js';
+import { UpdateFeedModel } from './updateFeedModel.js';
 
 export type ShellKind = 'electron' | 'host';
 
@@ -24,11 +26,15 @@ export interface DesktopShellOptions {
     preloadDir?: string;
     /** The adapter's bundle; by default `electron/index.cjs` beside the bundle holding this module. */
     adapterPath?: string;
+    /** The update feed of the installed application; without one, update checks answer null. */
+    updateFeedUrl?: string;
   };
   log(message: string): void;
 }
 
 export interface DesktopShell extends Shell {
+  /** The shell's update client: Electron's own, or our host's feed model. */
+  readonly updates: UpdateClient;
   /** Resolves when windows can be made: our host launches its browser, Electron becomes ready. */
   start(): Promise<void>;
 }
@@ -39,10 +45,12 @@ export interface DesktopShell extends Shell {
  * Electron's declarations on its own, and against `ElectronAdapterModule`).
  */
 function loadElectronAdapter(path: string): ElectronAdapterModule {
-  const loaded: unknown = createRequire(import.meta.url)(path);
-  const create = (loaded as Partial<ElectronAdapterModule> | null)?.createElectronShell;
-  if (typeof create !== 'function') throw new Error(`${path} is not the Electron shell adapter`);
-  return { createElectronShell: create };
+  const loaded = createRequire(import.meta.url)(path) as Partial<ElectronAdapterModule> | null;
+  const { createElectronShell, createUpdateClient } = loaded ?? {};
+  if (typeof createElectronShell !== 'function' || typeof createUpdateClient !== 'function') {
+    throw new Error(`${path} is not the Electron shell adapter`);
+  }
+  return { createElectronShell, createUpdateClient };
 }
 
 function loadElectronExtras(path: string): ElectronExtrasModule {
@@ -56,9 +64,9 @@ function adapterPathOf(options: DesktopShellOptions): string {
   return options.electron?.adapterPath ?? fileURLToPath(new URL('./electron/index.cjs', import.meta.url));
 }
 
-function withStart(shell: Shell, start: () => Promise<void>): DesktopShell {
+function desktopShell(shell: Shell, updates: UpdateClient, start: () => Promise<void>): DesktopShell {
   const { app, windows, messages, displays, power, session, system } = shell;
-  return { app, windows, messages, displays, power, session, system, start };
+  return { app, windows, messages, displays, power, session, system, updates, start };
 }
 
 export async function createDesktopShell(
@@ -66,11 +74,14 @@ export async function createDesktopShell(
   kind: ShellKind = shellKind(),
 ): Promise<DesktopShell> {
   if (kind === 'electron') {
-    const shell = loadElectronAdapter(adapterPathOf(options)).createElectronShell({
-      preloadDir: options.electron?.preloadDir,
+    const adapter = loadElectronAdapter(adapterPathOf(options));
+    const shell = adapter.createElectronShell({ preloadDir: options.electron?.preloadDir, log: options.log });
+    const updates = adapter.createUpdateClient({
+      feedUrl: options.electron?.updateFeedUrl,
+      currentVersion: shell.app.version,
       log: options.log,
     });
-    return withStart(shell, () => shell.app.whenReady());
+    return desktopShell(shell, updates, () => shell.app.whenReady());
   }
   return (await createHostShell(options)).shell;
 }
@@ -79,7 +90,12 @@ async function createHostShell(options: DesktopShellOptions) {
   // Loaded only here, so that inside Electron the host's browser driver and bundler stay unloaded.
   const { createChromiumShell } = await import('./host/chromiumHost.js');
   const host = createChromiumShell({ log: options.log, ...options.host });
-  return { host, shell: withStart(host, () => host.start()) };
+  // The feed model installs nothing, so quitting is all there is to do; nothing new would start.
+  const updates = new UpdateFeedModel({
+    currentVersion: host.app.version,
+    onQuitAndInstall: () => host.app.quit(),
+  });
+  return { host, shell: desktopShell(host, updates, () => host.start()) };
 }
 
 export interface DesktopClientShell extends DesktopShell, ClientShell {}

@@ -3,6 +3,7 @@
 import type { SpellChecker } from '../contextMenu.js';
 import type { DesktopExtras } from '../desktopExtras.js';
 import type { Shell } from '../shell.js';
+import type { UpdateClient } from '../updateClient.js';
 
 export interface ElectronShellOptions {
   /** The folder of the bridges' preload bundles (`<name>.cjs`); by default dist/electron/preload. */
@@ -11,8 +12,17 @@ export interface ElectronShellOptions {
   log(message: string): void;
 }
 
+export interface ElectronUpdateOptions {
+  /** The update feed; without one (a build run from source) checks answer null. */
+  feedUrl?: string;
+  /** The running version, which is all a check can say before the download has finished. */
+  currentVersion: string;
+  log(message: string): void;
+}
+
 export interface ElectronAdapterModule {
   createElectronShell(options: ElectronShellOptions): Shell;
+  createUpdateClient(options: ElectronUpdateOptions): UpdateClient;
 }
 
 export interface ElectronExtrasOptions {

@@ -33,17 +33,21 @@ import { ElectronNotifications } from './notifications.js';
 import { ElectronPower } from './power.js';
 import { ElectronSession } from './session.js';
 import { ElectronSystem } from './system.js';
+import { ElectronUpdateClient } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
 
-function listenerErrorReporter(log: (message: string) => void) {
+function listenerErrors(log: (message: string) => void) {
   return (event: string, error: unknown) =>
     log(
       `listener of ${event} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
 }
 
+export const createUpdateClient: ElectronAdapterModule['createUpdateClient'] = (options) =>
+  new ElectronUpdateClient(autoUpdater, options, listenerErrors(options.log));
+
 export const createElectronShell: ElectronAdapterModule['createElectronShell'] = (options) => {
-  const onListenerError = listenerErrorReporter(options.log);
+  const onListenerError = listenerErrors(options.log);
   const windows = new ElectronWindowManager({
     platform: platformOf(process.platform),
     // The application's folder is the package root, also when packaged into an archive.
@@ -69,7 +73,7 @@ export const createElectronShell: ElectronAdapterModule['createElectronShell'] =
 };
 
 export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] = (options) => {
-  const report = listenerErrorReporter(options.log);
+  const report = listenerErrors(options.log);
   const onListenerError = (event: string, error: unknown) => report(`notification ${event}`, error);
   return {
     loginItems: new ElectronLoginItems(app),
