@@ -1,0 +1,138 @@
+// The application on Electron's `app`: identity, paths, switches, life events and the single-instance
+// lock, which Electron provides as such.
+import type { App, AutoUpdater } from 'electron/main';
+import type { AppEvents, AppPathName, ShellApplication } from '../application.js';
+import { EventSource } from '../events.js';
+import type { ShellPlatform } from '../geometry.js';
+import { vetoable, wireEvents } from './convert.js';
+
+export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
+  return nodePlatform === 'darwin' ? 'mac' : 'win';
+}
+
+export class ElectronApplication extends EventSource<AppEvents> implements ShellApplication {
+  readonly platform: ShellPlatform = platformOf(process.platform);
+  readonly argv: readonly string[] = [...process.argv];
+
+  constructor(
+    private readonly app: App,
+    autoUpdater: AutoUpdater,
+    onListenerError: (event: string, error: unknown) => void,
+  ) {
+    super(onListenerError);
+    wireEvents<AppEvents>({
+      ready: () => app.on('ready', () => this.emit('ready')),
+      activate: () =>
+        app.on('activate', (_event, hasVisibleWindows) => this.emit('activate', hasVisibleWindows)),
+      'browser-window-focus': () =>
+        app.on('browser-window-focus', (_event, window) => this.emit('browser-window-focus', window.id)),
+      'browser-window-blur': () =>
+        app.on('browser-window-blur', (_event, window) => this.emit('browser-window-blur', window.id)),
+      // Any listener of Electron's event stops its quit on the last window, and this forwarder is one;
+      // the layer promises the quit when nobody listens, so it is done here.
+      'window-all-closed': () =>
+        app.on('window-all-closed', () => {
+          if (this.listenerCount('window-all-closed') === 0) app.quit();
+          else this.emit('window-all-closed');
+        }),
+      'before-quit': () => app.on('before-quit', (event) => this.emit('before-quit', vetoable(event))),
+      // Electron's update client, not `app`, announces the restart for an update.
+      'before-quit-for-update': () =>
+        autoUpdater.on('before-quit-for-update', () => this.emit('before-quit-for-update')),
+      'will-quit': () => app.on('will-quit', (event) => this.emit('will-quit', vetoable(event))),
+      quit: () => app.on('quit', (_event, exitCode) => this.emit('quit', exitCode)),
+      'second-instance': () =>
+        app.on('second-instance', (_event, argv, workingDirectory) =>
+          this.emit('second-instance', { argv: [...argv], workingDirectory }),
+        ),
+      // macOS hands links over with `open-url`; Electron asks the handler to claim it with a veto.
+      'open-url': () =>
+        app.on('open-url', (event, url) => {
+          event.preventDefault();
+          this.emit('open-url', url);
+        }),
+    });
+  }
+
+  get name(): string {
+    return this.app.getName();
+  }
+
+  get version(): string {
+    return this.app.getVersion();
+  }
+
+  get locale(): string {
+    return this.app.getLocale();
+  }
+
+  get isPackaged(): boolean {
+    return this.app.isPackaged;
+  }
+
+  isReady(): boolean {
+    return this.app.isReady();
+  }
+
+  whenReady(): Promise<void> {
+    return this.app.whenReady();
+  }
+
+  getPath(name: AppPathName): string {
+    // The resources folder is a property of the process in Electron, not one of the app's paths.
+    if (name === 'resources') return process.resourcesPath;
+    return this.app.getPath(name);
+  }
+
+  appendSwitch(name: string, value?: string): void {
+    this.app.commandLine.appendSwitch(name, value);
+  }
+
+  hasSwitch(name: string): boolean {
+    return this.app.commandLine.hasSwitch(name);
+  }
+
+  getSwitchValue(name: string): string {
+    return this.app.commandLine.getSwitchValue(name);
+  }
+
+  setAppUserModelId(id: string): void {
+    this.app.setAppUserModelId(id);
+  }
+
+  requestSingleInstanceLock(): boolean {
+    return this.app.requestSingleInstanceLock();
+  }
+
+  hasSingleInstanceLock(): boolean {
+    return this.app.hasSingleInstanceLock();
+  }
+
+  releaseSingleInstanceLock(): void {
+    this.app.releaseSingleInstanceLock();
+  }
+
+  setAsDefaultProtocolClient(scheme: string): boolean {
+    return this.app.setAsDefaultProtocolClient(scheme);
+  }
+
+  isDefaultProtocolClient(scheme: string): boolean {
+    return this.app.isDefaultProtocolClient(scheme);
+  }
+
+  focus(options?: { steal: boolean }): void {
+    this.app.focus(options);
+  }
+
+  quit(): void {
+    this.app.quit();
+  }
+
+  exit(exitCode?: number): void {
+    this.app.exit(exitCode);
+  }
+
+  relaunch(options?: { args?: readonly string[] }): void {
+    this.app.relaunch(options?.args ? { args: [...options.args] } : undefined);
+  }
+}

@@ -1,0 +1,200 @@
+// The conversions of the Electron mapping of the controller's facilities, over small stand-ins for
+// Electron's objects (Electron cannot run here).
+import { EventEmitter } from 'node:events';
+import type { NativeImage } from 'electron/common';
+import type { DesktopCapturerSource, Notification, NotificationConstructorOptions } from 'electron/main';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SpellChecker } from '../contextMenu.js';
+import { ElectronContextMenus, ElectronSpellChecker, menuTemplate, sessionLanguages } from './contextMenu.js';
+import { captureSource } from './extras.js';
+import { ElectronNotifications } from './notifications.js';
+
+class FakeNotification extends EventEmitter {
+  shown = 0;
+  closed = 0;
+  constructor(readonly given: NotificationConstructorOptions) {
+    super();
+  }
+  show() {
+    this.shown++;
+    this.emit('show', {});
+  }
+  /** Electron reports its own close too. */
+  close() {
+    this.closed++;
+    this.emit('close', {});
+  }
+}
+
+function notifications() {
+  const made: FakeNotification[] = [];
+  const service = new ElectronNotifications(
+    { isSupported: () => true },
+    (options) => {
+      const n = new FakeNotification(options);
+      made.push(n);
+      return n as unknown as Notification;
+    },
+    () => {},
+  );
+  return { service, made };
+}
+
+describe('ElectronNotifications', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives Electron the buttons and leaves the expiry to its own timer', () => {
+    const { service, made } = notifications();
+    service.create({ title: 'T', body: 'B', actions: ['Join', 'Decline'], timeoutMs: 10 });
+    service.create({ title: 'T', body: 'B' });
+    expect(made[0]?.given).toMatchObject({
+      actions: [
+        { type: 'button', text: 'Join' },
+        { type: 'button', text: 'Decline' },
+      ],
+      timeoutType: 'never',
+    });
+    expect(made[1]?.given.timeoutType).toBe('default');
+  });
+
+  it.each([
+    {
+      how: 'the client closes it',
+      reason: 'closed',
+      end: (n: { close(): void }, _e: FakeNotification) => n.close(),
+    },
+    {
+      how: 'the user closes it',
+      reason: 'dismissed',
+      end: (_n: unknown, e: FakeNotification) => e.emit('close', {}),
+    },
+    { how: 'its time runs out', reason: 'timeout', end: () => vi.advanceTimersByTime(10) },
+  ])('reports one close, "$reason", when $how, and nothing after', ({ reason, end }) => {
+    vi.useFakeTimers();
+    const { service, made } = notifications();
+    const n = service.create({ title: 'T', body: 'B', actions: ['Join'], timeoutMs: 10 });
+    const seen: unknown[] = [];
+    n.on('close', (why) => seen.push(why));
+    n.on('action', (index) => seen.push(index));
+    n.show();
+    const electron = made[0] as FakeNotification;
+    electron.emit('action', {}, 0);
+    end(n, electron);
+    electron.emit('action', {}, 0);
+    n.close();
+    vi.advanceTimersByTime(20);
+    expect(seen).toEqual([0, reason]);
+    expect(electron.closed).toBe(reason === 'dismissed' ? 0 : 1);
+  });
+});
+
+describe('sessionLanguages', () => {
+  const available = ['de', 'en-AU', 'en-GB', 'en-US', 'es', 'es-ES', 'nl'];
+  it.each([
+    { languages: ['en'], locale: 'en-GB', codes: ['en-GB'] },
+    { languages: ['en'], locale: 'fr-FR', codes: ['en-AU'] },
+    { languages: ['es'], locale: 'es-ES', codes: ['es-ES'] },
+    { languages: ['es'], locale: 'es-MX', codes: ['es'] },
+    { languages: ['de', 'nl'], locale: 'de-DE', codes: ['de', 'nl'] },
+    { languages: ['xx'], locale: 'xx', codes: [] },
+  ])('$languages in $locale is $codes', ({ languages, locale, codes }) => {
+    expect(sessionLanguages(languages, locale, available)).toEqual(codes);
+  });
+});
+
+describe('ElectronSpellChecker', () => {
+  it('answers nothing before ready, then the word checker made for the locale; the session learns every added word', async () => {
+    const sessionWords: string[] = [];
+    const setLanguages = vi.fn();
+    const known = new Set(['Hallo']);
+    const madeFor: string[] = [];
+    const words: SpellChecker = {
+      languages: () => ['de'],
+      ready: async () => {},
+      isMisspelled: (word) => !known.has(word),
+      getSuggestions: (word) => [`${word}!`],
+      addWordToDictionary: (word) => known.add(word),
+    };
+    let ready!: () => void;
+    const checker = new ElectronSpellChecker(
+      { whenReady: () => new Promise<void>((resolve) => (ready = resolve)), getLocale: () => 'de-AT' },
+      () => ({
+        setSpellCheckerLanguages: setLanguages,
+        availableSpellCheckerLanguages: ['de', 'en-US'],
+        addWordToSpellCheckerDictionary: (word: string) => sessionWords.push(word) > 0,
+      }),
+      (locale) => {
+        madeFor.push(locale);
+        return words;
+      },
+    );
+    checker.addWordToDictionary('Halvenor');
+    const loading = checker.ready();
+    expect([checker.isMisspelled('Hallx'), checker.getSuggestions('Hallx'), checker.languages()]).toEqual([
+      false,
+      [],
+      [],
+    ]);
+    ready();
+    await loading;
+    checker.addWordToDictionary('Grüezi');
+    expect(madeFor).toEqual(['de-AT']);
+    expect(setLanguages).toHaveBeenCalledWith(['de']);
+    expect(sessionWords).toEqual(['Halvenor', 'Grüezi']);
+    expect([checker.isMisspelled('Halvenor'), checker.isMisspelled('Hallx')]).toEqual([false, true]);
+    expect(checker.getSuggestions('Hallx')).toEqual(['Hallx!']);
+  });
+});
+
+describe('context menu', () => {
+  it('keeps the items, their clicks and roles; pops up at whole pixels, and over no closed window', () => {
+    const clicked: string[] = [];
+    const items = [
+      { label: 'Hello', click: () => clicked.push('Hello') },
+      { type: 'separator' as const },
+      { label: 'Paste', role: 'paste' as const, click: () => clicked.push('Paste') },
+    ];
+    const template = menuTemplate(items);
+    expect(template.map((t) => t.label ?? t.type)).toEqual(['Hello', 'separator', 'Paste']);
+    expect(template[2]?.role).toBe('paste');
+    template[0]?.click?.({} as never, undefined, {} as never);
+    expect(clicked).toEqual(['Hello']);
+
+    const popups: unknown[] = [];
+    const window = { isDestroyed: () => false };
+    const menus = new ElectronContextMenus(
+      { buildFromTemplate: () => ({ popup: (options: unknown) => popups.push(options) }) as never },
+      (id) => (id === 1 ? (window as never) : null),
+    );
+    menus.popup(1, items, { x: 5.6, y: 7.2 });
+    menus.popup(2, items, { x: 5, y: 7 });
+    window.isDestroyed = () => true;
+    menus.popup(1, items, { x: 5, y: 7 });
+    expect(popups).toEqual([{ window, x: 6, y: 7 }]);
+  });
+});
+
+describe('captureSource', () => {
+  const image = (url: string) =>
+    ({ toDataURL: () => url, isEmpty: () => url === '' }) as unknown as NativeImage;
+  it.each([
+    { appIcon: null, expected: null },
+    { appIcon: image(''), expected: null },
+    { appIcon: image('data:image/png;base64,AA'), expected: 'data:image/png;base64,AA' },
+  ])('has the images as data URLs, an empty icon as none ($expected)', ({ appIcon, expected }) => {
+    const source = {
+      id: 'window:42:0',
+      name: 'Notes',
+      thumbnail: image('data:image/png;base64,TT'),
+      appIcon,
+      display_id: '',
+    } as unknown as DesktopCapturerSource;
+    expect(captureSource(source)).toEqual({
+      id: 'window:42:0',
+      name: 'Notes',
+      thumbnail: 'data:image/png;base64,TT',
+      appIcon: expected,
+      display_id: '',
+    });
+  });
+});

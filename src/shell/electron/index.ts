@@ -1,0 +1,97 @@
+// The shell layer on Electron, the desktop shell Windows and macOS users run. Only the composition
+// root loads this module, and only inside Electron: the `electron` package cannot be loaded elsewhere.
+
+import { join } from 'node:path';
+import { shell } from 'electron/common';
+import {
+  app,
+  autoUpdater,
+  BrowserWindow,
+  desktopCapturer,
+  dialog,
+  ipcMain,
+  Menu,
+  Notification,
+  powerMonitor,
+  screen,
+  session,
+  systemPreferences,
+} from 'electron/main';
+import { ElectronApplication, platformOf } from './application.js';
+import { ElectronContextMenus, ElectronSpellChecker } from './contextMenu.js';
+import type { ElectronAdapterModule, ElectronExtrasModule } from './contract.js';
+import { ElectronDisplays } from './displays.js';
+import {
+  ElectronCaptureSources,
+  ElectronFileDialogs,
+  ElectronLoginItems,
+  ElectronMediaAccess,
+  ElectronUserDefaults,
+} from './extras.js';
+import { ElectronMessageEndpoint } from './messages.js';
+import { ElectronNotifications } from './notifications.js';
+import { ElectronPower } from './power.js';
+import { ElectronSession } from './session.js';
+import { ElectronSystem } from './system.js';
+import { ElectronUpdateClient } from './updateClient.js';
+import { ElectronWindowManager } from './windows.js';
+
+function listenerErrors(log: (message: string) => void) {
+  return (event: string, error: unknown) =>
+    log(
+      `listener of ${event} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+}
+
+export const createUpdateClient: ElectronAdapterModule['createUpdateClient'] = (options) =>
+  new ElectronUpdateClient(autoUpdater, options, listenerErrors(options.log));
+
+export const createElectronShell: ElectronAdapterModule['createElectronShell'] = (options) => {
+  const onListenerError = listenerErrors(options.log);
+  const windows = new ElectronWindowManager({
+    platform: platformOf(process.platform),
+    // The application's folder is the package root, also when packaged into an archive.
+    preloadDir: options.preloadDir ?? join(app.getAppPath(), 'dist', 'electron', 'preload'),
+    onListenerError,
+    log: options.log,
+  });
+  return {
+    app: new ElectronApplication(app, autoUpdater, onListenerError),
+    windows,
+    messages: new ElectronMessageEndpoint(ipcMain, windows, onListenerError),
+    // Electron's screen, power monitor and default session are read when first used, after ready.
+    displays: new ElectronDisplays(app, () => screen, onListenerError),
+    power: new ElectronPower(app, () => powerMonitor, onListenerError),
+    session: new ElectronSession(
+      app,
+      () => session.defaultSession,
+      (contents) => BrowserWindow.fromWebContents(contents),
+      onListenerError,
+    ),
+    system: new ElectronSystem(shell),
+  };
+};
+
+export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] = (options) => {
+  const report = listenerErrors(options.log);
+  const onListenerError = (event: string, error: unknown) => report(`notification ${event}`, error);
+  return {
+    loginItems: new ElectronLoginItems(app),
+    userDefaults: new ElectronUserDefaults(systemPreferences, process.platform === 'darwin'),
+    notifications: new ElectronNotifications(
+      Notification,
+      (notificationOptions) => new Notification(notificationOptions),
+      onListenerError,
+    ),
+    // The capturer and the default session exist only after ready; they are read when first used.
+    captureSources: new ElectronCaptureSources(() => desktopCapturer),
+    fileDialogs: new ElectronFileDialogs(dialog),
+    mediaAccess: new ElectronMediaAccess(
+      systemPreferences,
+      process.platform === 'darwin' || process.platform === 'win32',
+    ),
+    // Our windows' ids are their BrowserWindow's.
+    contextMenus: new ElectronContextMenus(Menu, (id) => BrowserWindow.fromId(id)),
+    spellChecker: new ElectronSpellChecker(app, () => session.defaultSession, options.wordChecker),
+  };
+};

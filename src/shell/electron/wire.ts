@@ -1,0 +1,111 @@
+// What the adapter's main-process half and its preload half agree on. Neither Node nor the DOM is
+// assumed here: both halves import it.
+import type { BridgeAllowList } from '../../../utils/channels.js';
+import type { BridgeOrigins, JsonValue } from '../windows.js';
+
+/**
+ * Electron has requests from a page to the main process only, so requests the other way and their
+ * answers travel as one-way messages on these two channels. Registry names are "<area>:<kebab-name>",
+ * so a name with a "/" can never collide with one of them, and no allow-list can contain it.
+ */
+export const pageRequestChannel = 'shell/page-request';
+export const pageReplyChannel = 'shell/page-reply';
+
+export interface PageRequestMessage {
+  id: number;
+  channel: string;
+  payload: unknown;
+}
+
+export type PageReplyMessage =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+
+/**
+ * Electron wraps an error thrown by a request handler into its own message text, so the main process
+ * answers every request with this envelope and the bridge turns a failure back into the handler's
+ * own error message.
+ */
+export type InvokeReply = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** The per-window part of a bridge, handed to the preload as one command-line argument. */
+export interface BridgeLaunch {
+  name: string;
+  values: JsonValue;
+  speaksFor: BridgeOrigins;
+  channels: BridgeAllowList;
+}
+
+export const bridgeArgumentPrefix = '--shell-bridge=';
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+
+function toBase64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array {
+  const binary = atob(text.replaceAll('-', '+').replaceAll('_', '/'));
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+/**
+ * A sandboxed preload cannot read files or ask the main process synchronously, and the values must be
+ * there before the page's first script: Electron's documented way is an argument appended to the page
+ * process's command line. The values are what the page may see anyway (versions, addresses, flags).
+ */
+export function encodeBridgeArgument(launch: BridgeLaunch): string {
+  return bridgeArgumentPrefix + toBase64Url(utf8.encode(JSON.stringify(launch)));
+}
+
+export function decodeBridgeArgument(argv: readonly string[]): BridgeLaunch | undefined {
+  const argument = argv.find((arg) => arg.startsWith(bridgeArgumentPrefix));
+  if (argument === undefined) return undefined;
+  try {
+    const launch: unknown = JSON.parse(
+      fromUtf8.decode(fromBase64Url(argument.slice(bridgeArgumentPrefix.length))),
+    );
+    return isBridgeLaunch(launch) ? launch : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isStringArray(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function isBridgeLaunch(value: unknown): value is BridgeLaunch {
+  if (typeof value !== 'object' || value === null) return false;
+  const launch = value as Record<string, unknown>;
+  const speaksFor = launch.speaksFor as Record<string, unknown> | null | undefined;
+  const channels = launch.channels as Record<string, unknown> | null | undefined;
+  return (
+    typeof launch.name === 'string' &&
+    'values' in launch &&
+    typeof speaksFor === 'object' &&
+    speaksFor !== null &&
+    (speaksFor.origins === undefined || isStringArray(speaksFor.origins)) &&
+    (speaksFor.domains === undefined || isStringArray(speaksFor.domains)) &&
+    typeof channels === 'object' &&
+    channels !== null &&
+    ['send', 'invoke', 'listen', 'answer'].every((bucket) => isStringArray(channels[bucket]))
+  );
+}
+
+/** What crosses to the other half of a failure: its message, which is all the layer promises. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Payloads between a bridge and the main process are JSON in every shell of the layer: what does not
+ * survive JSON fails in the bridge, not somewhere in the main process. Electron's own messages would
+ * carry more (dates, maps), which our host's would not.
+ */
+export function toJson(value: unknown): unknown {
+  if (value === undefined) return null;
+  return JSON.parse(JSON.stringify(value)) as unknown;
+}
