@@ -1,10 +1,10 @@
 // The client's process entry. The logger comes first, so every later module can log; then the
-// configuration and settings, then the client over our own shell host.
+// configuration and settings, then the client over the shell this process runs in.
 // biome-ignore assist/source/organizeImports: the logger must load before every other module
 import { mainLogger } from './logger.js';
 import { readFileSync } from 'node:fs';
 import { getConfig } from '../utils/node/config.js';
-import { startHostClient } from './app/hostClient.js';
+import { startClient } from './app/startClient.js';
 import { store } from './store.js';
 
 const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -14,7 +14,7 @@ const config = getConfig();
 const platform = process.env.HALVENOR_PLATFORM === 'mac' ? 'mac' : 'win';
 const trusted = process.env.HALVENOR_TRUSTED_KEY_HASHES?.split(',').filter(Boolean);
 
-const client = startHostClient({
+const client = startClient({
   name: process.env.HALVENOR_APP_NAME || 'Halvenor',
   version: manifest.version,
   platform,
@@ -35,8 +35,10 @@ const client = startHostClient({
   trustedKeyHashes: trusted,
 });
 
-client.started.catch((error: unknown) => {
-  mainLogger.error('The shell host did not start', error);
-  mainLogger.log.flushSync();
-  process.exit(1);
-});
+client
+  .then((started) => started.started)
+  .catch((error: unknown) => {
+    mainLogger.error('The shell did not start', error);
+    mainLogger.log.flushSync();
+    process.exit(1);
+  });

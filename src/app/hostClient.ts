@@ -1,48 +1,13 @@
-// The client over our own shell host (Debian's Chromium): the one place that makes the host.
-import { existsSync } from 'node:fs';
-import { uptime } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import nodeMachineId from 'node-machine-id';
-import { getBuildCommit } from '../../utils/node/buildCommit.js';
-import type { HubLog } from '../hub/log.js';
+// The client over our own shell host (Debian's Chromium), with the host's model at hand: for the tests,
+// benchmarks and the demo, which drive and inspect the model.
 import type { ClientShell } from '../shell/desktopExtras.js';
 import { type ChromiumShell, createChromiumShell } from '../shell/host/chromiumHost.js';
 import { createModelExtras, type ModelExtras } from '../shell/model/desktopExtras.js';
 import { UpdateFeedModel } from '../shell/updateFeedModel.js';
-import type { SettingsAccess } from '../webapp/deps.js';
-import type { ClientMain, MainLog } from './clientMain.js';
-import { composeClient } from './compose.js';
+import type { ClientMain } from './clientMain.js';
+import { type ClientOptions, composeOverShell, hostShellOptions } from './clientParts.js';
 
-const { machineIdSync } = nodeMachineId;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-export interface HostClientOptions {
-  name: string;
-  version: string;
-  platform: 'win' | 'mac';
-  userDataDir: string;
-  log: MainLog & HubLog;
-  flushLog: () => void;
-  settings: SettingsAccess;
-  env: Record<string, string | undefined>;
-  webServers: { production: string; test: string; dev: string; beta: string };
-  siteUrl: string;
-  helpUrl: string;
-  supportEmail: string;
-  feedbackEmail: string;
-  locationServiceKey?: string;
-  transparentDisabled?: boolean;
-  headless?: boolean;
-  argv?: readonly string[];
-  locale?: string;
-  trustedKeyHashes?: readonly string[];
-  trustedCertificates?: readonly string[];
-  chromiumPath?: string;
-  /** Called when the browser has gone and the application ends; default `process.exit`. */
-  exit?: (code: number) => void;
-  machineId?: () => string;
-}
+export type HostClientOptions = ClientOptions;
 
 export interface HostClient {
   main: ClientMain;
@@ -52,43 +17,9 @@ export interface HostClient {
 }
 
 export function startHostClient(options: HostClientOptions): HostClient {
-  const host = createChromiumShell({
-    name: options.name,
-    version: options.version,
-    platform: options.platform,
-    locale: options.locale,
-    argv: options.argv,
-    userDataDir: options.userDataDir,
-    headless: options.headless,
-    trustedKeyHashes: options.trustedKeyHashes,
-    trustedCertificates: options.trustedCertificates,
-    chromiumPath: options.chromiumPath,
-    log: (line) => options.log.debug(`host: ${line}`),
-    exit: options.exit,
-  });
+  const host = createChromiumShell(hostShellOptions(options));
   const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale) });
-  const main = composeClient({
-    shell,
-    log: options.log,
-    settings: options.settings,
-    env: options.env,
-    webServers: options.webServers,
-    siteUrl: options.siteUrl,
-    helpUrl: options.helpUrl,
-    supportEmail: options.supportEmail,
-    feedbackEmail: options.feedbackEmail,
-    locationServiceKey: options.locationServiceKey,
-    transparentDisabled: options.transparentDisabled ?? false,
-    machineId: options.machineId ?? (() => machineIdSync(true)),
-    updateClient: new UpdateFeedModel({ currentVersion: options.version }),
-    processEvents: process,
-    isProd: () => shell.app.isPackaged,
-    buildCommit: () => getBuildCommit(),
-    fileExists: existsSync,
-    uptimeSeconds: uptime,
-    flushLog: options.flushLog,
-    folders: { pages: join(root, 'src', 'renderer'), images: join(root, 'images') },
-  });
+  const main = composeOverShell(shell, new UpdateFeedModel({ currentVersion: options.version }), options);
   main.start();
   const started = main.locked ? Promise.resolve() : shell.start();
   return { main, shell, started };

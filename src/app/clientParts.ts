@@ -1,0 +1,93 @@
+// The client's parts over a given shell, and what our host is told; shared by the process entry (over
+// whichever shell the composition root picks) and the tests' client over our host.
+import { existsSync } from 'node:fs';
+import { uptime } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import nodeMachineId from 'node-machine-id';
+import { getBuildCommit } from '../../utils/node/buildCommit.js';
+import type { HubLog } from '../hub/log.js';
+import type { ClientShell } from '../shell/desktopExtras.js';
+import type { ChromiumShellOptions } from '../shell/host/chromiumHost.js';
+import type { UpdateClient } from '../shell/updateClient.js';
+import type { SettingsAccess } from '../webapp/deps.js';
+import type { ClientMain, MainLog } from './clientMain.js';
+import { composeClient } from './compose.js';
+
+const { machineIdSync } = nodeMachineId;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ClientOptions {
+  name: string;
+  version: string;
+  platform: 'win' | 'mac';
+  userDataDir: string;
+  log: MainLog & HubLog;
+  flushLog: () => void;
+  settings: SettingsAccess;
+  env: Record<string, string | undefined>;
+  webServers: { production: string; test: string; dev: string; beta: string };
+  siteUrl: string;
+  helpUrl: string;
+  supportEmail: string;
+  feedbackEmail: string;
+  locationServiceKey?: string;
+  transparentDisabled?: boolean;
+  headless?: boolean;
+  argv?: readonly string[];
+  locale?: string;
+  trustedKeyHashes?: readonly string[];
+  trustedCertificates?: readonly string[];
+  chromiumPath?: string;
+  /** Called when the browser has gone and the application ends; default `process.exit`. */
+  exit?: (code: number) => void;
+  machineId?: () => string;
+}
+
+/** What our host is told; inside Electron the application knows these of itself. */
+export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
+  return {
+    name: options.name,
+    version: options.version,
+    platform: options.platform,
+    locale: options.locale,
+    argv: options.argv,
+    userDataDir: options.userDataDir,
+    headless: options.headless,
+    trustedKeyHashes: options.trustedKeyHashes,
+    trustedCertificates: options.trustedCertificates,
+    chromiumPath: options.chromiumPath,
+    log: (line) => options.log.debug(`host: ${line}`),
+    exit: options.exit,
+  };
+}
+
+/** The client's parts over a given shell; the process entry and the tests' host client both use it. */
+export function composeOverShell(
+  shell: ClientShell & { app: { isPackaged: boolean } },
+  updateClient: UpdateClient,
+  options: ClientOptions,
+): ClientMain {
+  return composeClient({
+    shell,
+    log: options.log,
+    settings: options.settings,
+    env: options.env,
+    webServers: options.webServers,
+    siteUrl: options.siteUrl,
+    helpUrl: options.helpUrl,
+    supportEmail: options.supportEmail,
+    feedbackEmail: options.feedbackEmail,
+    locationServiceKey: options.locationServiceKey,
+    transparentDisabled: options.transparentDisabled ?? false,
+    machineId: options.machineId ?? (() => machineIdSync(true)),
+    updateClient,
+    processEvents: process,
+    isProd: () => shell.app.isPackaged,
+    buildCommit: () => getBuildCommit(),
+    fileExists: existsSync,
+    uptimeSeconds: uptime,
+    flushLog: options.flushLog,
+    folders: { pages: join(root, 'src', 'renderer'), images: join(root, 'images') },
+  });
+}
