@@ -362,6 +362,10 @@ describe('policies', () => {
     await win.page.loadURL(server.url('/app', webHost));
     const find = vi.fn();
     win.page.registerShortcut('CmdOrCtrl+F', find);
+    // A key event the page makes up is no key press: it runs no shortcut.
+    await js(win, `dispatchEvent(new KeyboardEvent('keydown', { key: 'f', ctrlKey: true }))`);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(find).not.toHaveBeenCalled();
     const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
     await page.keyboard.press('Control+f');
     await vi.waitFor(() => expect(find).toHaveBeenCalledOnce());
