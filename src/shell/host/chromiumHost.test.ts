@@ -331,6 +331,13 @@ describe('bridges', () => {
     expect(told).toHaveLength(2500);
   });
 
+  it('fails a request towards the page when the answer is no JSON, instead of leaving it unanswered', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/app', webHost));
+    shell.messages.handle('test:ask', () => ({ n: 1n }));
+    await expect(js(win, `desktopBridge.ask(1)`)).rejects.toThrow(/BigInt/);
+  });
+
   it('exists only while the top frame origin is one its window speaks for', async () => {
     const win = bridged();
     await win.page.loadURL(server.url('/app', otherHost));

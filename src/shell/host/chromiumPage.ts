@@ -515,8 +515,10 @@ export class ChromiumPage implements PageDriver {
         this.#requestsFromPage++;
         this.#s
           .request(sender, item.c, item.p)
+          // An answer that is no JSON fails towards the page like any failing handler.
+          .then(toJson)
           .then(
-            (value) => this.#toIsolated({ k: 'r', id, ok: true, v: toJson(value) }),
+            (value) => this.#toIsolated({ k: 'r', id, ok: true, v: value }),
             (error: unknown) =>
               this.#toIsolated({
                 k: 'r',
