@@ -287,6 +287,57 @@ describe('bridges', () => {
     expect(told).not.toHaveBeenCalled();
   });
 
+  it('bounds what a page can put on the main process: message size, batch size, waiting requests', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/app', webHost));
+    const told: unknown[] = [];
+    shell.messages.on('test:tell', (_sender, payload) => told.push(payload));
+    await expect(js(win, `desktopBridge.tell('x'.repeat(17 * 1024 * 1024))`)).rejects.toThrow(/too large/);
+    // Many messages at once travel in several binding calls, none lost.
+    await js(win, `(() => { for (let i = 0; i < 2500; i++) desktopBridge.tell(i); })()`);
+    await vi.waitFor(() => expect(told).toHaveLength(2500));
+
+    // Batches the bridge never makes, put straight on the binding, are dropped whole.
+    const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
+    const cdp = await shell.browserContext!.newCDPSession(page);
+    const worlds: number[] = [];
+    cdp.on('Runtime.executionContextCreated', (e) => {
+      if (e.context.name === 'shell-bridge') worlds.push(e.context.id);
+    });
+    await cdp.send('Runtime.enable');
+    const tell = `{ k: 'm', c: 'test:tell', p: 1 }`;
+    for (const contextId of worlds) {
+      await cdp.send('Runtime.evaluate', {
+        contextId,
+        expression: `__shellOut(JSON.stringify(Array.from({ length: 1001 }, () => (${tell}))))`,
+      });
+      await cdp.send('Runtime.evaluate', {
+        contextId,
+        expression: `__shellOut(JSON.stringify([{ k: 'm', c: 'test:tell', p: 'x'.repeat(17 * 1024 * 1024) }]))`,
+      });
+    }
+    expect(worlds.length).toBeGreaterThan(0);
+    await vi.waitFor(() =>
+      expect(logLines.filter((l) => /Dropped bridge messages.*too many/.test(l))).toHaveLength(2),
+    );
+    await cdp.detach();
+
+    shell.messages.handle('test:ask', () => new Promise(() => {}));
+    await js(
+      win,
+      `(() => { window.asks = []; for (let i = 0; i < 1001; i++) asks.push(desktopBridge.ask(i).catch((e) => e.message)); })()`,
+    );
+    await expect(js(win, 'asks[1000]')).resolves.toMatch(/too many requests/);
+    expect(told).toHaveLength(2500);
+  });
+
+  it('fails a request towards the page when the answer is no JSON, instead of leaving it unanswered', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/app', webHost));
+    shell.messages.handle('test:ask', () => ({ n: 1n }));
+    await expect(js(win, `desktopBridge.ask(1)`)).rejects.toThrow(/BigInt/);
+  });
+
   it('exists only while the top frame origin is one its window speaks for', async () => {
     const win = bridged();
     await win.page.loadURL(server.url('/app', otherHost));
@@ -362,6 +413,10 @@ describe('policies', () => {
     await win.page.loadURL(server.url('/app', webHost));
     const find = vi.fn();
     win.page.registerShortcut('CmdOrCtrl+F', find);
+    // A key event the page makes up is no key press: it runs no shortcut.
+    await js(win, `dispatchEvent(new KeyboardEvent('keydown', { key: 'f', ctrlKey: true }))`);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(find).not.toHaveBeenCalled();
     const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
     await page.keyboard.press('Control+f');
     await vi.waitFor(() => expect(find).toHaveBeenCalledOnce());

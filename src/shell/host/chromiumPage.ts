@@ -12,6 +12,7 @@ import { netErrorFromText } from '../netErrors.js';
 import type { LoadFailure, WindowOpenRequest } from '../pages.js';
 import type { WindowBridge } from '../windows.js';
 import type { IsolatedToMain, Json, MainToIsolated } from './pageScripts/protocol.js';
+import { bridgeLimits } from './pageScripts/protocol.js';
 
 export interface TargetHandle {
   page: Page;
@@ -61,6 +62,8 @@ export class ChromiumPage implements PageDriver {
   #outbox: MainToIsolated[] = [];
   #flushScheduled = false;
   readonly #requests = new Map<number, PendingRequest>();
+  /** The page's requests the main process has not answered yet. */
+  #requestsFromPage = 0;
   #nextRequest = 1;
   #stateChain: Promise<void> = Promise.resolve();
   #wantedState: ModelWindowState;
@@ -468,6 +471,12 @@ export class ChromiumPage implements PageDriver {
       );
       return;
     }
+    if (payload.length > bridgeLimits.maxBatchChars) {
+      this.host.log(
+        `Dropped bridge messages of window ${this.windowId}: ${payload.length} characters is too many`,
+      );
+      return;
+    }
     let batch: unknown;
     try {
       batch = JSON.parse(payload);
@@ -475,6 +484,12 @@ export class ChromiumPage implements PageDriver {
       return;
     }
     if (!Array.isArray(batch)) return;
+    if (batch.length > bridgeLimits.maxBatchMessages) {
+      this.host.log(
+        `Dropped bridge messages of window ${this.windowId}: ${batch.length} in one batch is too many`,
+      );
+      return;
+    }
     const sender: MessageSender = {
       windowId: this.windowId,
       frame: 'top',
@@ -493,16 +508,26 @@ export class ChromiumPage implements PageDriver {
           this.#toIsolated({ k: 'r', id, ok: false, v: `${item.c} is not on this bridge's list` });
           continue;
         }
-        this.#s.request(sender, item.c, item.p).then(
-          (value) => this.#toIsolated({ k: 'r', id, ok: true, v: toJson(value) }),
-          (error: unknown) =>
-            this.#toIsolated({
-              k: 'r',
-              id,
-              ok: false,
-              v: error instanceof Error ? error.message : String(error),
-            }),
-        );
+        if (this.#requestsFromPage >= bridgeLimits.maxPendingRequests) {
+          this.#toIsolated({ k: 'r', id, ok: false, v: `too many requests wait for an answer` });
+          continue;
+        }
+        this.#requestsFromPage++;
+        this.#s
+          .request(sender, item.c, item.p)
+          // An answer that is no JSON fails towards the page like any failing handler.
+          .then(toJson)
+          .then(
+            (value) => this.#toIsolated({ k: 'r', id, ok: true, v: value }),
+            (error: unknown) =>
+              this.#toIsolated({
+                k: 'r',
+                id,
+                ok: false,
+                v: error instanceof Error ? error.message : String(error),
+              }),
+          )
+          .finally(() => this.#requestsFromPage--);
       } else if (item.k === 'a' && Number.isInteger(item.id)) {
         this.#settleRequest(item.id, item.ok === true, item.v);
       }

@@ -13,7 +13,7 @@ import type {
   ShapeNode,
   StubToIsolated,
 } from './protocol.js';
-import { pageSpeaksFor } from './protocol.js';
+import { bridgeLimits, pageSpeaksFor } from './protocol.js';
 
 declare global {
   // The binding the host adds for this world only.
@@ -26,16 +26,33 @@ export function run(config: IsolatedConfig, bridge: BridgeModule | undefined): v
   const out = globalThis.__shellOut;
   if (!out) return;
 
-  // To the main process, one binding call per microtask.
-  let outbox: IsolatedToMain[] = [];
+  // To the main process, batched per microtask, each binding call within the main process's limits.
+  let outbox: string[] = [];
   function toMain(message: IsolatedToMain): void {
-    outbox.push(message);
+    const text = JSON.stringify(message);
+    if (text.length + 2 > bridgeLimits.maxBatchChars)
+      throw new Error('the message is too large for the bridge');
+    outbox.push(text);
     if (outbox.length === 1) queueMicrotask(flush);
   }
   function flush(): void {
-    const batch = outbox;
+    const texts = outbox;
     outbox = [];
-    if (batch.length > 0) out?.(JSON.stringify(batch));
+    let batch: string[] = [];
+    let chars = 2;
+    for (const text of texts) {
+      const full =
+        batch.length === bridgeLimits.maxBatchMessages ||
+        chars + text.length + 1 > bridgeLimits.maxBatchChars;
+      if (full) {
+        out?.(`[${batch.join(',')}]`);
+        batch = [];
+        chars = 2;
+      }
+      batch.push(text);
+      chars += text.length + 1;
+    }
+    if (batch.length > 0) out?.(`[${batch.join(',')}]`);
   }
 
   const listeners = new Map<string, Array<(payload: unknown) => void>>();
@@ -164,8 +181,8 @@ export function run(config: IsolatedConfig, bridge: BridgeModule | undefined): v
       }
       return new Promise((resolve, reject) => {
         const id = nextRequest++;
-        pending.set(id, { resolve, reject });
         toMain({ k: 'q', id, c: channelName, p: toJson(payload) });
+        pending.set(id, { resolve, reject });
       });
     },
     on(channelName, listener) {

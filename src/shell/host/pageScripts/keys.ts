@@ -12,6 +12,8 @@ export function run(): void {
   addEventListener(
     'keydown',
     (event: KeyboardEvent) => {
+      // Only the user's own key presses: a page's script must not run the window's shortcuts.
+      if (!event.isTrusted) return;
       const functionKey = /^F\d{1,2}$/.test(event.key);
       if (!functionKey && !event.ctrlKey && !event.altKey && !event.metaKey) return;
       if (['Control', 'Alt', 'Shift', 'Meta'].includes(event.key)) return;

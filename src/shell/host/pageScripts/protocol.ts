@@ -1,6 +1,16 @@
 // Messages between the page-world stub and the isolated bridge (over their private port), and between
 // the isolated bridge and the main process (batched through the binding and `Runtime.evaluate`).
 
+/**
+ * What a page may put on the main process through its bridge: one binding call carries at most this
+ * many characters and messages, and at most this many of its requests wait for an answer at once.
+ */
+export const bridgeLimits = {
+  maxBatchChars: 16 * 1024 * 1024,
+  maxBatchMessages: 1000,
+  maxPendingRequests: 1000,
+};
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export interface BridgeOriginRule {
