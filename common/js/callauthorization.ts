@@ -217,19 +217,28 @@ export async function messagingServerAuthorizeGroupUsers(
     throw error;
   }
 
-  let ringResponse: unknown;
-  for (const ring of rings) {
-    try {
-      ringResponse = ring.processResult();
-    } catch (error) {
-      log.error(at, 'Error ringing participant: %s', errorText(error));
-    }
-  }
+  const ringResponse = readRingAnswers(at, rings);
   const meetingInfo: MeetingInfo =
     isRecord(ringResponse) && Object.keys(ringResponse).length > 0
       ? { meetingTitle: ringResponse.meetingTitle, meetingPoint: ringResponse.meetingPoint }
       : {};
   return { participants, meetingInfo };
+}
+
+/** Reads each ring's answer; a ring that failed is logged and fails nothing else. Gives the last answer. */
+function readRingAnswers(
+  at: { roomName: string; clientId: string | undefined },
+  rings: readonly { processResult(): unknown }[],
+): unknown {
+  let last: unknown;
+  for (const ring of rings) {
+    try {
+      last = ring.processResult();
+    } catch (error) {
+      log.error(at, 'Error ringing participant: %s', errorText(error));
+    }
+  }
+  return last;
 }
 
 export async function messagingServerGetUsersAndRingUser(
@@ -268,13 +277,7 @@ export async function messagingServerGetUsersAndRingUser(
     log.error(at, '%s call error %s ', callType, errorText(error));
     throw error;
   }
-  for (const ring of rings) {
-    try {
-      ring.processResult();
-    } catch (error) {
-      log.error(at, 'Error ringing participant: %s', errorText(error));
-    }
-  }
+  readRingAnswers(at, rings);
   return { statusCode: constants.Success, participants };
 }
 
