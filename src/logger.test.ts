@@ -141,7 +141,7 @@ describe('the process logger', () => {
     writeFileSync(
       script,
       `import { Logger } from ${JSON.stringify(module)};\n` +
-        'for (let i = 0; i < 20000; i++) Logger.info(`exit line ${i}`);\nprocess.exit(0);\n',
+        "for (let i = 0; i < 20000; i++) Logger.info('exit line ' + i);\nprocess.exit(0);\n",
     );
     const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
       env: { ...process.env, HALVENOR_LOG_DIR: join(dir, 'logs') },

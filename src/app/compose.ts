@@ -8,7 +8,6 @@ import type { WebServers } from '../../utils/helpers.js';
 import type { AnalyticsClient } from '../../utils/node/analytics.js';
 import type { HubLog } from '../hub/log.js';
 import { MainEventManager } from '../hub/mainEventManager.js';
-import { WindowDirectory } from '../hub/windowDirectory.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import type { Updater } from '../updater/updater.js';
@@ -16,6 +15,7 @@ import { AboutService } from '../webapp/about.js';
 import { answerCaptureSources } from '../webapp/captureSources.js';
 import type { SettingsAccess } from '../webapp/deps.js';
 import { Webapp } from '../webapp/webapp.js';
+import { WindowDirectory } from '../windowDirectory.js';
 import { ClientMain, type MainLog, type ProcessEvents } from './clientMain.js';
 import { controllerSurface } from './controllerSurface.js';
 

@@ -4,8 +4,8 @@ import { aboutDataPush, aboutOpenLink } from '../../utils/channels/windowRows.js
 import { kWindowNames } from '../../utils/channels/windows.js';
 import { type ChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import { CustomWindow } from '../customWindow.js';
-import type { WindowDirectory } from '../hub/windowDirectory.js';
 import type { ShellWindow, WindowOptions } from '../shell/index.js';
+import type { WindowDirectory } from '../windowDirectory.js';
 import type { AboutData } from './about.js';
 import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';

@@ -12,7 +12,6 @@ import {
 import type { StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
 import { CustomWindow } from '../customWindow.js';
-import type { WindowDirectory } from '../hub/windowDirectory.js';
 import type {
   JsonValue,
   PermissionRequest,
@@ -23,6 +22,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../shell/index.js';
+import type { WindowDirectory } from '../windowDirectory.js';
 import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';

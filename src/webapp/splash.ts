@@ -1,8 +1,8 @@
 // The splash window: covers the time until the web application has loaded.
 import { kWindowNames } from '../../utils/channels/windows.js';
 import { CustomWindow } from '../customWindow.js';
-import type { WindowDirectory } from '../hub/windowDirectory.js';
 import type { ShellWindow, WindowOptions } from '../shell/index.js';
+import type { WindowDirectory } from '../windowDirectory.js';
 import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { localPageBridge, localPagePath } from './localPages.js';

@@ -1,6 +1,7 @@
 // Each window the controller makes is known to the sender directory from its creation until it closes.
-import type { WindowDirectory } from '../hub/windowDirectory.js';
+
 import type { BridgeOrigins, ShellWindow } from '../shell/index.js';
+import type { WindowDirectory } from '../windowDirectory.js';
 
 export function registerWindow(
   directory: WindowDirectory,

@@ -1,8 +1,8 @@
 // Which registry window each shell window is, and which top-frame origins it may speak for: the hub's
 // sender check asks this for every message.
-import type { SenderDirectory, WindowName } from '../../utils/channels.js';
-import { speaksFor } from '../shell/core/origins.js';
-import type { BridgeOrigins } from '../shell/windows.js';
+import type { SenderDirectory, WindowName } from '../utils/channels.js';
+import { speaksFor } from './shell/core/origins.js';
+import type { BridgeOrigins } from './shell/windows.js';
 
 export class WindowDirectory implements SenderDirectory {
   readonly #windows = new Map<number, { name: WindowName; origins: BridgeOrigins }>();
