@@ -9,6 +9,7 @@ import { getBuildCommit } from '../../utils/node/buildCommit.js';
 import type { HubLog } from '../hub/log.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { ChromiumShellOptions } from '../shell/host/chromiumHost.js';
+import type { BridgeResolver } from '../shell/host/scripts.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import type { SettingsAccess } from '../webapp/deps.js';
 import type { ClientMain, MainLog } from './clientMain.js';
@@ -39,6 +40,8 @@ export interface ClientOptions {
   trustedKeyHashes?: readonly string[];
   trustedCertificates?: readonly string[];
   chromiumPath?: string;
+  /** Where our host takes the bridge modules from; by default it bundles them from the sources. */
+  bridges?: BridgeResolver;
   /** Called when the browser has gone and the application ends; default `process.exit`. */
   exit?: (code: number) => void;
   machineId?: () => string;
@@ -57,6 +60,7 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     trustedKeyHashes: options.trustedKeyHashes,
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
+    bridges: options.bridges,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
   };

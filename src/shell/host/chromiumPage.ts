@@ -103,14 +103,20 @@ export class ChromiumPage implements PageDriver {
     const bounds = this.#wantedState.visible
       ? this.#wantedState.bounds
       : { ...this.#wantedState.bounds, ...offscreen };
+    // The bridge's scripts are made while the browser makes the window, not after it.
+    const scripts = this.bridge ? this.host.windowScripts(this.bridge, this.#token) : undefined;
+    scripts?.catch(() => {});
     const target = adopted ?? (await this.host.newTarget(bounds));
     this.#target = target;
     if (adopted) this.#url = target.page.url();
-    await this.#instrument(target);
+    await this.#instrument(target, scripts);
     if (adopted) void this.#pushState();
   }
 
-  async #instrument({ page, cdp }: TargetHandle): Promise<void> {
+  async #instrument(
+    { page, cdp }: TargetHandle,
+    bridgeScripts: Promise<{ stub: string; isolated: string }> | undefined,
+  ): Promise<void> {
     cdp.on('Page.frameStartedLoading', (e) => {
       if (e.frameId === this.#target?.targetId) this.#loadStarted();
     });
@@ -217,8 +223,8 @@ export class ChromiumPage implements PageDriver {
         this.#chromeWindowId = r.windowId;
       }),
     ];
-    if (this.bridge) {
-      const scripts = await this.host.windowScripts(this.bridge, this.#token);
+    if (bridgeScripts) {
+      const scripts = await bridgeScripts;
       // Stub first: its capture listener must exist when the isolated half hands over the port.
       sends.push(
         cdp.send('Runtime.addBinding', { name: '__shellOut', executionContextName: 'shell-bridge' }),
