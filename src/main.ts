@@ -30,6 +30,7 @@ const client = startClient({
   feedbackEmail: config.feedbackEmail,
   locationServiceKey: config.locationServiceKey,
   transparentDisabled: config.transparentDisabled,
+  updateFeedUrl: config.updateFeedUrl,
   argv: process.argv.slice(1),
   chromiumPath: process.env.HALVENOR_CHROMIUM || undefined,
   trustedKeyHashes: trusted,

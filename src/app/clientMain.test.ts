@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryLog, memoryLog } from '../../test/support/memoryLog.js';
+import { ScriptedUpdateClient } from '../../test/support/scriptedUpdateClient.js';
 import { MemorySettings, settle } from '../../test/support/webappHarness.js';
 import type { RelayRecord } from '../../utils/logger.js';
 import { createModelExtras } from '../shell/model/desktopExtras.js';
 import { createScriptedShell } from '../shell/scripted/scriptedShell.js';
-import { UpdateFeedModel } from '../shell/updateFeedModel.js';
 import type { ClientMain } from './clientMain.js';
 import { composeClient } from './compose.js';
 import { extractDeeplinkUrl, findDeeplinkArg } from './deeplinks.js';
@@ -68,7 +68,7 @@ function setup(
     locationServiceKey: undefined,
     transparentDisabled: false,
     machineId: () => 'machine-1',
-    updateClient: new UpdateFeedModel({ currentVersion: '3.1.0' }),
+    updateClient: new ScriptedUpdateClient({ currentVersion: '3.1.0' }),
     processEvents: {
       on: (event: string, listener: (value: never) => void) =>
         processHandlers.set(event, listener as (v: unknown) => void),

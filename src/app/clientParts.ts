@@ -39,6 +39,10 @@ export interface ClientOptions {
   trustedKeyHashes?: readonly string[];
   trustedCertificates?: readonly string[];
   chromiumPath?: string;
+  /** The update feed's folder (https); without one nothing updates. */
+  updateFeedUrl?: string;
+  /** Our host only: whether it runs as a packaged build (inside Electron the application knows). */
+  isPackaged?: boolean;
   /** Called when the browser has gone and the application ends; default `process.exit`. */
   exit?: (code: number) => void;
   machineId?: () => string;
@@ -57,6 +61,8 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     trustedKeyHashes: options.trustedKeyHashes,
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
+    isPackaged: options.isPackaged,
+    updateFeedUrl: options.updateFeedUrl,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
   };

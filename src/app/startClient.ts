@@ -13,6 +13,7 @@ export interface StartedClient {
 export async function startClient(options: ClientOptions): Promise<StartedClient> {
   const shell = await createDesktopClientShell({
     host: hostShellOptions(options),
+    updateFeedUrl: options.updateFeedUrl,
     log: (line) => options.log.debug(`shell: ${line}`),
   });
   const main = composeOverShell(shell, shell.updates, options);
