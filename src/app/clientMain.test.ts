@@ -270,6 +270,33 @@ describe('start-up', () => {
   });
 });
 
+describe('the web application and the controller', () => {
+  it("answers the ticket log request with the controller's developer-logs text from what the web application reported", async () => {
+    const s = await ready(setup());
+    const page = s.shell.engine.page(s.main.webapp!._mainWindow!.id);
+    page.sendToMain('app:web-app-loaded', { appVer: '9.1', buildVer: '77', minDesktopVersion: '1.0' });
+    page.sendToMain('app:login', { userId: 'u-5', orgId: 'o-9', emailId: 'ann@halvenor.localhost' });
+    await expect(page.invoke('log:ticket-upload')).resolves.toBe(
+      [
+        'Developer Logs Uploaded',
+        'Ids: o-9, u-5',
+        'Platform: Windows',
+        'Versions: 9.1, 77, 3.1.0, abc1234',
+        'App Name: Halvenor',
+        'MachineId: machine-1',
+      ].join('\n'),
+    );
+    expect(s.main.webapp!.getAboutData()).toMatchObject({
+      halvenorAppVersion: '9.1',
+      userId: 'u-5',
+      orgId: 'o-9',
+      emailId: 'ann@halvenor.localhost',
+      desktopCommit: 'abc1234',
+    });
+  });
+
+});
+
 describe('application life', () => {
   it('runs one logout watch for two logouts and reloads fully when it fires', async () => {
     const s = await ready(setup());

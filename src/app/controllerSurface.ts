@@ -53,7 +53,6 @@ const notBuilt: Record<NotBuilt, true> = {
   disableZoom: true,
   handleBuildReload: true,
   handleWebAppError: true,
-  getDeveloperLogsInfo: true,
   createContactDialog: true,
   createContactEmail: true,
   openSettings: true,

@@ -212,6 +212,11 @@ export class Webapp extends EventSource<WebappEvents> {
     return this.#about.getAboutData();
   }
 
+  /** The developer-log summary the web application puts into a ticket. */
+  getDeveloperLogsInfo(): string {
+    return this.#about.getDeveloperLogsInfo();
+  }
+
   #mainBridgeValues(): JsonValue {
     const { app } = this.#ctx.shell;
     return mainBridgeValues({
