@@ -295,6 +295,26 @@ describe('the web application and the controller', () => {
     });
   });
 
+  it.each([
+    ['data', 'desktop-reload-data-manual', 'Initiating data reload'],
+    ['full', 'desktop-reload-full-manual', 'Initiating full reload (clearing cache)'],
+    ['everything', 'desktop-reload-full-manual', 'Initiating full reload (clearing cache)'],
+  ])('reloads for a %s reload command of the menu as a manual reload', async (kind, counter, line) => {
+    const s = await ready(setup());
+    const webapp = s.main.webapp!;
+    webapp.processLoadingInitialized();
+    const page = s.shell.engine.page(webapp._mainWindow!.id);
+    const connection = s.shell.engine.page(webapp._connectionWindow!.id);
+    page.sendToMain('menu:reload', kind);
+    expect(s.log.has('info', `Received reload for type ${kind}`)).toBe(true);
+    connection.sendToMain('probe:result', true);
+    await settle();
+    expect(s.log.has('info', line)).toBe(true);
+    expect(connection.received('stats:store-command')).toContainEqual({
+      command: 'add',
+      arg: { name: counter, value: 1 },
+    });
+  });
 });
 
 describe('application life', () => {
