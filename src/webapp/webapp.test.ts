@@ -268,6 +268,23 @@ describe('reload', () => {
     expect(h.webapp._wasReloadedManually).toBe(true);
   });
 
+  it.each([
+    [true, true, 1],
+    [false, false, 0],
+  ])(
+    'a reload in focus, manual %s: splash shown %s, %i reload-failed dialog when it times out',
+    async (manual, splash, dialogs) => {
+      const h = await loaded();
+      const done = h.webapp.reload('full', manual);
+      h.connection.sendToMain('probe:result', true);
+      await done;
+      expect(h.webapp._splashScreen?.isVisible() ?? false).toBe(splash);
+      vi.advanceTimersByTime(120_000);
+      const dialogLines = h.log.at('warn').filter((line) => line.includes('showing reload failed dialog'));
+      expect(dialogLines).toHaveLength(dialogs);
+    },
+  );
+
   it('shows the splash centred for a manual reload in focus, and closes it when the response times out', async () => {
     const h = await loaded();
     const done = h.webapp.reload('full', true);
