@@ -487,8 +487,18 @@ describe('links and language', () => {
   });
 
   it('counts an empty link and asks the web application for the link error', async () => {
-    const s = await ready(setup({ argv: ['halvenor.exe', 'halvenor://'] }));
+    const s = await ready(setup());
+    const webapp = s.main.webapp!;
+    webapp.processLoadingInitialized();
+    webapp.hideMainWindow();
+    s.shell.app.emit('second-instance', { argv: ['halvenor.exe', 'halvenor://'], workingDirectory: '/' });
     expect(s.log.has('info', 'handleDeeplink: url: ')).toBe(true);
-    expect(s.main.life.statsQueue).toEqual([]);
+    const connection = s.shell.engine.page(webapp._connectionWindow!.id);
+    expect(connection.received('stats:store-command')).toContainEqual({
+      command: 'add',
+      arg: { name: 'desktop-dravemooreWindow-invalidUrl', value: 1 },
+    });
+    expect(s.shell.engine.page(webapp._mainWindow!.id).received('meeting:link-error')).toEqual(['url']);
+    expect(webapp._mainWindow?.isVisible()).toBe(true);
   });
 });

@@ -132,7 +132,6 @@ const notBuilt: Record<NotBuilt, true> = {
   addBusyCallDetails: true,
   handlePermanentFatalError: true,
   handleAppError: true,
-  sendOpenDeeplinkErrorModal: true,
   setupDravemooreAwait: true,
   handleDravemooreUrl: true,
   showAutoLaunchWarning: true,

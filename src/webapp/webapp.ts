@@ -508,6 +508,16 @@ export class Webapp extends EventSource<WebappEvents> {
     });
   }
 
+  /** Asks the web application to show its meeting-link error of the given kind ("url" for an empty link). */
+  sendOpenDeeplinkErrorModal(kind: string): void {
+    const win = this.#main.window;
+    if (!win) {
+      this.#ctx.log.error('sendOpenDeeplinkErrorModal() mainWindow not found');
+      return;
+    }
+    sendToPage(win.page, pageChannels.meetingLinkError, kind);
+  }
+
   /** The permanent path's own probe: its result serves the connection page's log (and a waiting reload). */
   sendProbeForPermanentError(): void {
     this.#connection.sendProbe('Permanent Fatal Error');
