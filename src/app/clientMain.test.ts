@@ -148,6 +148,26 @@ describe('start-up', () => {
     ).toBe(true);
   });
 
+  it('writes log lines synchronously from the start until the controller is created', async () => {
+    const s = setup();
+    const switches: Array<[boolean, string | undefined]> = [];
+    vi.spyOn(s.log.logger, 'setSyncState').mockImplementation((synced) => {
+      switches.push([synced, s.log.lines[s.log.lines.length - 1]?.text]);
+    });
+    s.main.start();
+    expect(switches).toEqual([[true, undefined]]);
+    s.shell.app.markReady();
+    await settle();
+    expect(switches).toEqual([
+      [true, undefined],
+      [false, "Language from the shell's locale: en-US"],
+    ]);
+    const lines = s.log.lines.map((line) => line.text);
+    expect(lines[lines.indexOf("Language from the shell's locale: en-US") + 1]).toBe(
+      'Creating webapp in main',
+    );
+  });
+
   it('a second instance asks to quit and does nothing else', () => {
     const s = setup({ lockTaken: true });
     const quit = vi.spyOn(s.shell.app, 'quit');
