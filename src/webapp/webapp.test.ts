@@ -205,6 +205,29 @@ describe('visibility', () => {
   );
 });
 
+describe('windows the web application opens', () => {
+  const cloudStorage = `${webServer}files/cloud-storage-redir.php?f=1`;
+  it.each([
+    [cloudStorage, 'desktop-saveToCloudStorage', { x: 300, y: 150, width: 800, height: 600 }, []],
+    ['blob:https://web.halvenor.localhost/6e0d', 'desktop-externalURLOpened', 'default size', []],
+    ['https://www.example.com/', 'desktop-externalURLOpened', undefined, ['https://www.example.com/']],
+    ['javascript:alert(1)', 'desktop-externalURLOpened', undefined, []],
+  ] as const)('%s counts %s and opens %j', async (url, counter, bounds, external) => {
+    const h = await started();
+    h.webapp._mainWindow!.setBounds({ x: 100, y: 50, width: 1200, height: 800 });
+    const child = h.page(h.webapp._mainWindow).openWindow(url);
+    await settle();
+    if (bounds === undefined) expect(child).toBeUndefined();
+    else {
+      expect(child).toBeDefined();
+      const opened = h.shell.windows.fromId(child!.windowId)!.getBounds();
+      if (bounds !== 'default size') expect(opened).toEqual(bounds);
+    }
+    expect(h.storeCommands()).toEqual([{ command: 'add', arg: item(counter) }]);
+    expect(h.shell.system.opened).toEqual(external);
+  });
+});
+
 describe('reload', () => {
   async function loaded(options: Parameters<typeof makeHarness>[0] = {}) {
     const h = await started(options);
