@@ -212,6 +212,11 @@ export class Webapp extends EventSource<WebappEvents> {
     return this.#about.getAboutData();
   }
 
+  /** The developer-log summary the web application puts into a ticket. */
+  getDeveloperLogsInfo(): string {
+    return this.#about.getDeveloperLogsInfo();
+  }
+
   #mainBridgeValues(): JsonValue {
     const { app } = this.#ctx.shell;
     return mainBridgeValues({
@@ -501,6 +506,16 @@ export class Webapp extends EventSource<WebappEvents> {
       status: networkStatus.status,
       color: networkStatus.color ?? null,
     });
+  }
+
+  /** Asks the web application to show its meeting-link error of the given kind ("url" for an empty link). */
+  sendOpenDeeplinkErrorModal(kind: string): void {
+    const win = this.#main.window;
+    if (!win) {
+      this.#ctx.log.error('sendOpenDeeplinkErrorModal() mainWindow not found');
+      return;
+    }
+    sendToPage(win.page, pageChannels.meetingLinkError, kind);
   }
 
   /** The permanent path's own probe: its result serves the connection page's log (and a waiting reload). */
