@@ -89,6 +89,11 @@ describe('the main-process bundle', () => {
     expect(order.indexOf('requestSingleInstanceLock')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('requestSingleInstanceLock')).toBeLessThan(order.indexOf('ready'));
     expect(order.indexOf('ready')).toBeLessThan(order.indexOf('BrowserWindow'));
+    // Unpackaged, the link's command line carries the file Electron was given.
+    expect(records).toContainEqual({
+      what: 'setAsDefaultProtocolClient',
+      args: ['halvenor', process.execPath, [join(outDir, 'main.cjs')]],
+    });
     const made = windows().map((record) => record.args[0] as Electron.BrowserWindowConstructorOptions);
     // The preloads beside the adapter's bundle, not below the application's path.
     expect(made.map((options) => options.webPreferences?.preload)).toEqual(
