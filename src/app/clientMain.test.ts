@@ -35,6 +35,7 @@ function setup(
     lockTaken?: boolean;
     isProd?: boolean;
     argv?: string[];
+    packaged?: boolean;
     fileExists?: (path: string) => boolean;
   } = {},
 ) {
@@ -49,6 +50,7 @@ function setup(
   });
   const shell = Object.assign(base, { extras: createModelExtras(base.model) });
   if (options.lockTaken) shell.app.requestSingleInstanceLock = () => false;
+  if (options.packaged) Object.defineProperty(shell.app, 'isPackaged', { value: true });
   const settings = new MemorySettings();
   const processHandlers = new Map<string, (value: unknown) => void>();
   const state = { flushes: 0 };
@@ -198,15 +200,19 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['win', ['halvenor.exe'], [process.execPath, []]],
-    ['win', ['electron', 'app'], [process.execPath, [resolve('app')]]],
-    ['mac', ['Halvenor', 'app'], []],
-  ] as const)('registers the link scheme on %s started as %j', (platform, argv, extra) => {
-    const s = setup({ platform, argv: [...argv] });
-    const register = vi.spyOn(s.shell.app, 'setAsDefaultProtocolClient');
-    s.main.start();
-    expect(register.mock.calls).toEqual([['halvenor', ...extra]]);
-  });
+    ['win', false, ['halvenor.exe'], [process.execPath, []]],
+    ['win', false, ['electron', 'app'], [process.execPath, [resolve('app')]]],
+    ['win', true, ['halvenor.exe', 'halvenor://meet/1'], [process.execPath, []]],
+    ['mac', false, ['Halvenor', 'app'], []],
+  ] as const)(
+    'registers the link scheme on %s (packaged: %s) started as %j',
+    (platform, packaged, argv, extra) => {
+      const s = setup({ platform, packaged, argv: [...argv] });
+      const register = vi.spyOn(s.shell.app, 'setAsDefaultProtocolClient');
+      s.main.start();
+      expect(register.mock.calls).toEqual([['halvenor', ...extra]]);
+    },
+  );
 
   it.each([
     [new Error('boom'), /^Error: App uncaughtException:\nboom\nError: boom\n {4}at /],

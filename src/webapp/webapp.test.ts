@@ -553,6 +553,7 @@ describe('the about window', () => {
     core(about).emit('ready-to-show');
     expect(about.isVisible()).toBe(true);
     expect(h.page(about).options).toMatchObject({ width: 400, height: 400, modal: true, resizable: false });
+    expect(h.shell.model.window(about.id)?.autoHideMenuBar).toBe(true);
     expect(h.page(about).received('about:data')).toEqual([
       { halvenorBuildNumber: '77', copyright: '2026', desktopCommit: 'abc1234' },
     ]);
