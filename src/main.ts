@@ -29,6 +29,7 @@ const client = startClient({
   supportEmail: config.supportEmail,
   feedbackEmail: config.feedbackEmail,
   locationServiceKey: config.locationServiceKey,
+  manualDownloadLinkRoot: config.manualDownloadLinkRoot,
   transparentDisabled: config.transparentDisabled,
   argv: process.argv.slice(1),
   chromiumPath: process.env.HALVENOR_CHROMIUM || undefined,
