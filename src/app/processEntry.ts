@@ -27,6 +27,7 @@ export function processClientOptions(): ClientOptions {
     supportEmail: config.supportEmail,
     feedbackEmail: config.feedbackEmail,
     locationServiceKey: config.locationServiceKey,
+    manualDownloadLinkRoot: config.manualDownloadLinkRoot,
     transparentDisabled: config.transparentDisabled,
     updateFeedUrl: config.updateFeedUrl,
     argv: process.argv.slice(1),

@@ -319,6 +319,8 @@ describe('reload', () => {
     expect(h.webapp._splashScreen).toBeUndefined();
     expect(h.webapp._isReloading).toBe(false);
     expect(h.page(h.webapp._mainWindow).received('app:title-bar-build')).toEqual(['toolsOnly']);
+    expect(h.log.has('warn', 'Warning: This was a manual reload, showing reload failed dialog')).toBe(true);
+    expect(h.webapp.openDialog()?.tag).toBe('modal:reload-failed-answer');
   });
 
   it.each([
