@@ -59,6 +59,8 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     chromiumPath: options.chromiumPath,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
+    // Only the language: the pages' processes need nothing else of the main process's environment.
+    pageEnvironment: (): Record<string, string> => (options.env.LCL ? { LCL: options.env.LCL } : {}),
   };
 }
 

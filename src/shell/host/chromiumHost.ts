@@ -44,6 +44,8 @@ export interface ChromiumShellOptions {
   /** Ends the process after the browser closed; default `process.exit`. */
   exit?: (exitCode: number) => void;
   openExternal?: (url: string) => void;
+  /** The environment variables each page process inherits, read as each window's bridge is made. */
+  pageEnvironment?: () => Record<string, string>;
 }
 
 const debianChromium = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
@@ -209,6 +211,7 @@ class ChromiumEngine implements PageEngine, PageHost {
       speaksFor: bridge.speaksFor,
       values: bridge.values ?? null,
       allowList: bridge.channels ?? { send: [], invoke: [], listen: [], answer: [] },
+      env: this.options.pageEnvironment?.() ?? {},
     });
   }
 
