@@ -66,6 +66,8 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     updateFeedUrl: options.updateFeedUrl,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
+    // Only the language: the pages' processes need nothing else of the main process's environment.
+    pageEnvironment: (): Record<string, string> => (options.env.LCL ? { LCL: options.env.LCL } : {}),
   };
 }
 

@@ -49,6 +49,8 @@ export interface ChromiumShellOptions {
   openExternal?: (url: string) => void;
   /** The update feed's folder; without one, update checks answer null. */
   updateFeedUrl?: string;
+  /** The environment variables each page process inherits, read as each window's bridge is made. */
+  pageEnvironment?: () => Record<string, string>;
 }
 
 const debianChromium = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
@@ -216,6 +218,7 @@ class ChromiumEngine implements PageEngine, PageHost {
       speaksFor: bridge.speaksFor,
       values: bridge.values ?? null,
       allowList: bridge.channels ?? { send: [], invoke: [], listen: [], answer: [] },
+      env: this.options.pageEnvironment?.() ?? {},
     });
   }
 
