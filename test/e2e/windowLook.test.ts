@@ -130,4 +130,19 @@ describe('windows under a display', () => {
     await until('the main window shown', () => mainWindow.isVisible() && !webapp._splashScreen);
     expect((await screenAt(mainWindow, 'main-window')).differing).toBeLessThan(0.005);
   });
+
+  it('opens a window the web application opens without popup features as an application window too', async () => {
+    const mainWindow = client.main.webapp!._mainWindow!;
+    const before = new Set(client.shell.windows.getAll().map((w) => w.id));
+    const url = new URL('/storage/cloud-storage-redir.php', standin.webServerUrl).href;
+    // Chromium would put it into a tabbed browser window.
+    await mainWindow.page.executeJavaScript(`void window.open(${JSON.stringify(url)})`);
+    const opened = await until('the new window loaded', () =>
+      client.shell.windows
+        .getAll()
+        .find((w) => !before.has(w.id) && w.isVisible() && w.page.getURL() === url && !w.page.isLoading()),
+    );
+    expect(opened.getBounds()).toMatchObject({ width: 800, height: 600 });
+    expect((await screenAt(opened, 'opened-window')).differing).toBeLessThan(0.005);
+  });
 });

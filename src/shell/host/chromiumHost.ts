@@ -13,7 +13,7 @@ import type { ModelWindowState } from '../model/desktopModel.js';
 import { DesktopModel, type DisplaySpec } from '../model/desktopModel.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
-import { ChromiumPage, type PageHost, type TargetHandle, type WindowLook } from './chromiumPage.js';
+import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
 import { type BridgeResolver, bridgesFromDirectory, defaultBridgesDir, ScriptLibrary } from './scripts.js';
 import { HostSession } from './session.js';
 import { openXDisplay, type XDisplay } from './xDisplay.js';
@@ -192,11 +192,7 @@ class ChromiumEngine implements PageEngine, PageHost {
   }
 
   createPage(windowId: number, options: WindowOptions, state: ModelWindowState): PageDriver {
-    const look: WindowLook = {
-      frameless: options.frame === false,
-      transparent: options.transparent === true,
-    };
-    const driver = new ChromiumPage(this, windowId, options.bridge, state, undefined, look);
+    const driver = new ChromiumPage(this, windowId, options.bridge, state);
     this.#drivers.add(driver);
     return driver;
   }

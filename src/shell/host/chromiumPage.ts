@@ -22,14 +22,9 @@ export interface TargetHandle {
   targetId: string;
 }
 
-/** The window options that the X server applies, not Chromium. */
-export interface WindowLook {
-  frameless: boolean;
-  transparent: boolean;
-}
-
 /** What a page driver needs of its host. */
 export interface PageHost {
+  readonly headless: boolean;
   newTarget(bounds: { x: number; y: number; width: number; height: number }): Promise<TargetHandle>;
   /** The window's X window while it still has the address it was made at; none when headless. */
   xWindowOf(handle: TargetHandle): Promise<{ display: XDisplay; window: number } | undefined>;
@@ -88,7 +83,6 @@ export class ChromiumPage implements PageDriver {
     private readonly bridge: WindowBridge | undefined,
     state: ModelWindowState,
     adopted?: TargetHandle,
-    private readonly look: WindowLook = { frameless: false, transparent: false },
   ) {
     this.#wantedState = state;
     this.ready = this.#start(adopted);
@@ -123,16 +117,21 @@ export class ChromiumPage implements PageDriver {
     if (adopted) void this.#pushState();
   }
 
+  /** The window options that the X server applies, not Chromium. */
+  get #look(): { frameless: boolean; transparent: boolean } {
+    return { frameless: !this.#wantedState.frame, transparent: this.#wantedState.transparent };
+  }
+
   async #applyLook(target: TargetHandle): Promise<void> {
-    if (this.look.transparent) {
+    if (this.#look.transparent) {
       // The page's own background is no part of a transparent window, in its captures either.
       await target.cdp.send('Emulation.setDefaultBackgroundColorOverride', {
         color: { r: 0, g: 0, b: 0, a: 0 },
       });
     }
-    if (!this.look.frameless && !this.look.transparent) return;
+    if (!this.#look.frameless && !this.#look.transparent) return;
     this.#xWindow = await this.host.xWindowOf(target).catch(() => undefined);
-    if (this.#xWindow && this.look.frameless) {
+    if (this.#xWindow && this.#look.frameless) {
       await this.#xWindow.display.removeDecorations(this.#xWindow.window).catch(() => {});
     }
   }
@@ -140,7 +139,7 @@ export class ChromiumPage implements PageDriver {
   /** Cuts a transparent window down to what its page draws, after each load and resize. */
   #reshape(): void {
     const x = this.#xWindow;
-    if (!x || !this.look.transparent) return;
+    if (!x || !this.#look.transparent) return;
     this.#shaping = this.#shaping.then(async () => {
       const cdp = this.#target?.cdp;
       if (!cdp || this.#gone) return;
@@ -583,7 +582,7 @@ export class ChromiumPage implements PageDriver {
   /** A window the page opened; the opener's policy decides, and a denied one closes at once. */
   async adoptPopup(
     handle: TargetHandle,
-    create: (windowId: number, state: ModelWindowState, handle: TargetHandle) => ChromiumPage,
+    create: (windowId: number, state: ModelWindowState, handle?: TargetHandle) => ChromiumPage,
   ): Promise<void> {
     const request = this.#takeWindowOpen(handle.page.url());
     const decision = this.#s.windowOpen(request);
@@ -591,7 +590,33 @@ export class ChromiumPage implements PageDriver {
       await handle.page.close().catch(() => {});
       return;
     }
+    if (await this.#opensAsTab(handle)) {
+      // Chromium puts a link's window (no popup features) into a tabbed browser window; it opens anew
+      // as an application window instead, like every window of ours.
+      await handle.page.close().catch(() => {});
+      this.#s.childWindow(
+        (id, state) => {
+          const driver = create(id, state);
+          driver
+            .load(request.url)
+            .catch((error: Error) => this.host.log(`Window ${id} did not load: ${error.message}`));
+          return driver;
+        },
+        request,
+        decision,
+      );
+      return;
+    }
     this.#s.childWindow((id, state) => create(id, state, handle), request, decision);
+  }
+
+  /** Under a display: whether a window the page opened became a tab, with the browser's bars. */
+  async #opensAsTab({ cdp }: TargetHandle): Promise<boolean> {
+    if (this.host.headless) return false;
+    const result = await cdp
+      .send('Runtime.evaluate', { expression: 'window.toolbar.visible', returnByValue: true })
+      .catch(() => undefined);
+    return result?.result.value === true;
   }
 
   #takeWindowOpen(url: string): WindowOpenRequest {
