@@ -35,6 +35,8 @@ export interface ClientOptions {
   manualDownloadLinkRoot?: string;
   transparentDisabled?: boolean;
   headless?: boolean;
+  /** The X display our host shows its windows on; default DISPLAY. */
+  display?: string;
   argv?: readonly string[];
   locale?: string;
   trustedKeyHashes?: readonly string[];
@@ -59,6 +61,7 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     argv: options.argv,
     userDataDir: options.userDataDir,
     headless: options.headless,
+    display: options.display,
     trustedKeyHashes: options.trustedKeyHashes,
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
