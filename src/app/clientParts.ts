@@ -33,13 +33,20 @@ export interface ClientOptions {
   supportEmail: string;
   feedbackEmail: string;
   locationServiceKey?: string;
+  manualDownloadLinkRoot?: string;
   transparentDisabled?: boolean;
   headless?: boolean;
+  /** The X display our host shows its windows on; default DISPLAY. */
+  display?: string;
   argv?: readonly string[];
   locale?: string;
   trustedKeyHashes?: readonly string[];
   trustedCertificates?: readonly string[];
   chromiumPath?: string;
+  /** The update feed's folder (https); without one nothing updates. */
+  updateFeedUrl?: string;
+  /** Our host only: whether it runs as a packaged build (inside Electron the application knows). */
+  isPackaged?: boolean;
   /** Where our host takes the bridge modules from; by default it bundles them from the sources. */
   bridges?: BridgeResolver;
   /** Called when the browser has gone and the application ends; default `process.exit`. */
@@ -57,12 +64,17 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     argv: options.argv,
     userDataDir: options.userDataDir,
     headless: options.headless,
+    display: options.display,
     trustedKeyHashes: options.trustedKeyHashes,
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
+    isPackaged: options.isPackaged,
+    updateFeedUrl: options.updateFeedUrl,
     bridges: options.bridges,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
+    // Only the language: the pages' processes need nothing else of the main process's environment.
+    pageEnvironment: (): Record<string, string> => (options.env.LCL ? { LCL: options.env.LCL } : {}),
   };
 }
 
@@ -83,6 +95,7 @@ export function composeOverShell(
     supportEmail: options.supportEmail,
     feedbackEmail: options.feedbackEmail,
     locationServiceKey: options.locationServiceKey,
+    manualDownloadLinkRoot: options.manualDownloadLinkRoot,
     transparentDisabled: options.transparentDisabled ?? false,
     machineId: options.machineId ?? (() => machineIdSync(true)),
     updateClient,
