@@ -418,6 +418,7 @@ export class StandInApp extends EventEmitter {
 
   readonly commandLine = {
     appendSwitch: (name: string, value?: string) => {
+      this.record('appendSwitch', name);
       if (this.#ready) this.lateSwitches.push(name);
       this.switches.set(name, value ?? '');
     },
