@@ -20,7 +20,7 @@ import type {
   WindowOpenRequest,
 } from '../pages.js';
 import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
-import { vetoableWith, wireEvents } from './convert.js';
+import { definedOnly, vetoableWith, wireEvents } from './convert.js';
 import { PageRequests } from './pageRequests.js';
 import { ShortcutTable } from './shortcuts.js';
 
@@ -32,15 +32,14 @@ export interface PageHooks {
 }
 
 /**
- * Windows a page opens itself never get a bridge. Electron's child windows inherit the opener's web
- * preferences, its preload and the bridge's command-line argument included, so both are replaced.
+ * Windows a page opens itself never get a bridge: no preload, and no bridge argument on the command line
+ * (without it the bridge runtime installs nothing, should a preload ever be inherited).
  */
 export const childWindowPreferences: WebPreferences = {
   sandbox: true,
   contextIsolation: true,
   nodeIntegration: false,
   nodeIntegrationInSubFrames: false,
-  preload: undefined,
   additionalArguments: [],
 };
 
@@ -74,7 +73,7 @@ function openRequest(details: Electron.HandlerDetails): WindowOpenRequest {
 
 function childWindowOptions(decision: WindowOpenDecision): BrowserWindowConstructorOptions {
   const options = decision.action === 'allow' ? (decision.overrideOptions ?? {}) : {};
-  return { ...options, webPreferences: childWindowPreferences };
+  return definedOnly({ ...options, webPreferences: childWindowPreferences });
 }
 
 /**

@@ -43,3 +43,51 @@ describe('window options on Electron', () => {
     });
   });
 });
+
+/** Every key of an options object, nested ones as "outer.inner", whose value is undefined. */
+function undefinedKeys(options: object, prefix = ''): string[] {
+  return Object.entries(options).flatMap(([key, value]) => {
+    if (value === undefined) return [`${prefix}${key}`];
+    if (
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      !(value instanceof StandInBrowserWindow)
+    )
+      return undefinedKeys(value, `${prefix}${key}.`);
+    return [];
+  });
+}
+
+describe('options the client leaves unset', () => {
+  it.each([
+    { given: {}, throttled: true, spellchecked: true },
+    { given: { backgroundThrottling: false, spellcheck: false }, throttled: false, spellchecked: false },
+    { given: { spellcheck: true, title: undefined, icon: undefined }, throttled: true, spellchecked: true },
+  ])('reach Electron absent, so that its defaults hold ($given)', ({ given, throttled, spellchecked }) => {
+    const { windows } = manager();
+    windows.create({ show: false, ...given });
+    const made = lastMade();
+    expect(undefinedKeys(made.options)).toEqual([]);
+    expect(made.webContents.preference('backgroundThrottling')).toBe(throttled);
+    expect(made.webContents.preference('spellcheck')).toBe(spellchecked);
+  });
+
+  it('of a window a page opens reach Electron absent too', () => {
+    const { windows } = manager();
+    const opener = windows.create({ show: false });
+    opener.page.setWindowOpenHandler(() => ({
+      action: 'allow',
+      overrideOptions: { width: 500, title: undefined },
+    }));
+    const response = lastMade().webContents.windowOpenHandler?.({
+      url: 'https://web.example/popup',
+      frameName: '',
+      features: '',
+      disposition: 'new-window',
+      referrer: { url: '', policy: 'default' },
+    } as never);
+    expect(response).toMatchObject({ action: 'allow', overrideBrowserWindowOptions: { width: 500 } });
+    expect(undefinedKeys(response ?? {})).toEqual([]);
+  });
+});

@@ -13,7 +13,7 @@ import type {
   WindowManager,
   WindowOptions,
 } from '../windows.js';
-import { vetoable, wireEvents } from './convert.js';
+import { definedOnly, vetoable, wireEvents } from './convert.js';
 import { ElectronPage } from './pages.js';
 import { encodeBridgeArgument } from './wire.js';
 
@@ -58,10 +58,10 @@ export function browserWindowOptions(
   // The remaining options are Electron's own, under the same names and types; an option that joins the
   // layer without an Electron constructor option of its name fails here until it is mapped.
   const electronOwn: Pick<BrowserWindowConstructorOptions, keyof typeof own> = own;
-  return {
+  return definedOnly({
     ...electronOwn,
     parent,
-    webPreferences: {
+    webPreferences: definedOnly({
       sandbox: true,
       contextIsolation: true,
       nodeIntegration: false,
@@ -73,8 +73,8 @@ export function browserWindowOptions(
       spellcheck,
       backgroundThrottling,
       ...bridgePreferences(bridge, preloadDir),
-    },
-  };
+    }),
+  });
 }
 
 export interface WindowHooks {

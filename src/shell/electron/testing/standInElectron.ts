@@ -70,6 +70,11 @@ export class StandInWebContents extends EventEmitter {
     return this.destroyed;
   }
 
+  /** As Electron reads a preference that defaults to true: a key present with `undefined` is false. */
+  preference(name: 'backgroundThrottling' | 'spellcheck'): boolean {
+    return name in this.webPreferences ? Boolean(this.webPreferences[name]) : true;
+  }
+
   /** A load: the frame's document goes, navigation events come, and the promise waits for the finish. */
   loadURL(url: string): Promise<void> {
     this.loads.push(url);
