@@ -87,6 +87,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   readonly page: ElectronPage;
   readonly bridged: boolean;
   #gone = false;
+  #readyShown = false;
   /** Electron sets a level but cannot say which one is in force, so the window remembers it. */
   #level: WindowLevel;
 
@@ -106,10 +107,17 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
       window.webContents,
       { adoptChild: hooks.adoptChild, onListenerError: context.onListenerError, log: context.log },
       context.platform,
+      options.bridge?.speaksFor,
     );
 
     wireEvents<WindowEvents>({
-      'ready-to-show': () => window.on('ready-to-show', () => this.emit('ready-to-show')),
+      // Electron says so after every navigation's first paint; the layer promises it once per window.
+      'ready-to-show': () =>
+        window.on('ready-to-show', () => {
+          if (this.#readyShown) return;
+          this.#readyShown = true;
+          this.emit('ready-to-show');
+        }),
       close: () => window.on('close', (event) => this.emit('close', vetoable(event))),
       closed: () => window.on('closed', () => this.#markClosed()),
       focus: () => window.on('focus', () => this.emit('focus')),
