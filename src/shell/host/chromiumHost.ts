@@ -4,7 +4,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import type { AppPathName } from '../application.js';
+import type { AppPathName, GpuVideoSupport } from '../application.js';
 import { type CoreShell, createCoreShell } from '../core/createShell.js';
 import type { PageDriver, PageEngine } from '../core/pageEngine.js';
 import type { ShellPlatform } from '../geometry.js';
@@ -13,6 +13,7 @@ import { DesktopModel, type DisplaySpec } from '../model/desktopModel.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
 import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
+import { readSystemInfoVideo } from './gpuVideo.js';
 import { type BridgeResolver, bridgesFromDirectory, defaultBridgesDir, ScriptLibrary } from './scripts.js';
 import { HostSession } from './session.js';
 
@@ -162,6 +163,12 @@ class ChromiumEngine implements PageEngine, PageHost {
       .send('Browser.setWindowBounds', { windowId, bounds: { left: -30000, top: -30000 } })
       .catch(() => {});
     await cdp.detach().catch(() => {});
+  }
+
+  /** The browser's own account of its graphics processor. */
+  async gpuVideoSupport(): Promise<GpuVideoSupport> {
+    if (!this.browser) throw new Error('the host has not started');
+    return readSystemInfoVideo(await this.browser.send('SystemInfo.getInfo'));
   }
 
   async close(): Promise<void> {
@@ -320,6 +327,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       argv: options.argv,
       paths,
       log,
+      gpuVideoSupport: () => engine.gpuVideoSupport(),
       exit: (code) => {
         void engine.close().finally(() => (options.exit ?? ((c) => process.exit(c)))(code));
       },
