@@ -28,6 +28,7 @@ const client = startClient({
   helpUrl: config.helpUrl,
   supportEmail: config.supportEmail,
   feedbackEmail: config.feedbackEmail,
+  analyticsHost: config.analyticsHost,
   locationServiceKey: config.locationServiceKey,
   transparentDisabled: config.transparentDisabled,
   argv: process.argv.slice(1),

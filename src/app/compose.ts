@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { translate } from '../../common/js/translate.js';
 import { createChannelSubscriber } from '../../utils/channels.js';
 import type { WebServers } from '../../utils/helpers.js';
-import type { AnalyticsClient } from '../../utils/node/analytics.js';
+import type { AnalyticsUploads } from '../../utils/node/analytics.js';
 import type { HubLog } from '../hub/log.js';
 import { MainEventManager } from '../hub/mainEventManager.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
@@ -41,7 +41,7 @@ export interface ClientParts {
   transparentDisabled: boolean;
   machineId: () => string;
   updateClient: UpdateClient;
-  analytics?: AnalyticsClient;
+  analytics: AnalyticsUploads;
   processEvents: ProcessEvents;
   isProd: () => boolean;
   buildCommit: () => string;
@@ -101,6 +101,7 @@ export function composeClient(parts: ClientParts): ClientMain {
     processEvents: parts.processEvents,
     machineId: parts.machineId,
     updateClient: parts.updateClient,
+    analytics: parts.analytics,
     makeWebapp,
     makeHub: (webapp, machineId) =>
       new MainEventManager(webapp, machineId, {

@@ -2,12 +2,24 @@
 // the benchmarks and the demo.
 import { type HostClient, type HostClientOptions, startHostClient } from '../../src/app/hostClient.js';
 import type { WebAppStandin } from '../standins/webapp/server.js';
+import type { TestCertificates } from './testCertificates.js';
 import { MemorySettings } from './webappHarness.js';
+
+/** Where the client's analytics uploads go: a stand-in's host and the authority of its certificate. */
+export interface AnalyticsTarget {
+  host: string;
+  certificates: Pick<TestCertificates, 'ca'>;
+}
+
+/** Nothing listens on the discard port: without a stand-in, uploads end in a transport failure. */
+const noAnalyticsServer = '127.0.0.1:9';
 
 export function startStandinClient(
   standin: WebAppStandin,
-  options: Pick<HostClientOptions, 'userDataDir' | 'log' | 'flushLog'> & Partial<HostClientOptions>,
+  options: Pick<HostClientOptions, 'userDataDir' | 'log' | 'flushLog'> &
+    Partial<HostClientOptions> & { analytics?: AnalyticsTarget },
 ): HostClient {
+  const { analytics, ...rest } = options;
   return startHostClient({
     name: 'Halvenor',
     version: '3.1.0',
@@ -24,6 +36,8 @@ export function startStandinClient(
     trustedCertificates: [standin.certificates.caPem],
     exit: () => {},
     machineId: () => 'machine-standin',
-    ...options,
+    analyticsHost: analytics?.host ?? noAnalyticsServer,
+    analyticsCa: analytics?.certificates.ca,
+    ...rest,
   });
 }
