@@ -29,6 +29,7 @@ const client = startClient({
   supportEmail: config.supportEmail,
   feedbackEmail: config.feedbackEmail,
   analyticsHost: config.analyticsHost,
+  currentLogPath: () => mainLogger.log.path,
   locationServiceKey: config.locationServiceKey,
   transparentDisabled: config.transparentDisabled,
   argv: process.argv.slice(1),

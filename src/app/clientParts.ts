@@ -36,6 +36,8 @@ export interface ClientOptions {
   analyticsHost: string;
   /** A certificate authority the analytics uploads trust instead of the platform's (test servers). */
   analyticsCa?: string;
+  /** The full path of the current log file (the logger's file writer knows it). */
+  currentLogPath: () => string;
   locationServiceKey?: string;
   transparentDisabled?: boolean;
   headless?: boolean;
@@ -93,6 +95,7 @@ export function composeOverShell(
       isReady: () => shell.app.isReady(),
       ca: options.analyticsCa,
     }),
+    currentLogPath: options.currentLogPath,
     processEvents: process,
     isProd: () => shell.app.isPackaged,
     buildCommit: () => getBuildCommit(),

@@ -39,6 +39,7 @@ export function setup(
     fileExists?: (path: string) => boolean;
     analytics?: AnalyticsUploads;
     uptimeSeconds?: number;
+    currentLogPath?: string;
   } = {},
 ) {
   const log = memoryLog();
@@ -73,6 +74,7 @@ export function setup(
     machineId: () => 'machine-1',
     updateClient: new UpdateFeedModel({ currentVersion: '3.1.0' }),
     analytics: options.analytics ?? unreachableAnalytics,
+    currentLogPath: () => options.currentLogPath ?? '/tmp/halvenor-client-harness/logs/halvenor.log',
     processEvents: {
       on: (event: string, listener: (value: never) => void) =>
         processHandlers.set(event, listener as (v: unknown) => void),

@@ -1,6 +1,9 @@
 // The client over our host, headless, against the stand-in web application: for the end-to-end tests,
 // the benchmarks and the demo.
+
+import { join } from 'node:path';
 import { type HostClient, type HostClientOptions, startHostClient } from '../../src/app/hostClient.js';
+import { LOG_FILE_NAME } from '../../src/logFile.js';
 import type { WebAppStandin } from '../standins/webapp/server.js';
 import type { TestCertificates } from './testCertificates.js';
 import { MemorySettings } from './webappHarness.js';
@@ -38,6 +41,7 @@ export function startStandinClient(
     machineId: () => 'machine-standin',
     analyticsHost: analytics?.host ?? noAnalyticsServer,
     analyticsCa: analytics?.certificates.ca,
+    currentLogPath: () => join(options.userDataDir, 'logs', LOG_FILE_NAME),
     ...rest,
   });
 }

@@ -96,9 +96,10 @@ export const awaitedChannels = {
     windows: [W.dravemoore],
   }),
 
+  // A reply that is not a list of console items is taken as null, so that its capture fails at once.
   consoleCaptureReply: reply(
     'log:console-capture-reply',
-    z.array(consoleLogItem).max(kConsoleCaptureMaxItems),
+    z.array(consoleLogItem).max(kConsoleCaptureMaxItems).nullable().catch(null),
     W.main,
   ),
 } as const;
