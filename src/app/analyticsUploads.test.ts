@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AnalyticsStandIn, startAnalyticsStandIn } from '../../test/standins/analyticsServer.js';
-import { ready, type Setup, setup } from '../../test/support/clientHarness.js';
+import { ready, type Setup, setup, watchLogUploadErrors } from '../../test/support/clientHarness.js';
 import { makeTestCertificates, type TestCertificates } from '../../test/support/testCertificates.js';
+import { hubChannels } from '../../utils/channels/hub.js';
 import { ANALYTICS_PATH_PREFIX, AnalyticsClient } from '../../utils/node/analytics.js';
 import type { LogUploads } from '../hub/logUploads.js';
 import type { MainEventManager } from '../hub/mainEventManager.js';
@@ -45,11 +46,9 @@ async function client(options: { idleTimeoutMs?: number } = {}) {
   s = await ready(setup({ analytics, currentLogPath: join(logs, LOG_FILE_NAME) }));
   const uploads = (s.main.hub as MainEventManager).services.logUploads as LogUploads;
   const page = s.shell.engine.page(s.main.webapp!._mainWindow!.id);
-  return { s, uploads, page };
+  return { s, uploads, page, errors: watchLogUploadErrors(s) };
 }
 
-const errorDialogs = (s: Setup) =>
-  s.log.at('warn').filter((line) => line.includes('showSendLogsError')).length;
 const paths = () => server.received.map((request) => request.path);
 
 describe('what reaches the analytics server', () => {
@@ -79,7 +78,7 @@ describe('what reaches the analytics server', () => {
       { path: `${ANALYTICS_PATH_PREFIX}upload/machine-1`, body: 'current lines\n' },
       { path: `${ANALYTICS_PATH_PREFIX}upload/machine-1`, body: 'older lines\n' },
     ]);
-    expect(errorDialogs(c.s)).toBe(0);
+    expect(c.errors.requests()).toBe(0);
   });
 
   it('uploads only the current file when there is no archive, with no dialog', async () => {
@@ -87,7 +86,7 @@ describe('what reaches the analytics server', () => {
     const c = await client();
     await c.uploads.uploadDesktopLogs();
     expect(paths()).toEqual([`${ANALYTICS_PATH_PREFIX}upload/machine-1`]);
-    expect(errorDialogs(c.s)).toBe(0);
+    expect(c.errors.requests()).toBe(0);
   });
 
   it('raises one dialog when the current file is refused and the archive goes up', async () => {
@@ -98,7 +97,8 @@ describe('what reaches the analytics server', () => {
     const c = await client();
     await c.uploads.uploadDesktopLogs();
     expect(server.received).toHaveLength(2);
-    expect(errorDialogs(c.s)).toBe(1);
+    expect(c.errors.requests()).toBe(1);
+    expect(c.errors.openTag()).toBe(hubChannels.logUploadErrorAnswer.name);
   });
 
   it('takes a 200 answer that is not JSON as uploaded, without a summary and without a dialog', async () => {
@@ -109,7 +109,7 @@ describe('what reaches the analytics server', () => {
     expect(
       c.s.log.has('info', /^logResponseCheck: path:.*halvenor\.log, \{"status":true,"errorMessage":""\}$/),
     ).toBe(true);
-    expect(errorDialogs(c.s)).toBe(0);
+    expect(c.errors.requests()).toBe(0);
   });
 
   it('ends a stalled upload of the console lines in the dialog', async () => {
@@ -122,6 +122,6 @@ describe('what reaches the analytics server', () => {
     expect(c.s.log.has('warn', 'Warning: uploadDevConsoleLogs: sendDevLogs error occurred in send')).toBe(
       true,
     );
-    expect(errorDialogs(c.s)).toBe(1);
+    expect(c.errors.requests()).toBe(1);
   });
 });

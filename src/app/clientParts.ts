@@ -39,6 +39,7 @@ export interface ClientOptions {
   /** The full path of the current log file (the logger's file writer knows it). */
   currentLogPath: () => string;
   locationServiceKey?: string;
+  manualDownloadLinkRoot?: string;
   transparentDisabled?: boolean;
   headless?: boolean;
   argv?: readonly string[];
@@ -46,6 +47,10 @@ export interface ClientOptions {
   trustedKeyHashes?: readonly string[];
   trustedCertificates?: readonly string[];
   chromiumPath?: string;
+  /** The update feed's folder (https); without one nothing updates. */
+  updateFeedUrl?: string;
+  /** Our host only: whether it runs as a packaged build (inside Electron the application knows). */
+  isPackaged?: boolean;
   /** Called when the browser has gone and the application ends; default `process.exit`. */
   exit?: (code: number) => void;
   machineId?: () => string;
@@ -64,6 +69,8 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     trustedKeyHashes: options.trustedKeyHashes,
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
+    isPackaged: options.isPackaged,
+    updateFeedUrl: options.updateFeedUrl,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
   };
@@ -86,6 +93,7 @@ export function composeOverShell(
     supportEmail: options.supportEmail,
     feedbackEmail: options.feedbackEmail,
     locationServiceKey: options.locationServiceKey,
+    manualDownloadLinkRoot: options.manualDownloadLinkRoot,
     transparentDisabled: options.transparentDisabled ?? false,
     machineId: options.machineId ?? (() => machineIdSync(true)),
     updateClient,

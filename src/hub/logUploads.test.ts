@@ -1,8 +1,15 @@
 // The log uploads in process: the whole client over the scripted shell with fake timers; the main page
 // answers the console capture as the test plays it, the uploads are recorded as handed to the client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ready, type Setup, setup, unreachableAnalytics } from '../../test/support/clientHarness.js';
+import {
+  ready,
+  type Setup,
+  setup,
+  unreachableAnalytics,
+  watchLogUploadErrors,
+} from '../../test/support/clientHarness.js';
 import { settle } from '../../test/support/webappHarness.js';
+import { hubChannels } from '../../utils/channels/hub.js';
 import { Constants } from '../../utils/constants.js';
 import { formatConsoleLogItem } from '../../utils/helpers.js';
 import type { AnalyticsUploads } from '../../utils/node/analytics.js';
@@ -40,15 +47,11 @@ async function client(analytics: AnalyticsUploads) {
   const s = await ready(setup({ analytics }));
   const page = s.shell.engine.page(s.main.webapp!._mainWindow!.id);
   const uploads = (s.main.hub as MainEventManager).services.logUploads as LogUploads;
-  return { s, page, uploads };
+  return { s, page, uploads, errors: watchLogUploadErrors(s) };
 }
 
 function requests(c: { page: ReturnType<Setup['shell']['engine']['page']> }): number {
   return c.page.received('log:console-capture-request').length;
-}
-
-function errorDialogs(s: Setup): number {
-  return s.log.at('warn').filter((line) => line.includes('showSendLogsError')).length;
 }
 
 describe('console capture', () => {
@@ -58,12 +61,13 @@ describe('console capture', () => {
     const upload = c.uploads.uploadDevConsoleLogs();
     expect(requests(c)).toBe(1);
     await vi.advanceTimersByTimeAsync(wait - 1);
-    expect(errorDialogs(c.s)).toBe(0);
+    expect(c.errors.requests()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await upload;
     const timedOut = 'Error: getConsoleLogs: timed out waiting for the console logs, they cannot be uploaded';
     expect(c.s.log.at('error').filter((line) => line === timedOut)).toHaveLength(1);
-    expect(errorDialogs(c.s)).toBe(1);
+    expect(c.errors.requests()).toBe(1);
+    expect(c.errors.openTag()).toBe(hubChannels.logUploadErrorAnswer.name);
     c.page.sendToMain('log:console-capture-reply', [item(1, 'late')]);
     await settle();
     expect(r.devLogs).toEqual([]);
@@ -101,7 +105,7 @@ describe('console capture', () => {
     c.page.sendToMain('log:console-capture-reply', []);
     await upload;
     expect(r.devLogs).toEqual([[]]);
-    expect(errorDialogs(c.s)).toBe(0);
+    expect(c.errors.requests()).toBe(0);
   });
 
   it.each([
@@ -116,7 +120,7 @@ describe('console capture', () => {
     await upload;
     expect(r.devLogs).toEqual([]);
     expect(c.s.log.has('error', 'Error: getConsoleLogs: the console logs list does not exist')).toBe(true);
-    expect(errorDialogs(c.s)).toBe(1);
+    expect(c.errors.requests()).toBe(1);
   });
 
   it('asks nobody without a main window and ends with false at the time-out', async () => {

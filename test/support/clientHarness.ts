@@ -1,14 +1,15 @@
 // The whole client over the scripted shell, composed as the process entry composes it, with settings in
+import { vi } from 'vitest';
 // memory, recorded process handlers and analytics uploads as the test gives them.
 
 import type { ClientMain } from '../../src/app/clientMain.js';
 import { composeClient } from '../../src/app/compose.js';
 import { createModelExtras } from '../../src/shell/model/desktopExtras.js';
 import { createScriptedShell } from '../../src/shell/scripted/scriptedShell.js';
-import { UpdateFeedModel } from '../../src/shell/updateFeedModel.js';
 import type { RelayRecord } from '../../utils/logger.js';
 import type { AnalyticsUploads } from '../../utils/node/analytics.js';
 import { type MemoryLog, memoryLog } from './memoryLog.js';
+import { ScriptedUpdateClient } from './scriptedUpdateClient.js';
 import { MemorySettings, settle } from './webappHarness.js';
 
 export const webServer = 'https://web.halvenor.localhost/';
@@ -36,6 +37,7 @@ export function setup(
     lockTaken?: boolean;
     isProd?: boolean;
     argv?: string[];
+    packaged?: boolean;
     fileExists?: (path: string) => boolean;
     analytics?: AnalyticsUploads;
     uptimeSeconds?: number;
@@ -53,6 +55,7 @@ export function setup(
   });
   const shell = Object.assign(base, { extras: createModelExtras(base.model) });
   if (options.lockTaken) shell.app.requestSingleInstanceLock = () => false;
+  if (options.packaged) Object.defineProperty(shell.app, 'isPackaged', { value: true });
   const settings = new MemorySettings();
   const processHandlers = new Map<string, (value: unknown) => void>();
   const state = { flushes: 0 };
@@ -72,7 +75,7 @@ export function setup(
     locationServiceKey: undefined,
     transparentDisabled: false,
     machineId: () => 'machine-1',
-    updateClient: new UpdateFeedModel({ currentVersion: '3.1.0' }),
+    updateClient: new ScriptedUpdateClient({ currentVersion: '3.1.0' }),
     analytics: options.analytics ?? unreachableAnalytics,
     currentLogPath: () => options.currentLogPath ?? '/tmp/halvenor-client-harness/logs/halvenor.log',
     processEvents: {
@@ -104,4 +107,15 @@ export async function ready(s: Setup) {
   s.shell.app.markReady();
   await settle();
   return s;
+}
+
+/** Counts the controller's requests for the log-upload error dialog; the dialog opens as usual. */
+export function watchLogUploadErrors(s: Setup): {
+  requests: () => number;
+  openTag: () => string | undefined;
+} {
+  const webapp = s.main.webapp;
+  if (!webapp) throw new Error('no controller');
+  const spy = vi.spyOn(webapp, 'showSendLogsError');
+  return { requests: () => spy.mock.calls.length, openTag: () => webapp.openDialog()?.tag };
 }
