@@ -5,6 +5,7 @@ import { uptime } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import nodeMachineId from 'node-machine-id';
+import { AnalyticsClient } from '../../utils/node/analytics.js';
 import { getBuildCommit } from '../../utils/node/buildCommit.js';
 import type { HubLog } from '../hub/log.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
@@ -32,6 +33,12 @@ export interface ClientOptions {
   helpUrl: string;
   supportEmail: string;
   feedbackEmail: string;
+  /** The analytics server's host name, optionally with ":<port>". */
+  analyticsHost: string;
+  /** A certificate authority the analytics uploads trust instead of the platform's (test servers). */
+  analyticsCa?: string;
+  /** The full path of the current log file (the logger's file writer knows it). */
+  currentLogPath: () => string;
   locationServiceKey?: string;
   manualDownloadLinkRoot?: string;
   transparentDisabled?: boolean;
@@ -99,6 +106,13 @@ export function composeOverShell(
     transparentDisabled: options.transparentDisabled ?? false,
     machineId: options.machineId ?? (() => machineIdSync(true)),
     updateClient,
+    analytics: new AnalyticsClient({
+      host: options.analyticsHost,
+      logger: options.log,
+      isReady: () => shell.app.isReady(),
+      ca: options.analyticsCa,
+    }),
+    currentLogPath: options.currentLogPath,
     processEvents: process,
     isProd: () => shell.app.isPackaged,
     buildCommit: () => getBuildCommit(),

@@ -1,11 +1,12 @@
 // The application on Electron's `app`: identity, paths, switches, life events and the single-instance
 // lock, which Electron provides as such.
 import type { App, AutoUpdater } from 'electron/main';
-import type { AppEvents, AppPathName, ShellApplication } from '../application.js';
+import type { AppEvents, AppPathName, GpuVideoSupport, ShellApplication } from '../application.js';
 import { EventSource, type Listener, type Unsubscribe } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
 import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import { vetoable, wireEvents } from './convert.js';
+import { readElectronGpuVideo } from './gpuVideo.js';
 
 export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
   return nodePlatform === 'darwin' ? 'mac' : 'win';
@@ -147,8 +148,16 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     return this.app.isPackaged;
   }
 
+  get runningUnderARM64Translation(): boolean {
+    return this.app.runningUnderARM64Translation === true;
+  }
+
   isReady(): boolean {
     return this.app.isReady();
+  }
+
+  async getGpuVideoSupport(): Promise<GpuVideoSupport> {
+    return readElectronGpuVideo(await this.app.getGPUInfo('complete'));
   }
 
   whenReady(): Promise<void> {

@@ -5,7 +5,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import type { AppPathName } from '../application.js';
+import type { AppPathName, GpuVideoSupport } from '../application.js';
 import { type CoreShell, createCoreShell } from '../core/createShell.js';
 import type { PageDriver, PageEngine } from '../core/pageEngine.js';
 import type { ShellPlatform } from '../geometry.js';
@@ -15,6 +15,7 @@ import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
 import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
 import { FeedUpdateClient } from './feedUpdateClient.js';
+import { readSystemInfoVideo } from './gpuVideo.js';
 import { type BridgeResolver, bridgesFromDirectory, defaultBridgesDir, ScriptLibrary } from './scripts.js';
 import { HostSession } from './session.js';
 import { openXDisplay, type XDisplay } from './xDisplay.js';
@@ -191,6 +192,12 @@ class ChromiumEngine implements PageEngine, PageHost {
       .send('Browser.setWindowBounds', { windowId, bounds: { left: -30000, top: -30000 } })
       .catch(() => {});
     await cdp.detach().catch(() => {});
+  }
+
+  /** The browser's own account of its graphics processor. */
+  async gpuVideoSupport(): Promise<GpuVideoSupport> {
+    if (!this.browser) throw new Error('the host has not started');
+    return readSystemInfoVideo(await this.browser.send('SystemInfo.getInfo'));
   }
 
   async close(): Promise<void> {
@@ -391,6 +398,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       argv: options.argv,
       paths,
       log,
+      gpuVideoSupport: () => engine.gpuVideoSupport(),
       startNewInstance: options.startNewInstance,
       exit: (code) => {
         void engine.close().finally(() => (options.exit ?? ((c) => process.exit(c)))(code));
