@@ -6,7 +6,7 @@ import type { DesktopCapturerSource, Notification, NotificationConstructorOption
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SpellChecker } from '../contextMenu.js';
 import { ElectronContextMenus, ElectronSpellChecker, menuTemplate, sessionLanguages } from './contextMenu.js';
-import { captureSource } from './extras.js';
+import { captureSource, ElectronUserDefaults } from './extras.js';
 import { ElectronNotifications } from './notifications.js';
 
 class FakeNotification extends EventEmitter {
@@ -231,5 +231,35 @@ describe('captureSource', () => {
       appIcon: expected,
       display_id: '',
     });
+  });
+});
+
+describe('ElectronUserDefaults', () => {
+  /** macOS's defaults as Electron reads them: an absent boolean is false, an absent text is "". */
+  function macDefaults(stored: Record<string, boolean>) {
+    const getUserDefault = (key: string, type: string) => {
+      const value = stored[key];
+      if (type === 'string') return value === undefined ? '' : value ? '1' : '0';
+      return value ?? false;
+    };
+    return {
+      getUserDefault,
+      setUserDefault: (key: string, _type: string, value: boolean) => {
+        stored[key] = value;
+      },
+    };
+  }
+
+  it('keeps an absent default absent, and reads set ones as they are', () => {
+    const defaults = new ElectronUserDefaults(macDefaults({ Off: false }) as never, true);
+    defaults.setUserDefault('On', 'boolean', true);
+    expect(['Absent', 'Off', 'On'].map((key) => defaults.getUserDefault(key, 'boolean'))).toEqual([
+      undefined,
+      false,
+      true,
+    ]);
+    expect(
+      new ElectronUserDefaults(macDefaults({ On: true }) as never, false).getUserDefault('On', 'boolean'),
+    ).toBeUndefined();
   });
 });
