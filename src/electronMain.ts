@@ -9,7 +9,10 @@ import { electronClientShell } from './shell/electronShell.js';
 
 try {
   const options = processClientOptions();
-  const shell = electronClientShell(adapter, { log: shellLog(options) });
+  const shell = electronClientShell(adapter, {
+    updateFeedUrl: options.updateFeedUrl,
+    log: shellLog(options),
+  });
   endOnStartFailure(startClientOver(shell, options).started);
 } catch (error) {
   endOnStartFailure(Promise.reject(error));

@@ -7,6 +7,10 @@ import { type StartedClient, shellLog, startClientOver } from './startClientOver
 export type { StartedClient };
 
 export async function startClient(options: ClientOptions): Promise<StartedClient> {
-  const shell = await createDesktopClientShell({ host: hostShellOptions(options), log: shellLog(options) });
+  const shell = await createDesktopClientShell({
+    host: hostShellOptions(options),
+    updateFeedUrl: options.updateFeedUrl,
+    log: shellLog(options),
+  });
   return startClientOver(shell, options);
 }

@@ -8,7 +8,6 @@ import { electronClientShell } from './electronShell.js';
 import type { ChromiumShellOptions } from './host/chromiumHost.js';
 import type { Shell } from './shell.js';
 import type { UpdateClient } from './updateClient.js';
-import { UpdateFeedModel } from './updateFeedModel.js';
 
 export type ShellKind = 'electron' | 'host';
 
@@ -27,14 +26,14 @@ export interface DesktopShellOptions {
     preloadDir?: string;
     /** The adapter's bundle; by default dist/electron/index.cjs in the application's folder. */
     adapterPath?: string;
-    /** The update feed of the installed application; without one, update checks answer null. */
-    updateFeedUrl?: string;
   };
+  /** The update feed's folder, the same for both shells; without one, update checks answer null. */
+  updateFeedUrl?: string;
   log(message: string): void;
 }
 
 export interface DesktopShell extends Shell {
-  /** The shell's update client: Electron's own, or our host's feed model. */
+  /** The shell's update client over the update feed. */
   readonly updates: UpdateClient;
   /** Resolves when windows can be made: our host launches its browser, Electron becomes ready. */
   start(): Promise<void>;
@@ -80,7 +79,7 @@ export async function createDesktopShell(
     const adapter = loadElectronAdapter(adapterPathOf(options));
     const shell = adapter.createElectronShell({ preloadDir: options.electron?.preloadDir, log: options.log });
     const updates = adapter.createUpdateClient({
-      feedUrl: options.electron?.updateFeedUrl,
+      feedUrl: options.updateFeedUrl,
       currentVersion: shell.app.version,
       log: options.log,
     });
@@ -92,13 +91,12 @@ export async function createDesktopShell(
 async function createHostShell(options: DesktopShellOptions) {
   // Loaded only here, so that inside Electron the host's browser driver and bundler stay unloaded.
   const { createChromiumShell } = await import('./host/chromiumHost.js');
-  const host = createChromiumShell({ log: options.log, ...options.host });
-  // The feed model installs nothing, so quitting is all there is to do; nothing new would start.
-  const updates = new UpdateFeedModel({
-    currentVersion: host.app.version,
-    onQuitAndInstall: () => host.app.quit(),
+  const host = createChromiumShell({
+    log: options.log,
+    updateFeedUrl: options.updateFeedUrl,
+    ...options.host,
   });
-  return { host, shell: desktopShell(host, updates, () => host.start()) };
+  return { host, shell: desktopShell(host, host.updates, () => host.start()) };
 }
 
 export interface DesktopClientShell extends DesktopShell, ClientShell {}

@@ -1,11 +1,12 @@
 // The application on Electron's `app`: identity, paths, switches, life events and the single-instance
 // lock, which Electron provides as such.
 import type { App, AutoUpdater } from 'electron/main';
-import type { AppEvents, AppPathName, ShellApplication } from '../application.js';
+import type { AppEvents, AppPathName, GpuVideoSupport, ShellApplication } from '../application.js';
 import { EventSource, type Listener, type Unsubscribe } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
 import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import { vetoable, wireEvents } from './convert.js';
+import { readElectronGpuVideo } from './gpuVideo.js';
 
 export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
   return nodePlatform === 'darwin' ? 'mac' : 'win';
@@ -14,6 +15,7 @@ export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
 export class ElectronApplication extends EventSource<AppEvents> implements ShellApplication {
   readonly platform: ShellPlatform = platformOf(process.platform);
   readonly argv: readonly string[] = [...process.argv];
+  #quitForUpdate: 'none' | 'expected' | 'announced' = 'none';
   /**
    * Electron emits `ready` once, as soon as the entry module has been evaluated, and macOS hands over
    * the link that launched the application before that: a client that subscribes after waiting for
@@ -51,10 +53,14 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
           if (this.listenerCount('window-all-closed') === 0) app.quit();
           else this.emit('window-all-closed');
         }),
-      'before-quit': () => app.on('before-quit', (event) => this.emit('before-quit', vetoable(event))),
+      'before-quit': () =>
+        app.on('before-quit', (event) => {
+          if (this.#quitForUpdate === 'expected') this.#announceQuitForUpdate();
+          this.emit('before-quit', vetoable(event));
+        }),
       // Electron's update client, not `app`, announces the restart for an update.
       'before-quit-for-update': () =>
-        autoUpdater.on('before-quit-for-update', () => this.emit('before-quit-for-update')),
+        autoUpdater.on('before-quit-for-update', () => this.#announceQuitForUpdate()),
       'will-quit': () => app.on('will-quit', (event) => this.emit('will-quit', vetoable(event))),
       quit: () => app.on('quit', (_event, exitCode) => this.emit('quit', exitCode)),
       'second-instance': () =>
@@ -69,6 +75,20 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
           else this.emit('open-url', url);
         }),
     });
+  }
+
+  /**
+   * The update client is about to install: where Electron's own announcement does not come (the
+   * Windows installer path), the quit that follows is announced as the update's.
+   */
+  expectQuitForUpdate(): void {
+    if (this.#quitForUpdate === 'none') this.#quitForUpdate = 'expected';
+  }
+
+  #announceQuitForUpdate(): void {
+    if (this.#quitForUpdate === 'announced') return;
+    this.#quitForUpdate = 'announced';
+    this.emit('before-quit-for-update');
   }
 
   override on<E extends keyof AppEvents & string>(event: E, listener: Listener<AppEvents[E]>): Unsubscribe {
@@ -128,8 +148,16 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     return this.app.isPackaged;
   }
 
+  get runningUnderARM64Translation(): boolean {
+    return this.app.runningUnderARM64Translation === true;
+  }
+
   isReady(): boolean {
     return this.app.isReady();
+  }
+
+  async getGpuVideoSupport(): Promise<GpuVideoSupport> {
+    return readElectronGpuVideo(await this.app.getGPUInfo('complete'));
   }
 
   whenReady(): Promise<void> {

@@ -33,7 +33,7 @@ import { ElectronNotifications } from './notifications.js';
 import { ElectronPower } from './power.js';
 import { ElectronSession } from './session.js';
 import { ElectronSystem } from './system.js';
-import { ElectronUpdateClient } from './updateClient.js';
+import { ElectronUpdateClient, type FeedUpdater } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
 
 function listenerErrors(log: (message: string) => void) {
@@ -43,8 +43,19 @@ function listenerErrors(log: (message: string) => void) {
     );
 }
 
-export const createUpdateClient: ElectronAdapterModule['createUpdateClient'] = (options) =>
-  new ElectronUpdateClient(autoUpdater, options, listenerErrors(options.log));
+/** The process's one application; the update client tells it when the coming quit is the update's. */
+let application: ElectronApplication | undefined;
+
+export const createUpdateClient: ElectronAdapterModule['createUpdateClient'] = (options) => {
+  // Loaded when asked for: the updater reads the application's files as it is made.
+  const { autoUpdater: feedUpdater } = require('electron-updater') as typeof import('electron-updater');
+  const updater: FeedUpdater = feedUpdater;
+  return new ElectronUpdateClient(
+    updater,
+    { ...options, onQuitAndInstall: () => application?.expectQuitForUpdate() },
+    listenerErrors(options.log),
+  );
+};
 
 export const createElectronShell: ElectronAdapterModule['createElectronShell'] = (options) => {
   const onListenerError = listenerErrors(options.log);
@@ -64,8 +75,9 @@ export const createElectronShell: ElectronAdapterModule['createElectronShell'] =
     onListenerError,
     log: options.log,
   });
+  application = new ElectronApplication(app, autoUpdater, onListenerError);
   return {
-    app: new ElectronApplication(app, autoUpdater, onListenerError),
+    app: application,
     windows,
     messages: new ElectronMessageEndpoint(ipcMain, windows, onListenerError),
     // Electron's screen, power monitor and default session are read when first used, after ready.

@@ -127,6 +127,10 @@ export function startBridge(name: string, module: BridgeModule, pageWorldMain?: 
   if (launch?.name !== name) return;
   if (!speaksFor(launch.speaksFor, window.location.href)) return;
   const pageWorld = pageWorldMain ? startPageWorld(contextBridge, pageWorldMain) : noPageWorld;
+  // A sandboxed preload gets `process` as a parameter of its wrapper; the bridge and the translation
+  // service read the page process's environment from their world's global object.
+  const world = globalThis as { process?: { env: Record<string, string | undefined> } };
+  world.process ??= { env: process.env };
   try {
     module.install(createRuntime(launch, pageWorld));
   } catch (error) {
