@@ -86,6 +86,13 @@ describe('options the client leaves unset', () => {
     expect(made.webContents.preference('spellcheck')).toBe(spellchecked);
   });
 
+  it('keep the bounds a move does not give', () => {
+    const { windows } = manager();
+    const window = windows.create({ show: false, width: 640, height: 480 });
+    window.setBounds({ x: 5, width: undefined });
+    expect(lastMade().bounds).toEqual({ x: 5, y: 0, width: 640, height: 480 });
+  });
+
   it('of a window a page opens reach Electron absent too', () => {
     const { windows } = manager();
     const opener = windows.create({ show: false });

@@ -230,7 +230,8 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   }
 
   setBounds(bounds: Partial<Rectangle>, animate?: boolean): void {
-    this.#live()?.setBounds(bounds, animate);
+    // Electron keeps the fields it is not given; one given as undefined is no number.
+    this.#live()?.setBounds(definedOnly(bounds), animate);
   }
 
   getContentBounds(): Rectangle {
