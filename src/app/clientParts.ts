@@ -32,6 +32,7 @@ export interface ClientOptions {
   supportEmail: string;
   feedbackEmail: string;
   locationServiceKey?: string;
+  manualDownloadLinkRoot?: string;
   transparentDisabled?: boolean;
   headless?: boolean;
   argv?: readonly string[];
@@ -85,6 +86,7 @@ export function composeOverShell(
     supportEmail: options.supportEmail,
     feedbackEmail: options.feedbackEmail,
     locationServiceKey: options.locationServiceKey,
+    manualDownloadLinkRoot: options.manualDownloadLinkRoot,
     transparentDisabled: options.transparentDisabled ?? false,
     machineId: options.machineId ?? (() => machineIdSync(true)),
     updateClient,

@@ -2,8 +2,9 @@
 // own host over Chromium. What is built above takes the `Shell` it gets and never learns which.
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type { ClientShell, DesktopExtras } from './desktopExtras.js';
+import type { ClientShell } from './desktopExtras.js';
 import type { ElectronAdapterModule, ElectronExtrasModule } from './electron/contract.js';
+import { electronClientShell } from './electronShell.js';
 import type { ChromiumShellOptions } from './host/chromiumHost.js';
 import type { Shell } from './shell.js';
 import type { UpdateClient } from './updateClient.js';
@@ -21,9 +22,9 @@ export interface DesktopShellOptions {
   /** What our host must be told; inside Electron the application knows it of itself. */
   host: ChromiumShellOptions;
   electron?: {
-    /** The bridges' preload bundles; by default dist/electron/preload in the application's folder. */
+    /** The bridges' preload bundles; by default the `preload` folder beside the adapter's bundle. */
     preloadDir?: string;
-    /** The adapter's bundle; by default `electron/index.cjs` beside the bundle holding this module. */
+    /** The adapter's bundle; by default dist/electron/index.cjs in the application's folder. */
     adapterPath?: string;
   };
   /** The update feed's folder, the same for both shells; without one, update checks answer null. */
@@ -60,7 +61,9 @@ function loadElectronExtras(path: string): ElectronExtrasModule {
 }
 
 function adapterPathOf(options: DesktopShellOptions): string {
-  return options.electron?.adapterPath ?? fileURLToPath(new URL('./electron/index.cjs', import.meta.url));
+  return (
+    options.electron?.adapterPath ?? fileURLToPath(new URL('../../dist/electron/index.cjs', import.meta.url))
+  );
 }
 
 function desktopShell(shell: Shell, updates: UpdateClient, start: () => Promise<void>): DesktopShell {
@@ -106,20 +109,12 @@ export async function createDesktopClientShell(
   options: DesktopShellOptions,
   kind: ShellKind = shellKind(),
 ): Promise<DesktopClientShell> {
-  let extras: DesktopExtras;
-  let shell: DesktopShell;
   if (kind === 'electron') {
-    shell = await createDesktopShell(options, kind);
-    const { NspellChecker, spellLanguages } = await import('./model/spellChecker.js');
-    extras = loadElectronExtras(adapterPathOf(options)).createElectronExtras({
-      wordChecker: (locale) => new NspellChecker(spellLanguages(locale)),
-      log: options.log,
-    });
-  } else {
-    const { createModelExtras } = await import('./model/desktopExtras.js');
-    const made = await createHostShell(options);
-    shell = made.shell;
-    extras = createModelExtras(made.host.model, made.host.app.locale);
+    const path = adapterPathOf(options);
+    const adapter = { ...loadElectronAdapter(path), ...loadElectronExtras(path) };
+    return electronClientShell(adapter, { ...options.electron, log: options.log });
   }
-  return { ...shell, extras };
+  const { createModelExtras } = await import('./model/desktopExtras.js');
+  const made = await createHostShell(options);
+  return { ...made.shell, extras: createModelExtras(made.host.model, made.host.app.locale) };
 }

@@ -4,6 +4,7 @@ import type { App, AutoUpdater } from 'electron/main';
 import type { AppEvents, AppPathName, ShellApplication } from '../application.js';
 import { EventSource } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
+import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import { vetoable, wireEvents } from './convert.js';
 
 export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
@@ -131,8 +132,8 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     this.app.releaseSingleInstanceLock();
   }
 
-  setAsDefaultProtocolClient(scheme: string): boolean {
-    return this.app.setAsDefaultProtocolClient(scheme);
+  setAsDefaultProtocolClient(scheme: string, path?: string, args?: readonly string[]): boolean {
+    return this.app.setAsDefaultProtocolClient(scheme, path, args ? [...args] : undefined);
   }
 
   isDefaultProtocolClient(scheme: string): boolean {
@@ -155,3 +156,7 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     this.app.relaunch(options?.args ? { args: [...options.args] } : undefined);
   }
 }
+
+export type ApplicationParametersTaken = EveryParameterTaken<
+  DroppedParameters<ElectronApplication, ShellApplication>
+>;

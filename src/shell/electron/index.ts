@@ -61,8 +61,9 @@ export const createElectronShell: ElectronAdapterModule['createElectronShell'] =
   const onListenerError = listenerErrors(options.log);
   const windows = new ElectronWindowManager({
     platform: platformOf(process.platform),
-    // The application's folder is the package root, also when packaged into an archive.
-    preloadDir: options.preloadDir ?? join(app.getAppPath(), 'dist', 'electron', 'preload'),
+    // The adapter runs as a CommonJS bundle with its preloads beside it. Not from `app.getAppPath()`: that
+    // is the folder of the file Electron was given, when it was given one.
+    preloadDir: options.preloadDir ?? join(__dirname, 'preload'),
     onListenerError,
     log: options.log,
   });

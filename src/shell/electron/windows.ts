@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron/main';
 import { EventSource } from '../events.js';
 import type { Point, Rectangle, ShellPlatform } from '../geometry.js';
+import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import type {
   ShellWindow,
   WindowBridge,
@@ -415,3 +416,7 @@ export class ElectronWindowManager implements WindowManager {
     return wrapped;
   }
 }
+
+export type WindowParametersTaken = EveryParameterTaken<
+  DroppedParameters<ElectronWindow, ShellWindow> | DroppedParameters<ElectronWindowManager, WindowManager>
+>;

@@ -35,6 +35,7 @@ export interface ModelWindowState {
   backgroundColor: string;
   roundedCorners: boolean;
   hasShadow: boolean;
+  autoHideMenuBar: boolean;
   destroyed: boolean;
 }
 
