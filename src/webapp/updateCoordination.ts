@@ -9,13 +9,16 @@ export const kUpdateCheckTimeoutMs = 3_600_000;
 
 /** The update dialogs; each resolves with whether it opened. */
 export interface UpdateDialogs {
-  showUpdateNotAvailableDialog(): Promise<boolean>;
+  showUpdateNotAvailableDialog(): void;
   showUpdateAvailableDialog(): Promise<boolean>;
   showForceDownloadUpdateDialog(): Promise<boolean>;
   showInstallUpdateDialog(): Promise<boolean>;
   showForceInstallUpdateDialog(): Promise<boolean>;
-  /** The last resort of the forced path; it quits by itself when it cannot open. */
-  showManualDownloadDialog(): Promise<boolean>;
+  /**
+   * The last resort of the forced path: it outranks an open dialog and ends the load time-out itself,
+   * and quits when it cannot open.
+   */
+  showManualDownloadDialog(): Promise<void>;
   /**
    * Closes any other custom dialog and waits for its window to go: the forced dialogs outrank it,
    * where two failing to open would leave the user with nothing.
@@ -46,7 +49,6 @@ export class UpdateCoordination {
   constructor(deps: UpdateCoordinationDeps) {
     this.#deps = deps;
     const { updater } = deps;
-    updater.setIsCallOrLiveInProgressFunction(() => deps.isCallOrLiveInProgress());
     this.#unsubscribe = updater.subscribe({
       updateAvailable: (forced) => void this._handleUpdateAvailable(forced),
       updateDownloaded: (forced) => void this._handleUpdateDownloaded(forced),
@@ -84,7 +86,7 @@ export class UpdateCoordination {
       if (isManual) {
         this.#notAvailable = updater.once('update-not-available', () => {
           this.#notAvailable = undefined;
-          void this.#deps.dialogs.showUpdateNotAvailableDialog();
+          this.#deps.dialogs.showUpdateNotAvailableDialog();
         });
       } else if (await this.#deps.isCallOrLiveInProgress()) {
         log.debug('checkForUpdates: a call or live broadcast is in progress, ignoring update check');
@@ -172,10 +174,11 @@ export class UpdateCoordination {
     this.#deps.updater.quitAndInstall();
   }
 
-  showManualDownloadDialog(): Promise<boolean> {
-    return this.#showForced(() => this.#deps.dialogs.showManualDownloadDialog());
+  showManualDownloadDialog(): Promise<void> {
+    return this.#deps.dialogs.showManualDownloadDialog();
   }
 
+  /** A forced dialog closes any other and, once open, ends the load time-out. */
   async #showForced(show: () => Promise<boolean>): Promise<boolean> {
     await this.#deps.dialogs.closeOpenDialog();
     const opened = await show();
