@@ -3,6 +3,8 @@
 // biome-ignore assist/source/organizeImports: the logger must load before every other module
 import { mainLogger } from './logger.js';
 import { readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { getConfig } from '../utils/node/config.js';
 import { startClient } from './app/startClient.js';
 import { store } from './store.js';
@@ -33,6 +35,7 @@ const client = startClient({
   argv: process.argv.slice(1),
   chromiumPath: process.env.HALVENOR_CHROMIUM || undefined,
   trustedKeyHashes: trusted,
+  entryDir: dirname(fileURLToPath(import.meta.url)),
 });
 
 client

@@ -77,6 +77,7 @@ function setup(
     buildCommit: () => 'abc1234',
     fileExists: options.fileExists ?? (() => true),
     uptimeSeconds: () => 600,
+    entryDir: '/opt/halvenor/app',
     flushLog: () => {
       state.flushes += 1;
     },
@@ -266,13 +267,15 @@ describe('start-up', () => {
   it('writes the info lines with the day number and again 6 h later', () => {
     const s = setup();
     s.main.start();
-    expect(
-      s.log.has('info', /^Day0 => Mac: false, Win: true, App: Halvenor, 3.1.0, .*Uptime \(min\): 10$/),
-    ).toBe(true);
+    const pair = (n: number) => [
+      `Day${n} => Mac: false, Win: true, App: Halvenor, 3.1.0, dir: /opt/halvenor/app, Uptime (min): 10`,
+      `Day${n} => Dev: true, OS: Windows 10.0.22631, URL: ${webServer}, AppId: com.Halvenor.desktop3, ` +
+        'MachineId: machine-1, Scripted shell: 1.0, Commit: abc1234',
+    ];
+    const dayLines = () => s.log.at('info').filter((line) => line.startsWith('Day'));
+    expect(dayLines()).toEqual(pair(0));
     vi.advanceTimersByTime(6 * 3600_000);
-    expect(
-      s.log.has('info', /^Day1 => Dev: true, .*AppId: com.Halvenor.desktop3, MachineId: machine-1/),
-    ).toBe(true);
+    expect(dayLines()).toEqual([...pair(0), ...pair(1)]);
   });
 
   it('queues counters until the connection window has loaded, then stores them in order', async () => {

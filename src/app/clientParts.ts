@@ -42,6 +42,8 @@ export interface ClientOptions {
   /** Called when the browser has gone and the application ends; default `process.exit`. */
   exit?: (code: number) => void;
   machineId?: () => string;
+  /** The folder of the process's entry module, for the start-up lines. */
+  entryDir?: string;
 }
 
 /** What our host is told; inside Electron the application knows these of itself. */
@@ -91,5 +93,6 @@ export function composeOverShell(
     uptimeSeconds: uptime,
     flushLog: options.flushLog,
     folders: { pages: join(root, 'src', 'renderer'), images: join(root, 'images') },
+    entryDir: options.entryDir,
   });
 }

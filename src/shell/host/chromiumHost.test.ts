@@ -2,6 +2,7 @@
 // crashes and closing. One browser serves the whole file; each test makes its own windows.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
+import { release, type } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -128,6 +129,14 @@ describe('windows and the session', () => {
     await vi.waitFor(async () =>
       expect(await js(win, '[window.screenX, window.screenY]')).toEqual([100, 80]),
     );
+  });
+
+  it('names its engine and the system it runs on', () => {
+    expect(shell.app.shellIdentity).toEqual({
+      name: 'Chromium',
+      version: expect.stringMatching(/^\d+\.\d+\.\d+\.\d+$/),
+    });
+    expect(shell.app.operatingSystem).toEqual({ name: type(), version: release() });
   });
 
   it('makes network requests through the session, with its cookies', async () => {
