@@ -39,7 +39,6 @@ type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
 
 const notBuilt: Record<NotBuilt, true> = {
   processLoadingEvent: true,
-  showManualDownloadDialog: true,
   forceUpdate: true,
   checkForUpdates: true,
   createTitleBar: true,
@@ -53,17 +52,11 @@ const notBuilt: Record<NotBuilt, true> = {
   disableZoom: true,
   handleBuildReload: true,
   handleWebAppError: true,
-  createContactDialog: true,
-  createContactEmail: true,
   openSettings: true,
   showFindBox: true,
-  showUploadDevLogsDialog: true,
-  closeCustomModal: true,
-  updateCustomModalSize: true,
   restartUpdateTimer: true,
   handleDelayReload: true,
   getDelayReloadType: true,
-  showScreenShareViewerError: true,
   updateProgressBar: true,
   setDragEnd: true,
   updateBadgeCount: true,
@@ -134,7 +127,6 @@ const notBuilt: Record<NotBuilt, true> = {
   handleAppError: true,
   setupDravemooreAwait: true,
   handleDravemooreUrl: true,
-  showAutoLaunchWarning: true,
   refreshAllMenus: true,
 };
 

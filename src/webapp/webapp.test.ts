@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core, item, makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
+import { hubChannels } from '../../utils/channels/hub.js';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -319,6 +320,8 @@ describe('reload', () => {
     expect(h.webapp._splashScreen).toBeUndefined();
     expect(h.webapp._isReloading).toBe(false);
     expect(h.page(h.webapp._mainWindow).received('app:title-bar-build')).toEqual(['toolsOnly']);
+    expect(h.log.has('warn', 'Warning: This was a manual reload, showing reload failed dialog')).toBe(true);
+    expect(h.webapp.openDialog()?.tag).toBe('modal:reload-failed-answer');
   });
 
   it.each([
@@ -512,6 +515,15 @@ describe('messages of the web application', () => {
   });
 });
 
+describe('report an issue', () => {
+  it('counts the report, then asks whether to include the log files', async () => {
+    const h = await started();
+    h.webapp.createContactDialog();
+    expect(h.storeCommands()).toContainEqual({ command: 'add', arg: item('desktop-reportIssue') });
+    expect(h.webapp.openDialog()?.tag).toBe(hubChannels.sendLogsAnswer.name);
+  });
+});
+
 describe('flags', () => {
   it('flips the minimized start, or stores the given value', () => {
     const h = makeHarness();
@@ -553,6 +565,7 @@ describe('the about window', () => {
     core(about).emit('ready-to-show');
     expect(about.isVisible()).toBe(true);
     expect(h.page(about).options).toMatchObject({ width: 400, height: 400, modal: true, resizable: false });
+    expect(h.shell.model.window(about.id)?.autoHideMenuBar).toBe(true);
     expect(h.page(about).received('about:data')).toEqual([
       { halvenorBuildNumber: '77', copyright: '2026', desktopCommit: 'abc1234' },
     ]);

@@ -2,7 +2,13 @@
 // single-instance lock. Engines and the composition root fill in what is theirs through options.
 import { spawn } from 'node:child_process';
 import { release, type } from 'node:os';
-import type { AppEvents, AppPathName, ShellApplication, SoftwareIdentity } from '../application.js';
+import type {
+  AppEvents,
+  AppPathName,
+  GpuVideoSupport,
+  ShellApplication,
+  SoftwareIdentity,
+} from '../application.js';
 import { EventSource } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
 import { SingleInstanceLock } from './singleInstance.js';
@@ -26,8 +32,12 @@ export interface CoreApplicationOptions {
   exit?: (exitCode: number) => void;
   /** Starts a new instance with these arguments; the default spawns this program detached. */
   startNewInstance?: (argv: readonly string[]) => void;
+  /** The engine's answer about hardware video; without one, the model's (none until a test sets it). */
+  gpuVideoSupport?: () => Promise<GpuVideoSupport>;
   log?: (message: string) => void;
 }
+
+const noHardwareVideo: GpuVideoSupport = { h264Decode: false, h264Encode: false };
 
 export class CoreApplication extends EventSource<AppEvents> implements ShellApplication {
   readonly name: string;
@@ -38,6 +48,10 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
   readonly argv: readonly string[];
   readonly operatingSystem: SoftwareIdentity;
   #shellIdentity: SoftwareIdentity | undefined;
+  /** The model's translation state: false unless a test sets it. */
+  runningUnderARM64Translation = false;
+  /** The model's answer about hardware video, used when the engine gives none; a test may replace it. */
+  gpuVideoSupportAnswer: () => Promise<GpuVideoSupport> = async () => ({ ...noHardwareVideo });
   readonly #paths: Record<AppPathName, string>;
   readonly #switches = new Map<string, string>();
   readonly #lock: SingleInstanceLock;
@@ -95,6 +109,14 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
   whenReady(): Promise<void> {
     if (this.#ready) return Promise.resolve();
     return new Promise((resolve) => this.#readyWaiters.push(resolve));
+  }
+
+  getGpuVideoSupport(): Promise<GpuVideoSupport> {
+    try {
+      return (this.options.gpuVideoSupport ?? this.gpuVideoSupportAnswer)();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   getPath(name: AppPathName): string {

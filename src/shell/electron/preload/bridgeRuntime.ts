@@ -13,6 +13,7 @@ import type {
 import { speaksFor } from '../../core/origins.js';
 import {
   type BridgeLaunch,
+  bridgeInstalledChannel,
   decodeBridgeArgument,
   errorMessage,
   type InvokeReply,
@@ -131,4 +132,6 @@ export function startBridge(name: string, module: BridgeModule, pageWorldMain?: 
     // The page loads on without (the rest of) its bridge; the line reaches the main process's log.
     console.error('bridge:', errorMessage(error));
   }
+  // The runtime listens now: what the main process held back for this document may come.
+  ipcRenderer.send(bridgeInstalledChannel);
 }
