@@ -95,11 +95,12 @@ export function composeClient(parts: ClientParts): ClientMain {
       directory,
       about,
       uploader: () => parts.analytics,
+      clearLoadTimeout: () => main.clearAppTimer(),
     });
     return controllerSurface(webapp, log);
   };
 
-  return new ClientMain({
+  const main: ClientMain = new ClientMain({
     shell,
     log,
     settings: parts.settings,
@@ -145,4 +146,5 @@ export function composeClient(parts: ClientParts): ClientMain {
     uptimeSeconds: parts.uptimeSeconds,
     flushLog: parts.flushLog,
   });
+  return main;
 }
