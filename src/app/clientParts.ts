@@ -61,6 +61,8 @@ export interface ClientOptions {
   /** Our host only: starts the new instance of a relaunch; default this program again. */
   startNewInstance?: (argv: readonly string[]) => void;
   machineId?: () => string;
+  /** The folder of the process's entry module, for the start-up lines. */
+  entryDir?: string;
 }
 
 /** What our host is told; inside Electron the application knows these of itself. */
@@ -123,5 +125,6 @@ export function composeOverShell(
     uptimeSeconds: uptime,
     flushLog: options.flushLog,
     folders: { pages: join(root, 'src', 'renderer'), images: join(root, 'images') },
+    entryDir: options.entryDir,
   });
 }
