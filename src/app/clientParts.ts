@@ -10,6 +10,7 @@ import { getBuildCommit } from '../../utils/node/buildCommit.js';
 import type { HubLog } from '../hub/log.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { ChromiumShellOptions } from '../shell/host/chromiumHost.js';
+import type { BridgeResolver } from '../shell/host/scripts.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import type { SettingsAccess } from '../webapp/deps.js';
 import type { ClientMain, MainLog } from './clientMain.js';
@@ -42,6 +43,8 @@ export interface ClientOptions {
   manualDownloadLinkRoot?: string;
   transparentDisabled?: boolean;
   headless?: boolean;
+  /** The X display our host shows its windows on; default DISPLAY. */
+  display?: string;
   argv?: readonly string[];
   locale?: string;
   trustedKeyHashes?: readonly string[];
@@ -51,6 +54,8 @@ export interface ClientOptions {
   updateFeedUrl?: string;
   /** Our host only: whether it runs as a packaged build (inside Electron the application knows). */
   isPackaged?: boolean;
+  /** Where our host takes the bridge modules from; by default it bundles them from the sources. */
+  bridges?: BridgeResolver;
   /** Called when the browser has gone and the application ends; default `process.exit`. */
   exit?: (code: number) => void;
   machineId?: () => string;
@@ -66,13 +71,17 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     argv: options.argv,
     userDataDir: options.userDataDir,
     headless: options.headless,
+    display: options.display,
     trustedKeyHashes: options.trustedKeyHashes,
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
     isPackaged: options.isPackaged,
     updateFeedUrl: options.updateFeedUrl,
+    bridges: options.bridges,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
+    // Only the language: the pages' processes need nothing else of the main process's environment.
+    pageEnvironment: (): Record<string, string> => (options.env.LCL ? { LCL: options.env.LCL } : {}),
   };
 }
 
