@@ -133,6 +133,20 @@ describe('console capture', () => {
   });
 });
 
+describe('the log files', () => {
+  it('takes an upload that throws as a failure: logged, the dialog, no rejection', async () => {
+    const c = await client({
+      ...unreachableAnalytics,
+      sendLogFile: async () => {
+        throw new Error('disk gone');
+      },
+    });
+    await expect(c.uploads.uploadDesktopLogs()).resolves.toBeUndefined();
+    expect(c.s.log.has('error', 'Error: uploadDesktopLogs: disk gone')).toBe(true);
+    expect(c.errors.requests()).toBe(1);
+  });
+});
+
 describe('the ticket log upload request', () => {
   it('is answered with the developer-logs text at once, while the capture still waits', async () => {
     const r = recordingUploads();
