@@ -147,6 +147,34 @@ describe('the log files', () => {
   });
 });
 
+describe('Report an Issue', () => {
+  it.each([
+    { answer: 1, uploads: 1, mark: 'Logs Uploaded' },
+    { answer: 2, uploads: 0, mark: undefined },
+  ])('answered $answer: $uploads log upload(s), then the e-mail', async ({ answer, uploads, mark }) => {
+    const sent: string[] = [];
+    const c = await client({
+      ...unreachableAnalytics,
+      sendLogFile: async (path) => {
+        sent.push(path);
+        return { status: false, type: 'file', errorMessage: `File ${path} does not exist!` };
+      },
+    });
+    const webapp = c.s.main.webapp!;
+    webapp.createContactDialog();
+    await settle();
+    const tag = webapp.openDialog()!.tag;
+    c.s.shell.engine.page(webapp._customModal!.id).sendToMain(tag, { responseCode: answer, statusCode: '0' });
+    await settle();
+    expect(sent).toHaveLength(uploads * 2);
+    const [mail] = c.s.shell.system.opened;
+    const body = new URL(mail!).searchParams.get('body') ?? '';
+    expect(body.includes('Logs Uploaded')).toBe(mark !== undefined);
+    expect(webapp._customModal).toBeUndefined();
+    expect(c.errors.requests()).toBe(0);
+  });
+});
+
 describe('the ticket log upload request', () => {
   it('is answered with the developer-logs text at once, while the capture still waits', async () => {
     const r = recordingUploads();
