@@ -9,6 +9,7 @@ import {
   watchLogUploadErrors,
 } from '../../test/support/clientHarness.js';
 import { settle } from '../../test/support/webappHarness.js';
+import { kMaxLongText } from '../../utils/channels/define.js';
 import { hubChannels } from '../../utils/channels/hub.js';
 import { Constants } from '../../utils/constants.js';
 import { formatConsoleLogItem } from '../../utils/helpers.js';
@@ -106,6 +107,17 @@ describe('console capture', () => {
     await upload;
     expect(r.devLogs).toEqual([[]]);
     expect(c.errors.requests()).toBe(0);
+  });
+
+  it('cuts a console line longer than a log line may be and uploads the others whole', async () => {
+    const r = recordingUploads();
+    const c = await client(r.analytics);
+    const upload = c.uploads.uploadDevConsoleLogs();
+    c.page.sendToMain('log:console-capture-reply', [item(1, 'x'.repeat(kMaxLongText + 5)), item(2, 'short')]);
+    await upload;
+    expect(r.devLogs).toEqual([
+      [formatConsoleLogItem(item(1, 'x'.repeat(kMaxLongText))), formatConsoleLogItem(item(2, 'short'))],
+    ]);
   });
 
   it.each([
