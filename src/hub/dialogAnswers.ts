@@ -27,9 +27,19 @@ function isReloadKind(value: unknown): value is ReloadKind {
 
 export function registerDialogAnswers(hub: HubCore): void {
   const { log } = hub;
+  // An answer acts only when it is the open dialog's first, from that dialog's page on its own tag: a
+  // double click, a late answer or another dialog's answer does nothing a second time.
   const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) =>
-    hub.onMessage(entry, (answer) => handler(answer?.responseCode, answer));
+    hub.onMessage(entry, (answer, sender) => {
+      if (hub.currentWebapp()?.takeDialogAnswer(sender.windowId, entry.name) !== true) return;
+      handler(answer?.responseCode, answer);
+    });
   const close = () => hub._closeCustomModal();
+  const fromOpenDialog = (windowId: number, what: string): boolean => {
+    if (hub.currentWebapp()?.isOpenDialogWindow(windowId) === true) return true;
+    log.warn(`Dropped the dialog's ${what}: it does not come from the open dialog`);
+    return false;
+  };
 
   // Update dialogs
   on(C.downloadUpdateAnswer, (code) => {
@@ -173,8 +183,11 @@ export function registerDialogAnswers(hub: HubCore): void {
   });
 
   // The dialog page's own reports
-  hub.onMessage(C.modalClose, () => close());
-  hub.onMessage(C.modalContentSize, (size) =>
-    hub.withWebapp('modal content size', (webapp) => webapp.updateCustomModalSize(size)),
-  );
+  hub.onMessage(C.modalClose, (_payload, sender) => {
+    if (fromOpenDialog(sender.windowId, 'close request')) close();
+  });
+  hub.onMessage(C.modalContentSize, (size, sender) => {
+    if (!fromOpenDialog(sender.windowId, 'content size')) return;
+    hub.withWebapp('modal content size', (webapp) => webapp.updateCustomModalSize(size));
+  });
 }

@@ -73,6 +73,9 @@ export interface WebappController {
   showUploadDevLogsDialog(): void;
 
   // Dialogs and the error policy
+  /** Whether an answer from this window on this tag is the open dialog's first (it is then taken). */
+  takeDialogAnswer(windowId: number, tag: string): boolean;
+  isOpenDialogWindow(windowId: number): boolean;
   closeCustomModal(): void;
   updateCustomModalSize(size: { titleWidth: number; descriptionHeight: number }): void;
   restartUpdateTimer(): void;
