@@ -20,6 +20,7 @@ export const standinKinds = {
   login: hubChannels.login.name,
   logout: hubChannels.logout.name,
   webAppError: hubChannels.webAppError.name,
+  webBuildChange: hubChannels.webBuildChange.name,
   counter: hubChannels.telemetryIncrement.name,
   logLine: hubChannels.pageLogLine.name,
   callStatusReply: awaitedChannels.callStatusReply.name,
@@ -45,6 +46,8 @@ export interface WebAppStandin extends HttpsStandin {
   /** The status of the connectivity probe's HEAD request (200: online). */
   probeStatus: number;
   initParams: Record<string, string> | false;
+  /** While true, the page's own address is answered by a closed connection: its load fails for real. */
+  failPageLoads: boolean;
 }
 
 const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
@@ -66,6 +69,7 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
   const requests: string[] = [];
   const state = {
     probeStatus: 200,
+    failPageLoads: false,
     initParams: options.initParams ?? { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' },
   };
   const server = await startHttpsStandin({
@@ -80,6 +84,10 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       }
       if (url.pathname === '/app.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(appScript);
+        return;
+      }
+      if (url.pathname === '/' && state.failPageLoads) {
+        request.socket.destroy();
         return;
       }
       if (url.pathname === '/') {
@@ -99,6 +107,12 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     },
     set probeStatus(value: number) {
       state.probeStatus = value;
+    },
+    get failPageLoads() {
+      return state.failPageLoads;
+    },
+    set failPageLoads(value: boolean) {
+      state.failPageLoads = value;
     },
     get initParams() {
       return state.initParams;
