@@ -178,8 +178,12 @@ class ChromiumEngine implements PageEngine, PageHost {
     this.#launcher = page;
     const cdp = await this.context!.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    // A window manager would pull it back into view from off the screen; minimized, it stays out of it.
     await cdp
       .send('Browser.setWindowBounds', { windowId, bounds: { left: -30000, top: -30000 } })
+      .catch(() => {});
+    await cdp
+      .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
       .catch(() => {});
     await cdp.detach().catch(() => {});
   }

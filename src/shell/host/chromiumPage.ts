@@ -114,7 +114,7 @@ export class ChromiumPage implements PageDriver {
     this.#target = target;
     if (adopted) this.#url = target.page.url();
     await Promise.all([this.#instrument(target), adopted ? undefined : this.#applyLook(target)]);
-    if (adopted) void this.#pushState();
+    if (adopted || !this.host.headless) this.#stateChain = this.#stateChain.then(() => this.#pushState());
   }
 
   /** The window options that the X server applies, not Chromium. */
@@ -643,10 +643,21 @@ export class ChromiumPage implements PageDriver {
     if (!cdp || this.#gone || !this.#chromeWindowId) return;
     const state = this.#wantedState;
     const windowId = this.#chromeWindowId;
+    // A window manager pulls a window placed off the screen back into view, so under a display a
+    // hidden window is also minimized (without one, minimizing does nothing and off-screen holds).
+    const hideByMinimizing = !state.visible && !this.host.headless;
     try {
-      if (state.minimized) {
-        if (!this.#appliedMinimized)
+      if (state.minimized || hideByMinimizing) {
+        if (!this.#appliedMinimized) {
+          if (!state.visible) {
+            const place = { ...state.bounds, ...offscreen };
+            await cdp.send('Browser.setWindowBounds', {
+              windowId,
+              bounds: { left: place.x, top: place.y, width: place.width, height: place.height },
+            });
+          }
           await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+        }
         this.#appliedMinimized = true;
         return;
       }
