@@ -5,7 +5,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import type { AppPathName } from '../application.js';
+import type { AppPathName, GpuVideoSupport } from '../application.js';
 import { type CoreShell, createCoreShell } from '../core/createShell.js';
 import type { PageDriver, PageEngine } from '../core/pageEngine.js';
 import type { ShellPlatform } from '../geometry.js';
@@ -14,6 +14,8 @@ import { DesktopModel, type DisplaySpec } from '../model/desktopModel.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
 import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
+import { FeedUpdateClient } from './feedUpdateClient.js';
+import { readSystemInfoVideo } from './gpuVideo.js';
 import { type BridgeResolver, bridgesFromDirectory, defaultBridgesDir, ScriptLibrary } from './scripts.js';
 import { HostSession } from './session.js';
 import { openXDisplay, type XDisplay } from './xDisplay.js';
@@ -47,7 +49,13 @@ export interface ChromiumShellOptions {
   log?: (message: string) => void;
   /** Ends the process after the browser closed; default `process.exit`. */
   exit?: (exitCode: number) => void;
+  /** Starts the new instance of a relaunch; default this program again, detached. */
+  startNewInstance?: (argv: readonly string[]) => void;
   openExternal?: (url: string) => void;
+  /** The update feed's folder; without one, update checks answer null. */
+  updateFeedUrl?: string;
+  /** The environment variables each page process inherits, read as each window's bridge is made. */
+  pageEnvironment?: () => Record<string, string>;
 }
 
 const debianChromium = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
@@ -84,6 +92,8 @@ export interface ChromiumShell extends CoreShell {
   /** Closes the browser (the windows go with it) without the quit sequence. */
   close(): Promise<void>;
   readonly browserContext: BrowserContext | undefined;
+  /** The update client over the feed; what it installs is recorded in the desktop model. */
+  readonly updates: FeedUpdateClient;
 }
 
 class ChromiumEngine implements PageEngine, PageHost {
@@ -188,6 +198,12 @@ class ChromiumEngine implements PageEngine, PageHost {
     await cdp.detach().catch(() => {});
   }
 
+  /** The browser's own account of its graphics processor. */
+  async gpuVideoSupport(): Promise<GpuVideoSupport> {
+    if (!this.browser) throw new Error('the host has not started');
+    return readSystemInfoVideo(await this.browser.send('SystemInfo.getInfo'));
+  }
+
   async close(): Promise<void> {
     this.#closing = true;
     for (const driver of [...this.#drivers]) driver.destroy();
@@ -273,6 +289,7 @@ class ChromiumEngine implements PageEngine, PageHost {
       speaksFor: bridge.speaksFor,
       values: bridge.values ?? null,
       allowList: bridge.channels ?? { send: [], invoke: [], listen: [], answer: [] },
+      env: this.options.pageEnvironment?.() ?? {},
     });
   }
 
@@ -385,14 +402,32 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       argv: options.argv,
       paths,
       log,
+      gpuVideoSupport: () => engine.gpuVideoSupport(),
+      startNewInstance: options.startNewInstance,
       exit: (code) => {
         void engine.close().finally(() => (options.exit ?? ((c) => process.exit(c)))(code));
       },
     },
     onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
   });
+  const updates = new FeedUpdateClient(
+    {
+      feedUrl: options.updateFeedUrl,
+      currentVersion: options.version,
+      platform: options.platform ?? 'win',
+      downloadDir: join(userData, 'updates'),
+      trustedCertificates: options.trustedCertificates,
+      install: (record) => {
+        model.recordUpdateInstall(record);
+        if (record.isForceRunAfter) shell.app.relaunch();
+        shell.app.quitForUpdate();
+      },
+    },
+    (event, error) => log(`listener of ${event} failed: ${String(error)}`),
+  );
   return {
     ...shell,
+    updates,
     session: engine.session,
     get browserContext() {
       return engine.context;

@@ -110,10 +110,13 @@ export class ChromiumPage implements PageDriver {
     const bounds = this.#wantedState.visible
       ? this.#wantedState.bounds
       : { ...this.#wantedState.bounds, ...offscreen };
+    // The bridge's scripts are made while the browser makes the window, not after it.
+    const scripts = this.bridge ? this.host.windowScripts(this.bridge, this.#token) : undefined;
+    scripts?.catch(() => {});
     const target = adopted ?? (await this.host.newTarget(bounds));
     this.#target = target;
     if (adopted) this.#url = target.page.url();
-    await Promise.all([this.#instrument(target), adopted ? undefined : this.#applyLook(target)]);
+    await Promise.all([this.#instrument(target, scripts), adopted ? undefined : this.#applyLook(target)]);
     if (adopted || !this.host.headless) this.#stateChain = this.#stateChain.then(() => this.#pushState());
   }
 
@@ -152,7 +155,10 @@ export class ChromiumPage implements PageDriver {
     });
   }
 
-  async #instrument({ page, cdp }: TargetHandle): Promise<void> {
+  async #instrument(
+    { page, cdp }: TargetHandle,
+    bridgeScripts: Promise<{ stub: string; isolated: string }> | undefined,
+  ): Promise<void> {
     cdp.on('Page.frameStartedLoading', (e) => {
       if (e.frameId === this.#target?.targetId) this.#loadStarted();
     });
@@ -259,8 +265,8 @@ export class ChromiumPage implements PageDriver {
         this.#chromeWindowId = r.windowId;
       }),
     ];
-    if (this.bridge) {
-      const scripts = await this.host.windowScripts(this.bridge, this.#token);
+    if (bridgeScripts) {
+      const scripts = await bridgeScripts;
       // Stub first: its capture listener must exist when the isolated half hands over the port.
       sends.push(
         cdp.send('Runtime.addBinding', { name: '__shellOut', executionContextName: 'shell-bridge' }),

@@ -22,6 +22,7 @@ export const standinKinds = {
   webAppError: hubChannels.webAppError.name,
   counter: hubChannels.telemetryIncrement.name,
   logLine: hubChannels.pageLogLine.name,
+  ticketLogUpload: hubChannels.ticketLogUpload.name,
   callStatusReply: awaitedChannels.callStatusReply.name,
   liveStatusReply: awaitedChannels.liveStatusReply.name,
   callStatusQuery: pageChannels.callStatusQuery.name,
