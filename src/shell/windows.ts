@@ -149,6 +149,11 @@ export interface ShellWindow extends ShellEvents<WindowEvents> {
   isAlwaysOnTop(): boolean;
   getLevel(): WindowLevel;
   moveTop(): void;
+  /**
+   * Puts this window just above the window of a capture source ("window:<handle>:0"); throws for an
+   * id of another form or a source the desktop does not know.
+   */
+  moveAbove(mediaSourceId: string): void;
   setSkipTaskbar(skip: boolean): void;
   setOpacity(opacity: number): void;
   getOpacity(): number;

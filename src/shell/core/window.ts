@@ -13,6 +13,12 @@ export interface WindowHooks {
   childrenOf(id: number): CoreWindow[];
 }
 
+/** The handle of a window capture source id ("window:<handle>:0"), or undefined for any other id. */
+export function windowSourceHandle(mediaSourceId: string): number | undefined {
+  const match = /^window:(\d+):\d+$/.exec(mediaSourceId);
+  return match ? Number(match[1]) : undefined;
+}
+
 const defaultSize = { width: 800, height: 600 };
 const unlimited = 1_000_000;
 
@@ -50,6 +56,7 @@ export function initialState(id: number, options: WindowOptions, model: DesktopM
     roundedCorners: options.roundedCorners ?? true,
     hasShadow: options.hasShadow ?? true,
     autoHideMenuBar: options.autoHideMenuBar ?? false,
+    stackedAbove: null,
     destroyed: false,
   };
 }
@@ -300,6 +307,14 @@ export class CoreWindow extends EventSource<WindowEvents> implements ShellWindow
 
   moveTop(): void {
     this.model.raise(this.id);
+  }
+
+  moveAbove(mediaSourceId: string): void {
+    const handle = windowSourceHandle(mediaSourceId);
+    if (handle === undefined) throw new Error(`moveAbove: ${mediaSourceId} is no window source`);
+    if (!this.model.knowsWindowSource(handle)) throw new Error(`moveAbove: no window for ${mediaSourceId}`);
+    this.model.placeAbove(this.id, handle);
+    this.#set({ stackedAbove: mediaSourceId });
   }
 
   setSkipTaskbar(skip: boolean): void {

@@ -301,6 +301,10 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
     this.#live()?.moveTop();
   }
 
+  moveAbove(mediaSourceId: string): void {
+    this.#live()?.moveAbove(mediaSourceId);
+  }
+
   setSkipTaskbar(skip: boolean): void {
     this.#live()?.setSkipTaskbar(skip);
   }

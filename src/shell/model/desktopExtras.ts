@@ -139,6 +139,16 @@ export class ModelCaptureSources implements CaptureSourceService {
       });
     }
     if (options.types.includes('window')) {
+      for (const w of this.model.foreignWindows()) {
+        if (!w.visible) continue;
+        sources.push({
+          id: `window:${w.handle}:0`,
+          name: w.title,
+          thumbnail: blankPng,
+          appIcon: options.fetchWindowIcons ? blankPng : null,
+          display_id: '',
+        });
+      }
       for (const w of this.model.windows()) {
         if (!w.visible || w.destroyed) continue;
         sources.push({

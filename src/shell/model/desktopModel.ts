@@ -36,6 +36,8 @@ export interface ModelWindowState {
   roundedCorners: boolean;
   hasShadow: boolean;
   autoHideMenuBar: boolean;
+  /** The capture source this window was last put above (`moveAbove`), or null. */
+  stackedAbove: string | null;
   destroyed: boolean;
 }
 
@@ -53,6 +55,13 @@ export interface UpdateInstallRecord {
   installer: string;
   isSilent: boolean;
   isForceRunAfter: boolean;
+}
+
+/** A window of another application on the modelled desktop (the native window module's model). */
+export interface ForeignWindow {
+  handle: number;
+  title: string;
+  visible: boolean;
 }
 
 export interface DesktopModelOptions {
@@ -73,6 +82,7 @@ export class DesktopModel extends EventSource<DesktopModelEvents> {
   #stack: number[] = [];
   #focused: number | undefined;
   readonly #updateInstalls: UpdateInstallRecord[] = [];
+  #foreignWindows: () => readonly ForeignWindow[] = () => [];
 
   constructor(options: DesktopModelOptions = {}) {
     super(options.onListenerError);
@@ -121,6 +131,28 @@ export class DesktopModel extends EventSource<DesktopModelEvents> {
   raise(id: number): void {
     if (!this.#windows.has(id)) return;
     this.#stack = [...this.#stack.filter((w) => w !== id), id];
+  }
+
+  /** Lets the desktop's other applications' windows be captured and stacked against. */
+  setForeignWindows(provider: () => readonly ForeignWindow[]): void {
+    this.#foreignWindows = provider;
+  }
+
+  foreignWindows(): ForeignWindow[] {
+    return this.#foreignWindows().map((w) => ({ ...w }));
+  }
+
+  /** Whether a window capture source's handle names a window of the desktop. */
+  knowsWindowSource(handle: number): boolean {
+    return this.#windows.has(handle) || this.#foreignWindows().some((w) => w.handle === handle);
+  }
+
+  /** Puts `id` directly above `aboveId` in the stack; another application's window leaves the stack as it is. */
+  placeAbove(id: number, aboveId: number): void {
+    if (!this.#windows.has(id) || !this.#windows.has(aboveId) || id === aboveId) return;
+    const rest = this.#stack.filter((w) => w !== id);
+    rest.splice(rest.indexOf(aboveId) + 1, 0, id);
+    this.#stack = rest;
   }
 
   removeWindow(id: number): void {

@@ -403,6 +403,10 @@ export class StandInBrowserWindow extends EventEmitter {
     this.#alive();
   }
 
+  moveAbove(_mediaSourceId: string): void {
+    this.#alive();
+  }
+
   getNativeWindowHandle(): Buffer {
     this.#alive();
     return Buffer.alloc(8);

@@ -3,11 +3,13 @@
 // exposed API as frozen, read-only globals, and forwards calls over the port. The page never sees the
 // port, the binding or the isolated world.
 import type { BridgeJson, BridgeModule } from '../../../../utils/bridgeRuntime.js';
+import { installDesktopCapture } from './desktopCapture.js';
 import type { CallbackRef, IsolatedToStub, ShapeNode, StubConfig, StubToIsolated } from './protocol.js';
 import { pageSpeaksFor } from './protocol.js';
 
 export function run(config: StubConfig, bridge: BridgeModule | undefined): void {
   if (window.top !== window || !pageSpeaksFor(config.speaksFor, location.href)) return;
+  installDesktopCapture();
   // Captured before any page script can replace them.
   const apply = Reflect.apply;
   const postMessage = MessagePort.prototype.postMessage;
