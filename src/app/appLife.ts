@@ -20,7 +20,7 @@ export interface EntryState {
   webapp: ControllerSurface | undefined;
   hub: HubLike | undefined;
   machineId: string;
-  shareWindowHwnd: Uint8Array | undefined;
+  shareWindowHwnd: number | undefined;
   readonly platform: 'win' | 'mac';
   readonly log: MainLog;
   createWebapp(): Promise<void>;

@@ -76,7 +76,8 @@ export class ClientMain {
   appTimer: ReturnType<typeof setTimeout> | undefined;
   logInfoCount = 0;
   msiInstall = false;
-  shareWindowHwnd: Uint8Array | undefined;
+  /** The shared window's handle (the number of its capture source id), read by the window tracking. */
+  shareWindowHwnd: number | undefined;
   /** The hardware video probe's result, from the ready path on. */
   gpuInfoPromise: Promise<GpuInfo> | undefined;
   readonly life: AppLife;
@@ -277,7 +278,7 @@ export class ClientMain {
       }),
       webapp.on('connectionWindowLoaded', () => this.life.flushStatsQueue()),
       webapp.on('setHwnd', (handle) => {
-        this.log.verbose(`setHwnd event in main: ${handle ? Buffer.from(handle).toString('hex') : 'none'}`);
+        this.log.verbose(`setHwnd event in main: ${handle ?? 'none'}`);
         this.shareWindowHwnd = handle;
       }),
     ];

@@ -41,6 +41,8 @@ export interface ClientOptions {
   currentLogPath: () => string;
   locationServiceKey?: string;
   manualDownloadLinkRoot?: string;
+  /** The web-font service's host for the screen picker. */
+  fontHost?: string;
   transparentDisabled?: boolean;
   headless?: boolean;
   /** The X display our host shows its windows on; default DISPLAY. */
@@ -108,6 +110,7 @@ export function composeOverShell(
     feedbackEmail: options.feedbackEmail,
     locationServiceKey: options.locationServiceKey,
     manualDownloadLinkRoot: options.manualDownloadLinkRoot,
+    fontHost: options.fontHost,
     transparentDisabled: options.transparentDisabled ?? false,
     machineId: options.machineId ?? (() => machineIdSync(true)),
     updateClient,

@@ -56,6 +56,7 @@ export interface ClientParts {
   entryDir?: string;
   /** The installers' folder of the manual-download dialog; the configuration's default when absent. */
   manualDownloadLinkRoot?: string;
+  fontHost?: string;
 }
 
 export function composeClient(parts: ClientParts): ClientMain {
@@ -89,6 +90,7 @@ export function composeClient(parts: ClientParts): ClientMain {
       translate: (key) => translate.get(key),
       language: () => parts.env.LCL ?? '',
       manualDownloadLinkRoot: parts.manualDownloadLinkRoot,
+      fontHost: parts.fontHost,
       machineId,
       transparentDisabled: parts.transparentDisabled,
       isDevBuild: !parts.isProd(),

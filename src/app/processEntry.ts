@@ -28,6 +28,7 @@ export function processClientOptions(entryDir: string): ClientOptions {
     supportEmail: config.supportEmail,
     feedbackEmail: config.feedbackEmail,
     analyticsHost: config.analyticsHost,
+    fontHost: config.fontHost,
     currentLogPath: () => mainLogger.log.path,
     locationServiceKey: config.locationServiceKey,
     manualDownloadLinkRoot: config.manualDownloadLinkRoot,

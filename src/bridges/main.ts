@@ -3,9 +3,11 @@
 // captured console lines, filters badge updates and answers the main process; the page-world half
 // wraps the console, hooks errors and rejections, keeps the context-menu rule and reads the web
 // application's globals (`app`, `debug`) when a message asks for them.
+
 import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
 import { createPageLogger, PAGE_LOG_ORIGIN } from '../../utils/logger.js';
 import type { MainBridgeChannels, PortKinds } from '../webapp/mainBridgeChannels.js';
+import { getDisplayMedia, relayCaptureRequests } from './bridge_common.js';
 
 interface MainBridgeValues {
   DesktopBridge: { [key: string]: BridgeJson };
@@ -119,6 +121,11 @@ export function install(runtime: BridgeRuntime): void {
         runtime.send(c.contextMenuRequest, message.params);
         return;
     }
+  });
+  relayCaptureRequests(runtime, {
+    pickerRequest: c.screenPickerRequest,
+    chosen: c.shareSourceChosen,
+    cancelled: c.shareChoiceCancelled,
   });
   runtime.on(c.contextMenuAction, (payload) =>
     runtime.pageWorld.post({ k: 'menu-action', ...(payload as object) }),
@@ -344,6 +351,10 @@ export function pageWorld(link: {
     input?.focus();
     if (message.action) document.execCommand(message.action);
   });
+
+  addEventListener('DOMContentLoaded', () =>
+    getDisplayMedia(link, (text) => link.post({ k: 'log', level: 'debug', text })),
+  );
 
   let keepConsole = false;
   addEventListener('DOMContentLoaded', () => {

@@ -30,9 +30,10 @@ describe('screen picker', () => {
       const h = createHubHarness({ platform });
       const web = await h.page(W.main);
       web.sendToMain(C.screenPickerRequest.name);
-      expect(h.names()).toEqual(['hasScreenPicker', 'setupScreenPicker']);
+      expect(h.calls[0]).toEqual(['noteScreenPickerRequester', web.windowId]);
+      expect(h.names().slice(1)).toEqual(['hasScreenPicker', 'setupScreenPicker']);
       await vi.advanceTimersByTimeAsync(0);
-      expect(h.names().slice(1)).toEqual(calls);
+      expect(h.names().slice(2)).toEqual(calls);
     },
   );
 

@@ -80,11 +80,14 @@ export function registerCallMessages(hub: HubCore): void {
     hub.onMessage(entry, () => hub.withWebapp(what, act));
 
   // Screen picker, share border and the shared window
-  simple(C.screenPickerRequest, 'screen picker request', (webapp) => {
-    log.debug('Received screen picker request');
-    if (webapp.hasScreenPicker()) log.debug('Screen picker already exists, skipping creation');
-    else createPicker(hub, webapp);
-  });
+  hub.onMessage(C.screenPickerRequest, (_payload, sender) =>
+    hub.withWebapp('screen picker request', (webapp) => {
+      log.debug('Received screen picker request');
+      webapp.noteScreenPickerRequester(sender.windowId);
+      if (webapp.hasScreenPicker()) log.debug('Screen picker already exists, skipping creation');
+      else createPicker(hub, webapp);
+    }),
+  );
   simple(C.showPicker, 'show picker request', (webapp) => webapp.showScreenPicker());
   hub.onMessage(C.shareSourceSelection, (selection) =>
     hub.withWebapp('share source selection', (webapp) => {

@@ -101,6 +101,8 @@ export interface WebappController {
 
   // Screen picker, share border and the shared window
   hasScreenPicker(): boolean;
+  /** The window whose page asked for a screen capture; the picker's answers go to it. */
+  noteScreenPickerRequester(windowId: number): void;
   setupScreenPicker(): void;
   hasWinBorderController(): boolean;
   setupWinBorderController(): void;

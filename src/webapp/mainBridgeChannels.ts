@@ -42,6 +42,7 @@ export const mainBridgeOwnChannels = {
   waitingRoomAnswer: pageChannels.waitingRoomAnswer.name,
   joinCallInApp: pageChannels.joinCallInApp.name,
   meetingCallInfo: pageChannels.meetingCallInfo.name,
+  screenPickerRequest: hubChannels.screenPickerRequest.name,
   shareSourceChosen: pageChannels.shareSourceChosen.name,
   shareChoiceCancelled: pageChannels.shareChoiceCancelled.name,
   contextMenuRequest: contextMenuRequest.name,

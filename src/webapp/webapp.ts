@@ -27,6 +27,7 @@ import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
+import { ScreenShare, type ScreenShareInfo } from './share.js';
 import { SplashWindow } from './splash.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
@@ -35,7 +36,8 @@ export type WebappEvents = {
   destroy: [];
   forceQuit: [];
   connectionWindowLoaded: [];
-  setHwnd: [handle: Uint8Array | undefined];
+  /** The shared window's handle, the number of its capture source id; undefined: none. */
+  setHwnd: [handle: number | undefined];
   /** The permanent-error dialog went unanswered: the application starts again. */
   relaunch: [];
   /** Emitted by the hub when the web application answers a presenter-info request. */
@@ -58,6 +60,8 @@ export interface WebappOptions extends WebappDeps {
   uploadIdentity?: () => UploadIdentity;
   sendHangupToLive?: HangupSender;
   about: AboutService;
+  /** The web-font service's host for the screen picker; without it the picker uses system fonts. */
+  fontHost?: string;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
   clearLoadTimeout?: () => void;
 }
@@ -89,6 +93,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #power: PowerWatch;
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
+  readonly #share: ScreenShare;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -100,18 +105,6 @@ export class Webapp extends EventSource<WebappEvents> {
   _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
   _appBlurTime: number;
   _webConnectivityState = '';
-  _screenShareInfo = {
-    startInitiatedFromDesktop: false,
-    stopInitiatedFromDesktop: false,
-    hasOngoingShare: false,
-    currentShareRole: null as string | null,
-    appName: null as string | null,
-    appIcon: null as string | null,
-    sourceId: null as string | null,
-    shareHwnd: null as Uint8Array | null,
-    conversationTitle: null as string | null,
-    userCount: 0,
-  };
   _actionBarInfo = {
     isAudioMuted: false,
     isVideoMuted: false,
@@ -283,6 +276,33 @@ export class Webapp extends EventSource<WebappEvents> {
       setAppIsQuitting: () => this.setAppIsQuitting(),
       clearLoadTimeout: () => this.#options.clearLoadTimeout?.(),
     });
+    this.#share = new ScreenShare(
+      ctx,
+      this.directory,
+      {
+        mainWindow: () => this.#main.window,
+        meetingWindow: () => undefined,
+        centre: (window, size) => this._centerWindowRelativeToMain(window, undefined, size),
+        setShareButtonEnabled: () => {},
+        count: (key) => this.count(key),
+        goToCallView: () => {
+          this.showMainWindow();
+          this.focusMainWindow();
+          const win = this.#main.window;
+          if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.callView, undefined);
+        },
+        shareStopped: () => {},
+        windows: {
+          hasBorder: () => false,
+          clearBorder: () => {},
+          closeBorder: () => {},
+          showBorderForSelectedSource: () => {},
+          hasEvents: () => false,
+          closeEvents: () => {},
+        },
+      },
+      options.fontHost,
+    );
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
   }
@@ -499,6 +519,7 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#splash.window,
       this.#aboutWindow.window,
       this.#customModal.window,
+      this.#share.picker.window,
     ];
     for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
@@ -1050,6 +1071,93 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   // Counters.
+
+  // Screen sharing.
+
+  /** `_screenShareInfo`: one record, reset as a whole. */
+  get _screenShareInfo(): ScreenShareInfo {
+    return this.#share.info;
+  }
+
+  get _screenPicker(): ShellWindow | undefined {
+    return this.#share.picker.window;
+  }
+
+  /** The window whose page asked for a screen capture; the picker's answers go to it. */
+  noteScreenPickerRequester(windowId: number): void {
+    this.#share.noteRequester(windowId);
+  }
+
+  hasScreenPicker(): boolean {
+    return this.#share.picker.window !== undefined;
+  }
+
+  setupScreenPicker(): void {
+    this.#share.setupPicker();
+  }
+
+  showScreenPicker(): void {
+    this.#share.picker.show();
+  }
+
+  hideScreenPicker(): void {
+    this.#share.picker.hide();
+  }
+
+  closeScreenPicker(): void {
+    this.#share.picker.close();
+  }
+
+  handleScreenPickerCancel(): void {
+    this.#share.handleScreenPickerCancel();
+  }
+
+  finishShareSetup(
+    sourceId: string,
+    appName: string | null | undefined,
+    appIcon: string | null | undefined,
+    displayId: string | number | null | undefined,
+    idx: number | null | undefined,
+    audioCapture: boolean | null | undefined,
+  ): void {
+    this.#share.finishShareSetup(
+      sourceId,
+      appName ?? null,
+      appIcon ?? null,
+      displayId === null || displayId === undefined ? null : String(displayId),
+      idx ?? null,
+      audioCapture === true,
+    );
+  }
+
+  sendStartShare(): void {
+    this.#share.sendStartShare();
+  }
+
+  sendStopShare(): void {
+    this.#share.sendStopShare();
+  }
+
+  sendPermissionResponse(granted: boolean): void {
+    this.#share.sendPermissionResponse(granted);
+  }
+
+  hasOngoingShare(): boolean {
+    return this.#share.info.hasOngoingShare;
+  }
+
+  handleShareStopped(): void {
+    this.#share.handleShareStopped();
+  }
+
+  /** Every start of a load of the web page ends the share on the desktop's side. */
+  processLoadingEvent(): void {
+    this.handleShareStopped();
+  }
+
+  closeBorderAndEventControllers(): void {
+    this.#share.closeBorderAndEventControllers();
+  }
 
   addTelemetryItem(item: TelemetryItem): void {
     this.#counters.addTelemetryItem(item);

@@ -53,6 +53,11 @@ function fromWeb<P>(name: string, payload: z.ZodType<P>) {
   return message({ name, direction: 'toMain', payload, windows: web, webApp: true });
 }
 
+/** Sent by the web application or by the secure-meeting window's page. */
+function fromWebOrMeeting<P>(name: string, payload: z.ZodType<P>) {
+  return message({ name, direction: 'toMain', payload, windows: [W.main, W.dravemoore], webApp: true });
+}
+
 /** Sent by the main window's bridge script itself (its title-bar menu, its start notice). */
 function fromBridge<P>(name: string, payload: z.ZodType<P>) {
   return from(web, name, payload);
@@ -170,11 +175,12 @@ export const hubChannels = {
 
   // Screen picker, share border and the shared window
   screenPickerRequest: from([W.main, W.dravemoore], 'share:picker-request', none),
-  showPicker: fromWeb('share:show-picker', none),
+  // The meeting page asks for captures too (through its own bridge).
+  showPicker: fromWebOrMeeting('share:show-picker', none),
   shareSourceSelection: from([W.screenPicker], 'share:source-selection', screenSelection),
   shareSourceHighlight: from([W.screenPicker], 'share:source-highlight', screenClick),
   shareSelectionCancelled: from([W.screenPicker], 'share:selection-cancelled', none),
-  pickerTimeout: fromWeb('share:picker-timeout', none),
+  pickerTimeout: fromWebOrMeeting('share:picker-timeout', none),
   sharePermissionCheck: fromWeb('share:permission-check', none),
   shareStopped: fromWeb('share:stopped', none),
   borderBounds: from([W.shareBorder], 'share:border-bounds', borderBounds),

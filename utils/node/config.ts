@@ -61,6 +61,7 @@ const fileSchema = z
     webServerUrl: webServerAddress,
     LCL: z.string().min(2),
     analyticsHost: hostWithPort,
+    fontHost: hostWithPort,
     siteUrl: httpsAddress,
     helpUrl: httpsAddress,
     supportEmail: z.email(),
@@ -85,6 +86,8 @@ export interface HalvenorConfig {
   /** The translation language, when given. */
   readonly LCL: string | undefined;
   readonly analyticsHost: string;
+  /** The web-font service's host (the screen picker's fonts); no built-in value. */
+  readonly fontHost: string | undefined;
   readonly siteUrl: string;
   readonly helpUrl: string;
   readonly supportEmail: string;
@@ -122,6 +125,7 @@ export const configEnvironment = {
   'webServers.dev': 'HALVENOR_WEB_SERVER_DEV',
   'webServers.beta': 'HALVENOR_WEB_SERVER_BETA',
   analyticsHost: 'HALVENOR_ANALYTICS_HOST',
+  fontHost: 'HALVENOR_FONT_HOST',
   siteUrl: 'HALVENOR_SITE_URL',
   helpUrl: 'HALVENOR_HELP_URL',
   supportEmail: 'HALVENOR_SUPPORT_EMAIL',
@@ -206,6 +210,7 @@ export function loadConfig(options: LoadConfigOptions = {}): HalvenorConfig {
     webServerUrl: merged.webServerUrl,
     LCL: merged.LCL,
     analyticsHost: merged.analyticsHost ?? configDefaults.analyticsHost,
+    fontHost: merged.fontHost,
     siteUrl: merged.siteUrl ?? configDefaults.siteUrl,
     helpUrl: merged.helpUrl ?? configDefaults.helpUrl,
     supportEmail: merged.supportEmail ?? configDefaults.supportEmail,

@@ -10,6 +10,48 @@
     debugCalls: [],
     calls: {},
     callAnswer: 'none',
+    // Every screen-capture request and how it settled, in order; the streams of the running share.
+    captures: [],
+    streams: [],
+    permissionAnswers: [],
+    shareCommands: [],
+  };
+
+  const describeStream = (stream) => ({
+    ok: true,
+    audioTracks: stream.getAudioTracks().length,
+    videoTracks: stream.getVideoTracks().length,
+    frameRate: stream.getVideoTracks()[0]?.getSettings().frameRate ?? null,
+  });
+
+  /** The page's screen-capture request, as the web application makes it; a settled one asks for permission. */
+  const capture = (constraints) => {
+    const record = { settled: false };
+    state.captures.push(record);
+    const settled = navigator.mediaDevices.getDisplayMedia(constraints ?? { video: true, audio: true }).then(
+      (stream) => {
+        state.streams.push(stream);
+        Object.assign(record, describeStream(stream), { settled: true });
+      },
+      (error) => {
+        const plain = Object.getPrototypeOf(error) === Object.prototype;
+        Object.assign(record, {
+          ok: false,
+          settled: true,
+          name: error?.name,
+          plain,
+          keys: Object.keys(error ?? {}),
+        });
+      },
+    );
+    return settled.then(() => {
+      port().send(kinds.sharePermissionCheck);
+      return record;
+    });
+  };
+
+  const stopStreams = () => {
+    for (const stream of state.streams.splice(0)) for (const track of stream.getTracks()) track.stop();
   };
   const port = () => window.DesktopMessagePort;
 
@@ -102,12 +144,30 @@
     setCall: (containerId, call) => {
       state.calls[containerId] = call;
     },
+    capture,
+    /** The presenter's share session has started. */
+    shareStarted: () => port().send(kinds.callSessionStart, { type: 'screenShare', role: 'presenter' }),
+    shareStopped: () => {
+      stopStreams();
+      port().send(kinds.shareStopped);
+    },
+    showPicker: () => port().send(kinds.showPicker),
+    pickerTimeout: () => port().send(kinds.pickerTimeout),
   };
 
   addEventListener('DOMContentLoaded', () => {
     document.getElementById('state').textContent = port() ? 'connected to the desktop' : 'no desktop';
     if (!port()) return;
     port().listen(kinds.scrollRefresh, () => note('scroll refresh'));
+    port().listen(kinds.sharePermissionAnswer, (granted) => state.permissionAnswers.push(granted));
+    port().listen(kinds.startShare, () => {
+      state.shareCommands.push('start');
+      void capture();
+    });
+    port().listen(kinds.stopShare, () => {
+      state.shareCommands.push('stop');
+      window.standin.shareStopped();
+    });
     port().listen(kinds.connectivityIcon, (status) => note(`connectivity ${JSON.stringify(status)}`));
     port().listen(kinds.callStatusQuery, () => {
       const mode = state.callAnswer;

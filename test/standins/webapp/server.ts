@@ -31,6 +31,14 @@ export const standinKinds = {
   scrollRefresh: pageChannels.scrollRefresh.name,
   connectivityIcon: pageChannels.connectivityIconUpdate.name,
   appFocusChange: pageChannels.appFocusChange.name,
+  callSessionStart: hubChannels.callSessionStart.name,
+  sharePermissionCheck: hubChannels.sharePermissionCheck.name,
+  sharePermissionAnswer: pageChannels.sharePermissionAnswer.name,
+  shareStopped: hubChannels.shareStopped.name,
+  showPicker: hubChannels.showPicker.name,
+  pickerTimeout: hubChannels.pickerTimeout.name,
+  startShare: pageChannels.startShare.name,
+  stopShare: pageChannels.stopShare.name,
 };
 
 export interface WebAppStandinOptions {

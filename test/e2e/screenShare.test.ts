@@ -1,0 +1,159 @@
+// A screen share in real Chromium over the whole client: the stand-in web application's capture
+// request, the picker page over the model's capture sources, Share and Cancel, and the clean-up.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { HostClient } from '../../src/app/hostClient.js';
+import type { ChannelSender } from '../../utils/channels.js';
+import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
+import { memoryLog } from '../support/memoryLog.js';
+import { startStandinClient } from '../support/standinClient.js';
+import { until, untilAnswer } from '../support/until.js';
+
+const tmp = resolve('.tmp');
+mkdirSync(tmp, { recursive: true });
+const log = memoryLog();
+const mainLog = Object.assign(log.logger, { writeRelayed: () => {} });
+
+interface CaptureRecord {
+  settled: boolean;
+  ok?: boolean;
+  name?: string;
+  plain?: boolean;
+  keys?: string[];
+  audioTracks?: number;
+  videoTracks?: number;
+  frameRate?: number | null;
+}
+
+for (const platform of ['win', 'mac'] as const) {
+  describe(`a screen share on ${platform}`, () => {
+    let standin: WebAppStandin;
+    let client: HostClient;
+    const main = () => client.main.webapp!;
+    const heard: Array<{ channel: string; sender: ChannelSender; payload: unknown }> = [];
+    const web = <T>(code: string) => main()._wc!.executeJavaScript(code) as Promise<T>;
+    const picker = <T>(code: string) => main()._screenPicker!.page.executeJavaScript(code) as Promise<T>;
+    const captures = () => web<CaptureRecord[]>('standin.state.captures');
+
+    beforeAll(async () => {
+      standin = await startWebAppStandin();
+      client = startStandinClient(standin, {
+        userDataDir: mkdtempSync(join(tmp, `share-e2e-${platform}-`)),
+        log: mainLog,
+        flushLog: () => {},
+        platform,
+      });
+      await client.started;
+      await until('the main window shown', () => main()?._mainWindow?.isVisible());
+      client.shell.model.setForeignWindows(() => [
+        { handle: 263328, title: 'Quarterly <b>report</b>', visible: true },
+      ]);
+      for (const channel of ['share:source-highlight', 'share:source-selection'])
+        client.shell.messages.on(channel, (sender, payload) => heard.push({ channel, sender, payload }));
+    }, 60_000);
+
+    afterAll(async () => {
+      if (process.env.SHARE_DEBUG)
+        console.error(
+          log.lines
+            .filter((l) => /icker|share|Share/.test(l.text))
+            .map((l) => `${l.level} ${l.text}`)
+            .join('\n'),
+        );
+      await client?.shell.close();
+      await standin?.close();
+    });
+
+    afterEach(async () => {
+      if (main().hasScreenPicker()) main().closeScreenPicker();
+      await web('standin.state.captures.length = 0; standin.shareStopped()');
+      heard.length = 0;
+    });
+
+    /** The web application asks; the picker lists its tiles. */
+    async function openPicker() {
+      await web('void standin.capture({ video: true, audio: true })');
+      await untilAnswer('the picker listing its sources', async () =>
+        main()._screenPicker ? picker<boolean>('!!document.querySelector(".tile.highlighted")') : false,
+      );
+    }
+
+    it('opens one picker whose first tile is reported, and shares a screen at 10 frames per second', async () => {
+      await openPicker();
+      expect(main()._screenPicker!.isVisible()).toBe(true);
+      await until('the highlight', () => heard.find((m) => m.channel === 'share:source-highlight'));
+      expect(heard[0]!.payload).toEqual({ sourceId: 'screen:0:0', displayId: expect.any(String), idx: 0 });
+      const tiles = await picker<string[]>('[...document.querySelectorAll(".tile")].map((t) => t.title)');
+      expect(tiles).toContain('Quarterly <b>report</b>');
+      expect(tiles).not.toContain('Screen Picker');
+      const markup = await picker<number>('document.querySelectorAll(".tile b").length');
+      expect(markup).toBe(0);
+      expect(await picker<boolean>('!!document.getElementById("audio-capture")')).toBe(platform === 'win');
+      await picker('document.getElementById("share").click()');
+      await untilAnswer('the capture settled', async () => (await captures())[0]?.settled);
+      expect((await captures())[0]).toMatchObject({
+        ok: true,
+        audioTracks: 0,
+        videoTracks: 1,
+        frameRate: 10,
+      });
+      expect(main().hasScreenPicker()).toBe(false);
+      expect(main()._screenShareInfo).toMatchObject({ sourceId: 'screen:0:0', shareHwnd: 0, idx: 0 });
+      await untilAnswer(
+        'the permission answer',
+        async () => (await web<boolean[]>('standin.state.permissionAnswers')).length,
+      );
+    });
+
+    it('shares a window with the audio box ticked at 15 frames per second (Windows)', async () => {
+      if (platform !== 'win') return;
+      await openPicker();
+      await picker('document.querySelector(".tile[title^=Quarterly]").click()');
+      await picker('document.getElementById("audio-capture").click()');
+      await picker('document.getElementById("share").click()');
+      await untilAnswer('the capture settled', async () => (await captures())[0]?.settled);
+      expect((await captures())[0]).toMatchObject({
+        ok: true,
+        audioTracks: 1,
+        videoTracks: 1,
+        frameRate: 15,
+      });
+      expect(main()._screenShareInfo).toMatchObject({ sourceId: 'window:263328:0', shareHwnd: 263328 });
+      const selection = heard.find((m) => m.channel === 'share:source-selection')!.payload;
+      expect(selection).toMatchObject({ appName: 'Quarterly <b>report</b>', audioCapture: true, idx: 1 });
+    });
+
+    it('rejects with the plain record when the user closes the picker', async () => {
+      await openPicker();
+      await picker('document.getElementById("cancel-share").click()');
+      await untilAnswer('the capture settled', async () => (await captures())[0]?.settled);
+      expect((await captures())[0]).toMatchObject({
+        ok: false,
+        name: 'Cancelled',
+        plain: true,
+        keys: ['name'],
+      });
+      expect(main().hasScreenPicker()).toBe(false);
+    });
+
+    it('opens one picker for two requests and cancels the first', async () => {
+      await openPicker();
+      const first = main()._screenPicker;
+      await web('void standin.capture()');
+      await untilAnswer('the first settled', async () => (await captures())[0]?.settled);
+      expect((await captures())[0]).toMatchObject({ ok: false, name: 'Cancelled' });
+      expect(main()._screenPicker).toBe(first);
+      await picker('document.getElementById("share").click()');
+      await untilAnswer('the second settled', async () => (await captures())[1]?.settled);
+      expect((await captures())[1]).toMatchObject({ ok: true });
+    });
+
+    it('settles the request when the picker goes without an answer (time-out notice)', async () => {
+      await openPicker();
+      await web('standin.pickerTimeout()');
+      await untilAnswer('the capture settled', async () => (await captures())[0]?.settled);
+      expect((await captures())[0]).toMatchObject({ ok: false, name: 'Cancelled' });
+    });
+  });
+}
