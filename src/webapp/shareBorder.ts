@@ -7,7 +7,6 @@ import { shareBorderChannels as B, type BorderNativeCall } from '../../utils/cha
 import { kWindowNames } from '../../utils/channels/windows.js';
 import { type ChannelSubscriber, type MessageChannel, sendToPage } from '../../utils/channels.js';
 import { Constants } from '../../utils/constants.js';
-import type { CustomWindow } from '../customWindow.js';
 import type { ShellDisplay, ShellWindow, WindowOptions } from '../shell/index.js';
 import type { WindowDirectory } from '../windowDirectory.js';
 import type { WebappContext } from './deps.js';
@@ -92,6 +91,7 @@ export class ShareBorder {
   /** Requests sent before the page has loaded, in order. */
   #pending: Array<() => void> = [];
   #initialTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #unsubscribe: () => void;
 
   constructor(
     private readonly ctx: WebappContext,
@@ -100,15 +100,35 @@ export class ShareBorder {
     private readonly hooks: ShareBorderHooks,
     native: BorderNativeWindows | undefined,
   ) {
-    subscriber.handle(B.native, (sender, { call, hwnd }) => {
+    this.#unsubscribe = subscriber.handle(B.native, (sender, { call, hwnd }) => {
       if (sender.windowId !== this.window?.id) return null;
       try {
+        if (call === 'DisplayOfWindowMonitor') return this.#displayOfMonitor(native, hwnd);
         return native ? (native(call, hwnd) ?? null) : null;
       } catch (error) {
         ctx.log.error(`border native call ${call} failed: ${String(error)}`);
         return null;
       }
     });
+  }
+
+  #displayOfMonitor(native: BorderNativeWindows | undefined, hwnd: number | null): unknown {
+    const monitor = native?.('GetMonitorInfoFromWindow', hwnd) as
+      | { left: number; top: number; right: number; bottom: number }
+      | null
+      | undefined;
+    if (!monitor) return null;
+    const display = this.ctx.shell.displays.getDisplayMatching({
+      x: monitor.left,
+      y: monitor.top,
+      width: monitor.right - monitor.left,
+      height: monitor.bottom - monitor.top,
+    });
+    return { x: display.bounds.x, y: display.bounds.y, scaleFactor: display.scaleFactor };
+  }
+
+  release(): void {
+    this.#unsubscribe();
   }
 
   has(): boolean {
@@ -221,6 +241,7 @@ export class ShareBorder {
         if (!win || win.isDestroyed()) return;
         this.setInitialBorderForWin();
         this.setFocusControlForWin(true);
+        win.setIgnoreMouseEvents(true, { forward: true });
         win.showInactive();
       }, kInitialWindowBorderDelayMs);
     }
@@ -248,6 +269,7 @@ export class ShareBorder {
       info.shareHwnd = number ?? null;
       log.verbose(`setting shareHwnd as ${number}`);
       this.hooks.publishHwnd(number);
+      win.setIgnoreMouseEvents(true, { forward: true });
       try {
         win.showInactive();
         win.moveAbove(sourceId);
@@ -334,5 +356,3 @@ export class ShareBorder {
     win.destroy();
   }
 }
-
-export type { CustomWindow };

@@ -2,6 +2,7 @@
 // lives in its own module with its own state (splash, connection monitor, main window, visibility,
 // reload, counters). Everything events can reach is made in the constructor.
 
+import type { BorderBounds } from '../../utils/channels/payloads.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
@@ -28,6 +29,7 @@ import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
 import { ScreenShare, type ScreenShareInfo } from './share.js';
+import { type BorderNativeWindows, ShareBorder } from './shareBorder.js';
 import { SplashWindow } from './splash.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
@@ -60,6 +62,8 @@ export interface WebappOptions extends WebappDeps {
   uploadIdentity?: () => UploadIdentity;
   sendHangupToLive?: HangupSender;
   about: AboutService;
+  /** The native window module as the share border's page reads it (Windows). */
+  nativeWindows?: BorderNativeWindows;
   /** The web-font service's host for the screen picker; without it the picker uses system fonts. */
   fontHost?: string;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
@@ -94,6 +98,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
   readonly #share: ScreenShare;
+  readonly #border: ShareBorder;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -293,15 +298,27 @@ export class Webapp extends EventSource<WebappEvents> {
         },
         shareStopped: () => {},
         windows: {
-          hasBorder: () => false,
-          clearBorder: () => {},
-          closeBorder: () => {},
-          showBorderForSelectedSource: () => {},
+          hasBorder: () => this.#border.window !== undefined,
+          clearBorder: () => this.#border.clear(),
+          closeBorder: () => this.#border.close(),
+          showBorderForSelectedSource: (displayId, idx) => this.#border.showForSelectedSource(displayId, idx),
           hasEvents: () => false,
           closeEvents: () => {},
         },
       },
       options.fontHost,
+    );
+    this.#border = new ShareBorder(
+      ctx,
+      this.directory,
+      this.#subscriber,
+      {
+        info: () => this.#share.info,
+        publishHwnd: (hwnd) => this.emit('setHwnd', hwnd),
+        actionBar: () => undefined,
+        events: { close: () => {}, setup: () => {}, has: () => false },
+      },
+      options.nativeWindows,
     );
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
@@ -478,6 +495,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#aboutWindow.release();
     this.#contextMenu.release();
     this.#customModal.release();
+    this.#border.release();
     this.#questions.release();
     this.#updates.destroy();
     for (const off of this.#unsubscribe.splice(0)) off();
@@ -520,6 +538,7 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#aboutWindow.window,
       this.#customModal.window,
       this.#share.picker.window,
+      this.#border.window,
     ];
     for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
@@ -1157,6 +1176,72 @@ export class Webapp extends EventSource<WebappEvents> {
 
   closeBorderAndEventControllers(): void {
     this.#share.closeBorderAndEventControllers();
+  }
+
+  // The share border.
+
+  get _winBorderController(): ShellWindow | undefined {
+    return this.#border.window;
+  }
+
+  get _winBorderControllerCreating(): boolean {
+    return this.#border.creating;
+  }
+
+  hasWinBorderController(): boolean {
+    return this.#border.has();
+  }
+
+  setupWinBorderController(): void {
+    this.#border.setup();
+  }
+
+  _showBorderIfEntireScreen(sourceId: string | null, displayId: string | null, idx: number | null): boolean {
+    return this.#border.showIfEntireScreen(sourceId, displayId, idx);
+  }
+
+  _showBorderForSelectedSource(displayId: string | null, idx: number | null): void {
+    this.#border.showForSelectedSource(displayId, idx);
+  }
+
+  showBorderOnScreenClick(
+    sourceId: string,
+    displayId: string | number | null | undefined,
+    idx: number | null | undefined,
+  ): void {
+    this.#border.showOnScreenClick(
+      sourceId,
+      displayId === null || displayId === undefined ? null : String(displayId),
+      idx ?? null,
+    );
+  }
+
+  setBoundsForWinBorderController(bounds: BorderBounds): void {
+    this.#border.setBounds(bounds);
+  }
+
+  setInitialBorderForWin(): void {
+    this.#border.setInitialBorderForWin();
+  }
+
+  showBorderForWin(show: boolean): void {
+    this.#border.showBorderForWin(show);
+  }
+
+  setFocusControlForWin(isFocused: boolean): void {
+    this.#border.setFocusControlForWin(isFocused);
+  }
+
+  setMaxRestoreBorderForWin(isMaximized: boolean): void {
+    this.#border.setMaxRestoreBorderForWin(isMaximized);
+  }
+
+  clearBorderForWin(): void {
+    this.#border.clear();
+  }
+
+  closeWinBorderController(): void {
+    this.#border.close();
   }
 
   addTelemetryItem(item: TelemetryItem): void {

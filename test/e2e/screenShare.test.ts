@@ -57,7 +57,7 @@ for (const platform of ['win', 'mac'] as const) {
       if (process.env.SHARE_DEBUG)
         console.error(
           log.lines
-            .filter((l) => /icker|share|Share/.test(l.text))
+            .filter((l) => /icker|share|Share|order|rror/.test(l.text))
             .map((l) => `${l.level} ${l.text}`)
             .join('\n'),
         );
@@ -122,6 +122,28 @@ for (const platform of ['win', 'mac'] as const) {
       expect(main()._screenShareInfo).toMatchObject({ sourceId: 'window:263328:0', shareHwnd: 263328 });
       const selection = heard.find((m) => m.channel === 'share:source-selection')!.payload;
       expect(selection).toMatchObject({ appName: 'Quarterly <b>report</b>', audioCapture: true, idx: 1 });
+    });
+
+    it('frames the highlighted screen, raises the overlay above a highlighted window and closes it on Cancel', async () => {
+      await openPicker();
+      const border = await until('the border window', () => main()._winBorderController);
+      await until('the border shown', () => border.isVisible());
+      const state = () => client.shell.model.window(border.id)!;
+      expect(state()).toMatchObject({ level: 'screen-saver', ignoreMouse: true, contentProtection: true });
+      expect(state().bounds).toEqual(client.shell.displays.getPrimaryDisplay().bounds);
+      await untilAnswer('the frame drawn on the edges', () =>
+        border.page.executeJavaScript(
+          '!document.getElementById("frame").hidden && document.getElementById("frame").className === "edges"',
+        ),
+      );
+      if (platform === 'win') {
+        await picker('document.querySelector(".tile[title^=Quarterly]").click()');
+        await until('the overlay above the window', () => state().stackedAbove === 'window:263328:0');
+        expect(client.main.shareWindowHwnd).toBe(263328);
+        expect(main()._screenShareInfo).toMatchObject({ sourceId: 'window:263328:0', shareHwnd: 263328 });
+      }
+      await picker('document.getElementById("cancel-share").click()');
+      await until('the border closed', () => !main().hasWinBorderController());
     });
 
     it('rejects with the plain record when the user closes the picker', async () => {

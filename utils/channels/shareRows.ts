@@ -15,6 +15,8 @@ export const kBorderNativeCalls = [
   'GetWindowRectObj',
   'GetForegroundWindow',
   'GetWindowPlacementObj',
+  // Not the module's: the display of the shell's list that most closely meets the window's monitor.
+  'DisplayOfWindowMonitor',
 ] as const;
 export type BorderNativeCall = (typeof kBorderNativeCalls)[number];
 
