@@ -78,9 +78,9 @@ describe('ElectronNotifications', () => {
     n.on('action', (index) => seen.push(index));
     n.show();
     const electron = made[0] as FakeNotification;
-    electron.emit('action', {}, 0);
+    electron.emit('action', { actionIndex: 0 }, 0);
     end(n, electron);
-    electron.emit('action', {}, 0);
+    electron.emit('action', { actionIndex: 0 }, 0);
     n.close();
     vi.advanceTimersByTime(20);
     expect(seen).toEqual([0, reason]);

@@ -1,4 +1,5 @@
 // Notifications with buttons on Electron's `Notification`.
+import type { NativeImage } from 'electron/common';
 import type { Notification, NotificationConstructorOptions } from 'electron/main';
 import type {
   DesktopNotification,
@@ -10,36 +11,60 @@ import { EventSource } from '../events.js';
 
 export type MakeNotification = (options: NotificationConstructorOptions) => Notification;
 
+/** Electron takes an icon as a file path or a native image; an address must be fetched into one. */
+export interface NotificationImages {
+  fromDataUrl(url: string): NativeImage;
+  /** The picture at an https address; undefined when it cannot be had. */
+  fetch(url: string): Promise<NativeImage | undefined>;
+}
+
 type CloseReason = NotificationEvents['close'][0];
 
 export class ElectronNotification extends EventSource<NotificationEvents> implements DesktopNotification {
-  readonly #notification: Notification;
+  #notification: Notification | undefined;
+  /** An https icon is fetched before the notification can be made; `show` waits for it. */
+  #made: Promise<void> | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #shown = false;
   #closed = false;
 
   constructor(
     readonly options: Readonly<NotificationOptions>,
-    make: MakeNotification,
+    private readonly make: MakeNotification,
+    images: NotificationImages | undefined,
     onListenerError: (event: string, error: unknown) => void,
   ) {
     super(onListenerError);
-    this.#notification = make({
+    const url = options.icon === undefined ? options.iconUrl : undefined;
+    if (url?.startsWith('https:') && images) {
+      this.#made = images.fetch(url).then(
+        (image) => this.#make(image),
+        () => this.#make(undefined),
+      );
+    } else {
+      this.#make(url?.startsWith('data:') && images ? images.fromDataUrl(url) : options.icon);
+    }
+  }
+
+  #make(icon: string | NativeImage | undefined): void {
+    const { options } = this;
+    // Electron draws the system's own buttons: the coloured-buttons flag has nothing to map to.
+    const n = this.make({
       title: options.title,
       body: options.body,
-      icon: options.icon,
+      icon,
       actions: options.actions?.map((text) => ({ type: 'button', text })),
       // Electron knows only the system's expiry or none; a time-out in ms is our own timer, so the
       // system's must not end the notification first.
       timeoutType: options.timeoutMs === undefined ? 'default' : 'never',
     });
-    const n = this.#notification;
+    this.#notification = n;
     n.on('show', () => this.emit('show'));
     n.on('click', () => {
       if (!this.#closed) this.emit('click');
     });
-    n.on('action', (_event, index) => {
-      if (!this.#closed) this.emit('action', index);
+    n.on('action', (details) => {
+      if (!this.#closed) this.emit('action', details.actionIndex);
     });
     // Electron's close does not say why; what the client or the timer did not close, the user did.
     n.on('close', () => this.#end('dismissed'));
@@ -48,20 +73,28 @@ export class ElectronNotification extends EventSource<NotificationEvents> implem
   show(): void {
     if (this.#shown || this.#closed) return;
     this.#shown = true;
-    this.#notification.show();
     if (this.options.timeoutMs !== undefined) {
       this.#timer = setTimeout(() => this.#close('timeout'), this.options.timeoutMs);
     }
+    if (this.#notification) this.#notification.show();
+    else
+      void this.#made?.then(() => {
+        if (!this.#closed) this.#notification?.show();
+      });
   }
 
   close(): void {
     this.#close('closed');
   }
 
+  isDestroyed(): boolean {
+    return this.#closed;
+  }
+
   #close(reason: CloseReason): void {
     if (this.#closed) return;
     this.#end(reason);
-    this.#notification.close();
+    this.#notification?.close();
   }
 
   #end(reason: CloseReason): void {
@@ -77,6 +110,7 @@ export class ElectronNotifications implements NotificationService {
     private readonly notification: Pick<typeof Notification, 'isSupported'>,
     private readonly make: MakeNotification,
     private readonly onListenerError: (event: string, error: unknown) => void,
+    private readonly images?: NotificationImages,
   ) {}
 
   isSupported(): boolean {
@@ -85,6 +119,9 @@ export class ElectronNotifications implements NotificationService {
 
   create(options: NotificationOptions): ElectronNotification {
     const own = { ...options, actions: options.actions ? [...options.actions] : undefined };
-    return new ElectronNotification(own, this.make, this.onListenerError);
+    return new ElectronNotification(own, this.make, this.images, this.onListenerError);
   }
+
+  /** Electron's notifications belong to the application, not to a window: the binding is ours alone. */
+  setAnchorWindow(_windowId: number | undefined): void {}
 }

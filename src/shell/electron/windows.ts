@@ -1,6 +1,7 @@
 // Windows on Electron's `BrowserWindow`: every one sandboxed, with context isolation and no Node in
 // its pages; a bridge comes as the window's preload, with its per-window part on the command line.
 import { join } from 'node:path';
+import { nativeImage } from 'electron/common';
 import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron/main';
 import { EventSource } from '../events.js';
 import type { Point, Rectangle, ShellPlatform } from '../geometry.js';
@@ -319,6 +320,15 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
 
   flashFrame(flag: boolean): void {
     this.#live()?.flashFrame(flag);
+  }
+
+  setProgressBar(progress: number): void {
+    this.#live()?.setProgressBar(progress);
+  }
+
+  setOverlayIcon(png: Uint8Array | null, description: string): void {
+    const picture = png ? nativeImage.createFromBuffer(Buffer.from(png)) : null;
+    this.#live()?.setOverlayIcon(picture, description);
   }
 
   setBackgroundColor(color: string): void {
