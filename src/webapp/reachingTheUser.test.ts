@@ -99,9 +99,9 @@ describe('call and waiting-room notifications', () => {
     place(h, 'minimized', false);
     h.webapp.handleCallNotification('t', { callId: 'c', title: 'x' });
     h.extras.notifications.shown[0]?.clickAction(1);
-    expect(h.log.has('error', 'Error: _updateNotificationStat: type is null, unable to create stat entry')).toBe(
-      true,
-    );
+    expect(
+      h.log.has('error', 'Error: _updateNotificationStat: type is null, unable to create stat entry'),
+    ).toBe(true);
     expect(h.mainPage.received('notify:call-answer')).toHaveLength(1);
   });
 
