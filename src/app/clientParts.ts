@@ -39,6 +39,8 @@ export interface ClientOptions {
   trustedKeyHashes?: readonly string[];
   trustedCertificates?: readonly string[];
   chromiumPath?: string;
+  /** Where our host saves a download that nobody placed; by default the user's Downloads folder. */
+  downloadsDir?: string;
   /** Called when the browser has gone and the application ends; default `process.exit`. */
   exit?: (code: number) => void;
   machineId?: () => string;
@@ -57,6 +59,7 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     trustedKeyHashes: options.trustedKeyHashes,
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
+    downloadsDir: options.downloadsDir,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
   };
