@@ -129,7 +129,6 @@ const notBuilt: Record<NotBuilt, true> = {
   setupDravemooreAwait: true,
   handleDravemooreUrl: true,
   showAutoLaunchWarning: true,
-  refreshAllMenus: true,
 };
 
 export function isNotBuilt(name: string): boolean {

@@ -385,7 +385,7 @@ describe('tray', () => {
     h.webapp.refreshTrayMenu();
     expect(menu()?.map(([, on]) => on)).toEqual([false, true, true]);
     h.webapp.setIsLoggedIn(true);
-    h.webapp.refreshTrayMenu();
+    h.webapp.refreshAllMenus();
     expect(menu()?.map(([, on]) => on)).toEqual([true, true, true]);
     tray?.choose(labels[0] as string);
     expect(h.log.has('debug', 'Tray: Preferences clicked')).toBe(true);

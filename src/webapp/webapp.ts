@@ -243,7 +243,7 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   /** An operation of a concern not built into this controller yet: a line says so. */
-  #callOptional(name: 'openSettings' | 'showFileDownloadFailedDialog'): void {
+  #callOptional(name: 'openSettings' | 'showFileDownloadFailedDialog' | 'refreshMenuBar'): void {
     const operation = (this as Partial<Record<typeof name, () => void>>)[name];
     if (typeof operation === 'function') operation.call(this);
     else this.#ctx.log.warn(`${name} is not built yet in this client; nothing done`);
@@ -657,6 +657,12 @@ export class Webapp extends EventSource<WebappEvents> {
 
   refreshTrayMenu(): void {
     this.#tray.refreshTrayMenu();
+  }
+
+  /** The entry point's menu refresh on Windows: the title bar's menu, then the tray's. */
+  refreshAllMenus(): void {
+    this.#callOptional('refreshMenuBar');
+    this.refreshTrayMenu();
   }
 
   _closeTray(): void {
