@@ -1,16 +1,7 @@
-// Draws the client's pictures into images/: the application icon and the two default pictures of a
-// call notification. Run with `npx tsx scripts/drawImages.ts`; the results are committed.
+// Draws the two default pictures of a call notification into images/. Run with `npx tsx scripts/drawImages.ts`; the results are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import {
-  blankPicture,
-  disc,
-  encodeIco,
-  encodePng,
-  type Picture,
-  paint,
-  roundedRect,
-} from '../src/pictures/png.js';
+import { blankPicture, disc, encodePng, type Picture, paint, roundedRect } from '../src/pictures/png.js';
 
 const blue = [0x1d, 0x7f, 0xb8] as const;
 const green = [0x2e, 0x9e, 0x5b] as const;
@@ -25,23 +16,6 @@ const below =
   (shape: Coverage, limit: number): Coverage =>
   (x, y) =>
     Math.min(shape(x, y), y - limit + 0.5);
-
-/** A white "H" on a blue rounded square. */
-function appIcon(size: number): Picture {
-  const p = blankPicture(size, size);
-  const u = size / 16;
-  paint(p, blue, roundedRect(0.5 * u, 0.5 * u, 15 * u, 15 * u, 3 * u));
-  paint(
-    p,
-    white,
-    union(
-      roundedRect(4 * u, 3.5 * u, 2.2 * u, 9 * u, 0.4 * u),
-      roundedRect(9.8 * u, 3.5 * u, 2.2 * u, 9 * u, 0.4 * u),
-      roundedRect(4 * u, 7 * u, 8 * u, 2 * u, 0.2 * u),
-    ),
-  );
-  return p;
-}
 
 /** Two people on a green disc: a group's voice call. */
 function groupAudio(size: number): Picture {
@@ -79,6 +53,5 @@ function groupVideo(size: number): Picture {
 
 const folder = fileURLToPath(new URL('../images/', import.meta.url));
 mkdirSync(folder, { recursive: true });
-writeFileSync(`${folder}AppIcon.ico`, encodeIco([16, 32, 48, 256].map(appIcon)));
 writeFileSync(`${folder}group_audio.png`, encodePng(groupAudio(128)));
 writeFileSync(`${folder}group_video.png`, encodePng(groupVideo(128)));

@@ -118,8 +118,9 @@ export class ClientMain {
     } else {
       // An unpackaged run is started with the application folder as its first argument: a link's
       // command line needs it too, as an absolute path, or the system would start the bare executable.
+      // A packaged build's first argument is the user's (a link, a switch): never part of the command.
       const first = app.argv[1];
-      const fixed = first === undefined ? [] : [resolve(first)];
+      const fixed = first === undefined || app.isPackaged ? [] : [resolve(first)];
       app.setAsDefaultProtocolClient(deeplinkProtocol, process.execPath, fixed);
     }
     // The key serves location access from the main process only; it never goes into a page.

@@ -32,6 +32,7 @@ export interface ClientOptions {
   supportEmail: string;
   feedbackEmail: string;
   locationServiceKey?: string;
+  manualDownloadLinkRoot?: string;
   transparentDisabled?: boolean;
   headless?: boolean;
   argv?: readonly string[];
@@ -41,6 +42,10 @@ export interface ClientOptions {
   chromiumPath?: string;
   /** Where our host saves a download that nobody placed; by default the user's Downloads folder. */
   downloadsDir?: string;
+  /** The update feed's folder (https); without one nothing updates. */
+  updateFeedUrl?: string;
+  /** Our host only: whether it runs as a packaged build (inside Electron the application knows). */
+  isPackaged?: boolean;
   /** Called when the browser has gone and the application ends; default `process.exit`. */
   exit?: (code: number) => void;
   machineId?: () => string;
@@ -60,6 +65,8 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
     downloadsDir: options.downloadsDir,
+    isPackaged: options.isPackaged,
+    updateFeedUrl: options.updateFeedUrl,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
   };
@@ -82,6 +89,7 @@ export function composeOverShell(
     supportEmail: options.supportEmail,
     feedbackEmail: options.feedbackEmail,
     locationServiceKey: options.locationServiceKey,
+    manualDownloadLinkRoot: options.manualDownloadLinkRoot,
     transparentDisabled: options.transparentDisabled ?? false,
     machineId: options.machineId ?? (() => machineIdSync(true)),
     updateClient,

@@ -49,6 +49,8 @@ export interface ClientParts {
   uptimeSeconds: () => number;
   flushLog: () => void;
   folders?: { pages: string; images: string };
+  /** The installers' folder of the manual-download dialog; the configuration's default when absent. */
+  manualDownloadLinkRoot?: string;
 }
 
 export function composeClient(parts: ClientParts): ClientMain {
@@ -79,6 +81,8 @@ export function composeClient(parts: ClientParts): ClientMain {
       webServerUrl: parts.env.webServerUrl ?? '',
       folders,
       translate: (key) => translate.get(key),
+      language: () => parts.env.LCL ?? '',
+      manualDownloadLinkRoot: parts.manualDownloadLinkRoot,
       machineId,
       transparentDisabled: parts.transparentDisabled,
       isDevBuild: !parts.isProd(),

@@ -39,7 +39,6 @@ type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
 
 const notBuilt: Record<NotBuilt, true> = {
   processLoadingEvent: true,
-  showManualDownloadDialog: true,
   forceUpdate: true,
   checkForUpdates: true,
   createTitleBar: true,
@@ -53,18 +52,13 @@ const notBuilt: Record<NotBuilt, true> = {
   disableZoom: true,
   handleBuildReload: true,
   handleWebAppError: true,
-  getDeveloperLogsInfo: true,
   createContactDialog: true,
   createContactEmail: true,
   openSettings: true,
   showFindBox: true,
-  showUploadDevLogsDialog: true,
-  closeCustomModal: true,
-  updateCustomModalSize: true,
   restartUpdateTimer: true,
   handleDelayReload: true,
   getDelayReloadType: true,
-  showScreenShareViewerError: true,
   hasScreenPicker: true,
   setupScreenPicker: true,
   hasWinBorderController: true,
@@ -125,10 +119,8 @@ const notBuilt: Record<NotBuilt, true> = {
   addBusyCallDetails: true,
   handlePermanentFatalError: true,
   handleAppError: true,
-  sendOpenDeeplinkErrorModal: true,
   setupDravemooreAwait: true,
   handleDravemooreUrl: true,
-  showAutoLaunchWarning: true,
 };
 
 export function isNotBuilt(name: string): boolean {

@@ -4,7 +4,7 @@
 // wraps the console, hooks errors and rejections, keeps the context-menu rule and reads the web
 // application's globals (`app`, `debug`) when a message asks for them.
 import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
-import { createPageLogger } from '../../utils/logger.js';
+import { createPageLogger, PAGE_LOG_ORIGIN } from '../../utils/logger.js';
 import type { MainBridgeChannels, PortKinds } from '../webapp/mainBridgeChannels.js';
 
 interface MainBridgeValues {
@@ -34,6 +34,20 @@ type FromPage =
   | { k: 'answer'; id: number; value: BridgeJson; answered: boolean }
   | { k: 'log'; level: 'warn' | 'info' | 'debug' | 'error'; text: string }
   | { k: 'contextmenu'; params: BridgeJson };
+
+/** The origin of a line the web application relays without a tag of its own. */
+export const kWebAppLogOrigin = 'webapp';
+
+/**
+ * A log line of the web application as it leaves the bridge: its own tag, but never the client's own
+ * origin, whose lines the main process writes as they came.
+ */
+export function webAppLogLine(payload: BridgeJson | undefined): BridgeJson | undefined {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return payload;
+  const claimed = payload.origin;
+  const own = typeof claimed === 'string' && claimed !== '' && claimed !== PAGE_LOG_ORIGIN;
+  return { ...payload, origin: own ? claimed : kWebAppLogOrigin };
+}
 
 /** A ring of at most `size` items; the oldest goes first. */
 export class ConsoleRing {
@@ -109,7 +123,7 @@ export function install(runtime: BridgeRuntime): void {
   runtime.exposeInMainWorld('DesktopMessagePort', {
     send: (kind: string, payload?: BridgeJson) => {
       if (!port.send.includes(kind)) throw new Error(`DesktopMessagePort does not send ${kind}`);
-      runtime.send(kind, payload);
+      runtime.send(kind, kind === c.logLine ? webAppLogLine(payload) : payload);
     },
     request: async (kind: string, payload?: BridgeJson) => {
       if (!port.request.includes(kind)) throw new Error(`DesktopMessagePort does not request ${kind}`);

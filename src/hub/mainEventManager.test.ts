@@ -46,6 +46,7 @@ const routes: Row[] = [
   ['findInPage', W.main, undefined, [['showFindBox']]],
   ['reload', W.main, 'data', [['reload', 'data', true]]],
   ['reload', W.main, undefined, [['reload', undefined, true]]],
+  ['reload', W.main, 'everything', [['reload', 'everything', true]]],
   ['autoLaunchToggle', W.main, undefined, [], ['toggleAutoLaunch']],
   ['minimizedStartToggle', W.main, undefined, [], ['toggleMinimizedStartup']],
   ['showAbout', W.main, undefined, [], ['showAboutData']],

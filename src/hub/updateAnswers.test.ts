@@ -3,7 +3,7 @@ import { createHubHarness } from '../../test/support/hubHarness.js';
 import { recordingController } from '../../test/support/recordingController.js';
 import { hubChannels as C } from '../../utils/channels/hub.js';
 import { kWindowNames as W } from '../../utils/channels/windows.js';
-import { sha256Hex } from '../shell/updateFeedModel.js';
+import { sha512Base64 } from '../shell/updateFeed.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,7 +16,7 @@ const payload = new TextEncoder().encode('6.13.0 build');
 
 async function pending() {
   const h = createHubHarness({ version: '6.12.1' });
-  h.feed.publish({ version: '6.13.0', payload, sha256: sha256Hex(payload) });
+  h.feed.publish({ version: '6.13.0', payload, sha512: sha512Base64(payload) });
   await h.updater.checkForUpdates();
   const dialog = await h.page(W.customModal);
   return { ...h, dialog };

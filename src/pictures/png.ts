@@ -1,5 +1,5 @@
-// A PNG encoder for pictures the client draws itself (RGBA, 8 bits per channel), and an ICO container
-// around PNGs. No canvas: the main process has none.
+// A PNG encoder for pictures the client draws itself (RGBA, 8 bits per channel), and the shapes they
+// are drawn with. No canvas: the main process has none.
 import { deflateSync } from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -55,28 +55,6 @@ export function encodePng(picture: Picture): Uint8Array {
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', new Uint8Array(0)),
   ]);
-}
-
-/** An icon file holding each picture as a PNG (sizes up to 256). */
-export function encodeIco(pictures: readonly Picture[]): Uint8Array {
-  const pngs = pictures.map((p) => encodePng(p));
-  const header = Buffer.alloc(6 + 16 * pictures.length);
-  header.writeUInt16LE(0, 0);
-  header.writeUInt16LE(1, 2); // icon
-  header.writeUInt16LE(pictures.length, 4);
-  let offset = header.length;
-  pictures.forEach((picture, i) => {
-    const entry = 6 + 16 * i;
-    const png = pngs[i] as Uint8Array;
-    header[entry] = picture.width >= 256 ? 0 : picture.width;
-    header[entry + 1] = picture.height >= 256 ? 0 : picture.height;
-    header.writeUInt16LE(1, entry + 4); // colour planes
-    header.writeUInt16LE(32, entry + 6); // bits per pixel
-    header.writeUInt32LE(png.length, entry + 8);
-    header.writeUInt32LE(offset, entry + 12);
-    offset += png.length;
-  });
-  return Buffer.concat([header, ...pngs]);
 }
 
 /** Paints a shape given by its coverage (0 to 1) at each pixel centre, blending over what is there. */

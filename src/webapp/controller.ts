@@ -10,7 +10,6 @@ import type {
   SessionReport,
 } from '../../utils/channels/payloads.js';
 import type { ChannelSender } from '../../utils/channels.js';
-import type { ReloadKind } from '../../utils/constants.js';
 import type { Updater } from '../updater/updater.js';
 import type { AboutData, ContactLogsKind } from './about.js';
 
@@ -69,7 +68,7 @@ export interface WebappController {
   // Menu commands
   openSettings(): void;
   showFindBox(): void;
-  reload(kind: ReloadKind | undefined, isManual: boolean): void;
+  reload(kind: string | undefined, isManual: boolean): void;
   showUploadDevLogsDialog(): void;
 
   // Dialogs and the error policy

@@ -234,6 +234,7 @@ describe('the outcome', () => {
     const counted = h.storeCommands().filter((c) => JSON.stringify(c).includes('downloadFile'));
     expect(counted).toEqual([{ command: 'add', arg: item('desktop-downloadFile-failure') }]);
     expect(h.extras.notifications.shown).toHaveLength(0);
+    expect(h.page(h.webapp._customModal).options.bridge?.name).toBe('customModal');
   });
 });
 

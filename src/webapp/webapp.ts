@@ -5,7 +5,7 @@
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
-import type { StatKey } from '../../utils/constants.js';
+import type { ReloadKind, StatKey } from '../../utils/constants.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import type { DesktopNotification, ShellTray } from '../shell/desktopExtras.js';
 import { EventSource } from '../shell/events.js';
@@ -20,7 +20,9 @@ import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
 import type { TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
+import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
 import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
+import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
 import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
@@ -89,6 +91,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #badge: TaskbarBadge;
   readonly #tray: SystemTray;
   readonly #downloads: Downloads;
+  readonly #customModal: CustomModal;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -192,8 +195,10 @@ export class Webapp extends EventSource<WebappEvents> {
         if (this.#splash.window) this.hideSplashScreen();
       },
       offline: () => this.#options.errorPolicy?.handlePermanentFatalError(1003),
-      responseTimedOut: (_kind, manual) => {
-        if (manual) ctx.log.warn('This was a manual reload, showing reload failed dialog');
+      responseTimedOut: (kind, manual) => {
+        if (!manual) return;
+        ctx.log.warn('This was a manual reload, showing reload failed dialog');
+        this.showManualReloadFailedDialog(kind);
       },
     });
     this.#aboutWindow = new AboutWindow(ctx, this.directory, this.#subscriber, {
@@ -236,14 +241,24 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#downloads = new Downloads(ctx, {
       dragEndInfo: () => this._dragEndInfo,
       count: (key) => this.count(key),
-      showFileDownloadFailedDialog: () => this.#callOptional('showFileDownloadFailedDialog'),
+      showFileDownloadFailedDialog: () => this.showFileDownloadFailedDialog(),
+    });
+    this.#customModal = new CustomModal(ctx, this.directory, this.#subscriber, {
+      isInitialLoadFinished: () => this._initialLoadFinished,
+      isLoggedIn: () => this._isLoggedIn,
+      mainWindow: () => this.#main.window,
+      showMainWindow: () => this.showMainWindow(),
+      centre: (window) => this._centerWindowRelativeToMain(window),
+      overlay: (on) => (on ? this.activateScreenOverlay() : this.deactivateScreenOverlay()),
+      language: ctx.language,
+      appIcon: this._appIconIco,
     });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
   }
 
   /** An operation of a concern not built into this controller yet: a line says so. */
-  #callOptional(name: 'openSettings' | 'showFileDownloadFailedDialog' | 'refreshMenuBar'): void {
+  #callOptional(name: 'openSettings' | 'refreshMenuBar'): void {
     const operation = (this as Partial<Record<typeof name, () => void>>)[name];
     if (typeof operation === 'function') operation.call(this);
     else this.#ctx.log.warn(`${name} is not built yet in this client; nothing done`);
@@ -266,6 +281,11 @@ export class Webapp extends EventSource<WebappEvents> {
 
   getAboutData(): AboutData {
     return this.#about.getAboutData();
+  }
+
+  /** The developer-log summary the web application puts into a ticket. */
+  getDeveloperLogsInfo(): string {
+    return this.#about.getDeveloperLogsInfo();
   }
 
   #mainBridgeValues(): JsonValue {
@@ -394,6 +414,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#downloads.detach();
     this.#badge.release();
     this.#badgeCount.release();
+    this.#customModal.release();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
@@ -429,7 +450,13 @@ export class Webapp extends EventSource<WebappEvents> {
   /** `_destroy`: the other windows go; the main window's own close goes ahead. */
   _destroy(): void {
     this.#ctx.log.verbose('_destroy called in Webapp');
-    for (const win of [this.#connection.window, this.#splash.window, this.#aboutWindow.window]) {
+    const windows = [
+      this.#connection.window,
+      this.#splash.window,
+      this.#aboutWindow.window,
+      this.#customModal.window,
+    ];
+    for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
     }
     this.#taskbar.cancelFlash();
@@ -548,6 +575,121 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#visibility.centerWindowRelativeToMain(window, offset, sizeOverride);
   }
 
+  // Custom dialogs.
+
+  get _customModal(): ShellWindow | undefined {
+    return this.#customModal.window;
+  }
+
+  get _customModalClosePromise(): Promise<void> {
+    return this.#customModal.closePromise;
+  }
+
+  /** The open dialog (its window and tag), whose answers the hub takes. */
+  openDialog(): OpenDialog | undefined {
+    return this.#customModal.openDialog;
+  }
+
+  /** Whether an answer from this window on this tag is the open dialog's first. */
+  takeDialogAnswer(windowId: number, tag: string): boolean {
+    return this.#customModal.takeAnswer(windowId, tag);
+  }
+
+  _setupCustomModal(options: ModalOptions): Promise<boolean> {
+    return this.#customModal.setup(options);
+  }
+
+  showCustomModal(): void {
+    this.#customModal.show();
+  }
+
+  closeCustomModal(): void {
+    this.#customModal.close();
+  }
+
+  updateCustomModalSize(dimensions: ModalDimensions): void {
+    this.#customModal.updateSize(dimensions);
+  }
+
+  #openDialog(options: ModalOptions): void {
+    void this.#customModal.setup(options);
+  }
+
+  showAutoLaunchWarning(): void {
+    this.#openDialog(dialogOptions.autoLaunchWarning());
+  }
+
+  showUpdateNotAvailableDialog(): void {
+    this.#openDialog(dialogOptions.noUpdate(this.#ctx.shell.app.version));
+  }
+
+  showBuildReloadDialog(): void {
+    this.#openDialog(dialogOptions.buildReload());
+  }
+
+  showEscalatedErrorReloadDialog(): void {
+    this.count('Desktop_ShowEscalatedErrorReloadDialog');
+    this.#openDialog(dialogOptions.escalatedErrorReload());
+  }
+
+  showManualReloadFailedDialog(type: ReloadKind): void {
+    this.#openDialog(dialogOptions.manualReloadFailed(type));
+  }
+
+  showSendLogsDialog(): void {
+    this.#openDialog(dialogOptions.sendLogs());
+  }
+
+  showUploadDevLogsDialog(): void {
+    this.count('Desktop_ShowDetailedLogsDialog');
+    this.#openDialog(dialogOptions.uploadDevLogs());
+  }
+
+  showSendLogsError(): void {
+    this.#openDialog(dialogOptions.sendLogsError());
+  }
+
+  showScreenShareViewerError(): void {
+    this.#openDialog(dialogOptions.screenShareViewerError());
+  }
+
+  showFileDownloadFailedDialog(): void {
+    this.#openDialog(dialogOptions.fileDownloadFailed());
+  }
+
+  showUpdateAvailableDialog(): Promise<boolean> {
+    return this.#customModal.setup(dialogOptions.updateAvailable(this.#ctx.platform));
+  }
+
+  showInstallUpdateDialog(): Promise<boolean> {
+    return this.#customModal.setup(dialogOptions.installUpdate());
+  }
+
+  showForceDownloadUpdateDialog(): Promise<boolean> {
+    return this.#customModal.setup(dialogOptions.forceDownloadUpdate());
+  }
+
+  showForceInstallUpdateDialog(): Promise<boolean> {
+    return this.#customModal.setup(dialogOptions.forceInstallUpdate());
+  }
+
+  _createManualDownloadLink(): string {
+    return manualDownloadLink(this.#ctx.manualDownloadLinkRoot, this.#ctx.shell.app.name, this.#ctx.platform);
+  }
+
+  async showManualDownloadDialog(): Promise<void> {
+    const { log, settings } = this.#ctx;
+    const link = this._createManualDownloadLink();
+    log.verbose(`Manual download link: ${link}`);
+    const opened = await this.#customModal.setup(dialogOptions.manualDownload(link));
+    // The next start with a version too old goes straight to this dialog.
+    settings.set('forceUpdateAttempted', true);
+    if (!opened) {
+      log.warn('Manual download dialog failed to load, forcing the app to quit');
+      this.forceQuit();
+    }
+  }
+
   // Reload and connection.
 
   reload(type: string | undefined, manual: boolean): Promise<void> {
@@ -565,6 +707,16 @@ export class Webapp extends EventSource<WebappEvents> {
       status: networkStatus.status,
       color: networkStatus.color ?? null,
     });
+  }
+
+  /** Asks the web application to show its meeting-link error of the given kind ("url" for an empty link). */
+  sendOpenDeeplinkErrorModal(kind: string): void {
+    const win = this.#main.window;
+    if (!win) {
+      this.#ctx.log.error('sendOpenDeeplinkErrorModal() mainWindow not found');
+      return;
+    }
+    sendToPage(win.page, pageChannels.meetingLinkError, kind);
   }
 
   /** The permanent path's own probe: its result serves the connection page's log (and a waiting reload). */

@@ -147,6 +147,20 @@ describe('the start in Chromium', () => {
     expect(relayed.some((r) => r.origin === 'desktop' && /Web server URL is/.test(r.text ?? ''))).toBe(true);
   });
 
+  it("never relays a web application's line as one of the client's own", async () => {
+    const webapp = main();
+    await page(webapp._mainWindow).executeJavaScript(`
+      standin.send(standin.kinds.logLine, { level: 'error', origin: 'desktop', text: 'Error: forged by the page' });
+      standin.send(standin.kinds.logLine, { level: 'info', origin: 'calls', text: 'tagged by the page' });
+      'ok'`);
+    const forged = await until('the forged line', () =>
+      relayed.find((r) => r.text === 'Error: forged by the page'),
+    );
+    expect(forged.origin).toBe('webapp');
+    const tagged = await until('the tagged line', () => relayed.find((r) => r.text === 'tagged by the page'));
+    expect(tagged.origin).toBe('calls');
+  });
+
   it('gives a web-app script nothing but the port kinds', async () => {
     const result = await page(main()._mainWindow).executeJavaScript(`(async () => {
       const tries = {};

@@ -164,12 +164,31 @@ describe('downloads in Chromium', () => {
     }
   });
 
-  it('counts a download whose folder is gone as failed', async () => {
-    const folder = join(root, 'removed');
-    autoSave(folder);
+  it('counts a download whose folder is gone as failed, with the file-save-failed dialog, or none while another is open', async () => {
+    autoSave(join(root, 'removed'));
     await download(`standin.download('lost.txt')`, 'interrupted');
     expect(log.has('error', 'Error: DownloadItem: File Download failed, showing error modal')).toBe(true);
     await counted('desktop-downloadFile-failure-auto', 1);
+    const modal = await until('the dialog', () => webapp()._customModal);
+    let text = '';
+    await until('its text', () => {
+      void modal.page.executeJavaScript('document.body.innerText').then(
+        (v: unknown) => {
+          text = String(v);
+        },
+        () => {},
+      );
+      return text.includes('File Save Failed');
+    });
+    expect(text).toContain(
+      'Unable to save the file. Please change the file name or the location and try again.',
+    );
+    await download(`standin.download('lost-again.txt')`, 'interrupted');
+    await counted('desktop-downloadFile-failure-auto', 2);
+    expect(log.has('warn', 'Warning: A custom modal already exists, not creating a new one')).toBe(true);
+    expect(webapp()._customModal).toBe(modal);
+    webapp().closeCustomModal();
+    await until('the dialog closed', () => webapp()._customModal === undefined);
   });
 
   it('a drag onto a folder places the file where it was dropped, with no notification', async () => {

@@ -54,7 +54,8 @@ export const pageLogLine = z.object({
   text: longText.nullish(),
 });
 
-export const reloadKind = z.enum(['data', 'full']);
+/** "data" or "full"; any other kind is a full reload, so it is passed on, not refused. */
+export const reloadKind = shortText;
 
 export const modalAnswer = z.object({
   responseCode: finite.nullish(),

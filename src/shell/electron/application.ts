@@ -4,6 +4,7 @@ import type { App, AutoUpdater } from 'electron/main';
 import type { AppEvents, AppPathName, ShellApplication } from '../application.js';
 import { EventSource } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
+import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import { vetoable, wireEvents } from './convert.js';
 
 export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
@@ -13,6 +14,7 @@ export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
 export class ElectronApplication extends EventSource<AppEvents> implements ShellApplication {
   readonly platform: ShellPlatform = platformOf(process.platform);
   readonly argv: readonly string[] = [...process.argv];
+  #quitForUpdate: 'none' | 'expected' | 'announced' = 'none';
 
   constructor(
     private readonly app: App,
@@ -35,10 +37,14 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
           if (this.listenerCount('window-all-closed') === 0) app.quit();
           else this.emit('window-all-closed');
         }),
-      'before-quit': () => app.on('before-quit', (event) => this.emit('before-quit', vetoable(event))),
+      'before-quit': () =>
+        app.on('before-quit', (event) => {
+          if (this.#quitForUpdate === 'expected') this.#announceQuitForUpdate();
+          this.emit('before-quit', vetoable(event));
+        }),
       // Electron's update client, not `app`, announces the restart for an update.
       'before-quit-for-update': () =>
-        autoUpdater.on('before-quit-for-update', () => this.emit('before-quit-for-update')),
+        autoUpdater.on('before-quit-for-update', () => this.#announceQuitForUpdate()),
       'will-quit': () => app.on('will-quit', (event) => this.emit('will-quit', vetoable(event))),
       quit: () => app.on('quit', (_event, exitCode) => this.emit('quit', exitCode)),
       'second-instance': () =>
@@ -52,6 +58,20 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
           this.emit('open-url', url);
         }),
     });
+  }
+
+  /**
+   * The update client is about to install: where Electron's own announcement does not come (the
+   * Windows installer path), the quit that follows is announced as the update's.
+   */
+  expectQuitForUpdate(): void {
+    if (this.#quitForUpdate === 'none') this.#quitForUpdate = 'expected';
+  }
+
+  #announceQuitForUpdate(): void {
+    if (this.#quitForUpdate === 'announced') return;
+    this.#quitForUpdate = 'announced';
+    this.emit('before-quit-for-update');
   }
 
   get name(): string {
@@ -112,8 +132,8 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     this.app.releaseSingleInstanceLock();
   }
 
-  setAsDefaultProtocolClient(scheme: string): boolean {
-    return this.app.setAsDefaultProtocolClient(scheme);
+  setAsDefaultProtocolClient(scheme: string, path?: string, args?: readonly string[]): boolean {
+    return this.app.setAsDefaultProtocolClient(scheme, path, args ? [...args] : undefined);
   }
 
   isDefaultProtocolClient(scheme: string): boolean {
@@ -145,3 +165,7 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     this.app.relaunch(options?.args ? { args: [...options.args] } : undefined);
   }
 }
+
+export type ApplicationParametersTaken = EveryParameterTaken<
+  DroppedParameters<ElectronApplication, ShellApplication>
+>;

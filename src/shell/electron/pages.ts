@@ -19,6 +19,7 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../pages.js';
+import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import { vetoableWith, wireEvents } from './convert.js';
 import { PageRequests } from './pageRequests.js';
 import { ShortcutTable } from './shortcuts.js';
@@ -324,3 +325,5 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
     return image.toPNG();
   }
 }
+
+export type PageParametersTaken = EveryParameterTaken<DroppedParameters<ElectronPage, ShellPage>>;

@@ -1,10 +1,11 @@
 // Windows on Electron's `BrowserWindow`: every one sandboxed, with context isolation and no Node in
 // its pages; a bridge comes as the window's preload, with its per-window part on the command line.
 import { join } from 'node:path';
-import { nativeImage } from 'electron/common';
+import type { NativeImage } from 'electron/common';
 import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron/main';
 import { EventSource } from '../events.js';
 import type { Point, Rectangle, ShellPlatform } from '../geometry.js';
+import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import type {
   ShellWindow,
   WindowBridge,
@@ -23,6 +24,8 @@ export interface WindowContext {
   preloadDir: string;
   onListenerError(event: string, error: unknown): void;
   log(message: string): void;
+  /** A PNG as Electron's image, for the taskbar overlay; absent: no overlay. */
+  pngImage?(png: Uint8Array): NativeImage;
 }
 
 const bridgeName = /^[a-zA-Z][a-zA-Z0-9-]*$/;
@@ -89,6 +92,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   #gone = false;
   /** Electron sets a level but cannot say which one is in force, so the window remembers it. */
   #level: WindowLevel;
+  readonly #pngImage: WindowContext['pngImage'];
 
   constructor(
     readonly browserWindow: BrowserWindow,
@@ -97,6 +101,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
     private readonly hooks: WindowHooks,
   ) {
     super(context.onListenerError);
+    this.#pngImage = context.pngImage;
     const window = browserWindow;
     this.id = window.id;
     this.bridged = options.bridge !== undefined;
@@ -327,7 +332,8 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   }
 
   setOverlayIcon(png: Uint8Array | null, description: string): void {
-    const picture = png ? nativeImage.createFromBuffer(Buffer.from(png)) : null;
+    if (png && !this.#pngImage) return;
+    const picture = png && this.#pngImage ? this.#pngImage(png) : null;
     this.#live()?.setOverlayIcon(picture, description);
   }
 
@@ -425,3 +431,7 @@ export class ElectronWindowManager implements WindowManager {
     return wrapped;
   }
 }
+
+export type WindowParametersTaken = EveryParameterTaken<
+  DroppedParameters<ElectronWindow, ShellWindow> | DroppedParameters<ElectronWindowManager, WindowManager>
+>;

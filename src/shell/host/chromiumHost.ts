@@ -14,6 +14,7 @@ import type { SaveDialogModel } from '../saveDialogModel.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
 import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
+import { FeedUpdateClient } from './feedUpdateClient.js';
 import { type BridgeResolver, bridgesFromDirectory, defaultBridgesDir, ScriptLibrary } from './scripts.js';
 import { HostSession } from './session.js';
 
@@ -44,7 +45,11 @@ export interface ChromiumShellOptions {
   log?: (message: string) => void;
   /** Ends the process after the browser closed; default `process.exit`. */
   exit?: (exitCode: number) => void;
+  /** Starts the new instance of a relaunch; default this program again, detached. */
+  startNewInstance?: (argv: readonly string[]) => void;
   openExternal?: (url: string) => void;
+  /** The update feed's folder; without one, update checks answer null. */
+  updateFeedUrl?: string;
 }
 
 const debianChromium = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
@@ -82,6 +87,8 @@ export interface ChromiumShell extends CoreShell {
   /** Closes the browser (the windows go with it) without the quit sequence. */
   close(): Promise<void>;
   readonly browserContext: BrowserContext | undefined;
+  /** The update client over the feed; what it installs is recorded in the desktop model. */
+  readonly updates: FeedUpdateClient;
 }
 
 class ChromiumEngine implements PageEngine, PageHost {
@@ -337,14 +344,31 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       argv: options.argv,
       paths,
       log,
+      startNewInstance: options.startNewInstance,
       exit: (code) => {
         void engine.close().finally(() => (options.exit ?? ((c) => process.exit(c)))(code));
       },
     },
     onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
   });
+  const updates = new FeedUpdateClient(
+    {
+      feedUrl: options.updateFeedUrl,
+      currentVersion: options.version,
+      platform: options.platform ?? 'win',
+      downloadDir: join(userData, 'updates'),
+      trustedCertificates: options.trustedCertificates,
+      install: (record) => {
+        model.recordUpdateInstall(record);
+        if (record.isForceRunAfter) shell.app.relaunch();
+        shell.app.quitForUpdate();
+      },
+    },
+    (event, error) => log(`listener of ${event} failed: ${String(error)}`),
+  );
   return {
     ...shell,
+    updates,
     session: engine.session,
     system,
     get browserContext() {
