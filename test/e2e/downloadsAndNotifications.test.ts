@@ -178,11 +178,11 @@ describe('downloads in Chromium', () => {
         },
         () => {},
       );
-      return text.includes('File Save Failed');
+      return text.includes(
+        'Unable to save the file. Please change the file name or the location and try again.',
+      );
     });
-    expect(text).toContain(
-      'Unable to save the file. Please change the file name or the location and try again.',
-    );
+    expect(text).toContain('File Save Failed');
     await download(`standin.download('lost-again.txt')`, 'interrupted');
     await counted('desktop-downloadFile-failure-auto', 2);
     expect(log.has('warn', 'Warning: A custom modal already exists, not creating a new one')).toBe(true);
