@@ -72,25 +72,15 @@ export class CallNotifications {
     const win = this.hooks.mainWindow();
     const minimized = win?.isMinimized() ?? false;
     if ((this.#mainWindowInFront() || this.hooks.isAppInFocus()) && !minimized) return;
-    const key = `${tag}-${params.callId}`;
     const buttons = [
       translate('LCL.Desktop.CallNotification.accept'),
       translate('LCL.Desktop.CallNotification.decline'),
     ];
-    this.#show(
-      key,
-      params.title,
-      params.iconUrl,
-      params.type,
-      buttons,
-      kCallNotificationDurationMs,
-      (t, i) => {
-        log.debug(`Call notification "${escapeLineBreaks(t)}" clicked at index ${i}`);
-        this.#countCallAnswer(params.type, i);
-        if (i === 0) this.hooks.showMainWindow();
-        this.sendCallAction(t, i, params.callId, params.type ?? '');
-      },
-    );
+    this.#show(`${tag}-${params.callId}`, 'Call', params, buttons, kCallNotificationDurationMs, (t, i) => {
+      this.#countCallAnswer(params.type, i);
+      if (i === 0) this.hooks.showMainWindow();
+      this.sendCallAction(t, i, params.callId, params.type ?? '');
+    });
   }
 
   handleWaitNotification(tag: string, data: unknown): void {
@@ -107,31 +97,21 @@ export class CallNotifications {
       translate('LCL.Desktop.WaitNotification.admit'),
       translate('LCL.Desktop.WaitNotification.reject'),
     ];
-    this.#show(
-      tag,
-      params.title,
-      params.iconUrl,
-      params.type,
-      buttons,
-      kWaitNotificationDurationMs,
-      (t, i) => {
-        log.debug(`Wait notification "${escapeLineBreaks(t)}" clicked at index ${i}`);
-        this.hooks.count(
-          i === 0 ? 'Desktop_Dravemoore_Notification_Admit' : 'Desktop_Dravemoore_Notification_Reject',
-        );
-        this.sendWaitAction(t, i, params.callId, params.emailId);
-      },
-    );
+    this.#show(tag, 'Wait', params, buttons, kWaitNotificationDurationMs, (t, i) => {
+      this.hooks.count(
+        i === 0 ? 'Desktop_Dravemoore_Notification_Admit' : 'Desktop_Dravemoore_Notification_Reject',
+      );
+      this.sendWaitAction(t, i, params.callId, params.emailId);
+    });
   }
 
   #show(
     key: string,
-    message: string,
-    iconUrl: string | null | undefined,
-    kind: string | null | undefined,
+    what: 'Call' | 'Wait',
+    params: CallNotificationParams,
     buttons: string[],
     durationMs: number,
-    onClick: (buttonText: string, buttonIndex: number) => void,
+    onAnswer: (buttonText: string, buttonIndex: number) => void,
   ): void {
     // A repeated key replaces the older notification, so that a click on it cannot drop the newer one.
     const older = this.notifications.get(key);
@@ -139,17 +119,16 @@ export class CallNotifications {
       this.notifications.delete(key);
       if (!older.isDestroyed()) older.close();
     }
-    const icon = notificationIcon(
-      this.ctx,
-      iconUrl,
-      kind === 'video' ? 'group_video.png' : 'group_audio.png',
-    );
-    const n = this._createCallNotification(message, icon, buttons, durationMs, true);
+    const picture = params.type === 'video' ? 'group_video.png' : 'group_audio.png';
+    const icon = notificationIcon(this.ctx, params.iconUrl, picture);
+    const n = this._createCallNotification(params.title, icon, buttons, durationMs, true);
     this.notifications.set(key, n);
     n.on('action', (index) => {
       n.close();
       if (this.notifications.get(key) === n) this.notifications.delete(key);
-      onClick(buttons[index] ?? '', index);
+      const text = buttons[index] ?? '';
+      this.ctx.log.debug(`${what} notification "${escapeLineBreaks(text)}" clicked at index ${index}`);
+      onAnswer(text, index);
     });
     n.show();
   }

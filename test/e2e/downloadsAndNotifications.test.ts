@@ -9,6 +9,7 @@ import type { ModelNotification } from '../../src/shell/model/desktopExtras.js';
 import { attachmentContent, startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 import { MemorySettings } from '../support/webappHarness.js';
 
 const tmp = resolve('.tmp');
@@ -18,16 +19,6 @@ const settings = new MemorySettings();
 let standin: WebAppStandin;
 let client: HostClient;
 let root: string;
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const webapp = () => {
   const w = client.main.webapp;
