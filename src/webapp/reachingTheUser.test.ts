@@ -2,7 +2,7 @@
 // shell and the desktop model.
 import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { item, makeHarness, settle } from '../../test/support/webappHarness.js';
+import { type HarnessOptions, item, makeHarness, settle } from '../../test/support/webappHarness.js';
 import { badgePicture } from '../pictures/badgePicture.js';
 import type { ShellPlatform } from '../shell/index.js';
 
@@ -13,8 +13,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function started(platform: ShellPlatform = 'win') {
-  const h = makeHarness({ platform });
+async function started(platform: ShellPlatform = 'win', webapp: HarnessOptions['webapp'] = {}) {
+  const h = makeHarness({ platform, webapp });
   await h.webapp.initialize();
   await settle();
   const main = h.webapp._mainWindow;
@@ -402,5 +402,18 @@ describe('tray', () => {
     expect(h.log.has('info', 'Tray successfully destroyed')).toBe(true);
     h.webapp._closeTray();
     expect(h.log.has('error', 'Error: _closeTray: tray not found')).toBe(true);
+  });
+
+  it('Exit during a call holds the quit for the hang-up, as the close button does', async () => {
+    let hungUp: (() => void) | undefined;
+    const h = await started('win', { sendHangupToLive: (_list, done) => (hungUp = done) });
+    h.webapp._busyList.push({ serverName: 's', pellwarthId: 'p', liveFullUrl: 'https://live.localhost/' });
+    const tray = h.extras.tray.current();
+    tray?.choose('LCL.Desktop.MenuBar.exit');
+    expect(h.log.has('info', 'Delaying quit until in-progress call is hung up')).toBe(true);
+    expect([h.main.isDestroyed(), tray?.destroyed]).toEqual([false, false]);
+    hungUp?.();
+    await settle();
+    expect([h.main.isDestroyed(), tray?.destroyed]).toEqual([true, true]);
   });
 });

@@ -123,6 +123,33 @@ describe('downloads in Chromium', () => {
     expect(await counter('desktop-downloadFile-failure')).toBe(0);
   });
 
+  it('waits for a save dialog answered after the file arrived: a path saves it, a cancel drops it', async () => {
+    autoSave(undefined);
+    const dialogs = client.shell.model.saveDialogs;
+    const staging = join(root, 'profile', 'downloads-in-progress');
+    dialogs.holdOpen = true;
+    try {
+      const late = join(root, 'late.txt');
+      const completed = lines('DownloadItem: File download state: completed');
+      await js(`standin.download('late.txt')`);
+      await until('the dialog open', () => dialogs.openCount === 1);
+      await until('the file received', () => readdirSync(staging).length > 0);
+      dialogs.close(late);
+      await until('saved', () => lines('DownloadItem: File download state: completed') > completed);
+      expect(readFileSync(late, 'utf8')).toBe(attachmentContent('late.txt'));
+
+      const cancelled = lines('DownloadItem: File download state: cancelled');
+      await js(`standin.download('dropped.txt')`);
+      await until('the dialog open', () => dialogs.openCount === 1);
+      await until('the file received', () => readdirSync(staging).length > 0);
+      dialogs.close(null);
+      await until('cancelled', () => lines('DownloadItem: File download state: cancelled') > cancelled);
+      await until('the received file removed', () => readdirSync(staging).length === 0);
+    } finally {
+      dialogs.holdOpen = false;
+    }
+  });
+
   it('saves automatically into its folder, a second file of one name as "a (1).txt", and a file the page made', async () => {
     const folder = join(root, 'auto');
     mkdirSync(folder);
