@@ -1,17 +1,9 @@
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type MemoryLog, memoryLog } from '../../test/support/memoryLog.js';
-import { ScriptedUpdateClient } from '../../test/support/scriptedUpdateClient.js';
-import { MemorySettings, settle } from '../../test/support/webappHarness.js';
-import type { RelayRecord } from '../../utils/logger.js';
-import { createModelExtras } from '../shell/model/desktopExtras.js';
-import { createScriptedShell } from '../shell/scripted/scriptedShell.js';
-import type { ClientMain } from './clientMain.js';
-import { composeClient } from './compose.js';
+import { ready, setup } from '../../test/support/clientHarness.js';
+import { settle } from '../../test/support/webappHarness.js';
 import { extractDeeplinkUrl, findDeeplinkArg } from './deeplinks.js';
 import { chooseLanguage } from './language.js';
-
-const webServer = 'https://web.halvenor.localhost/';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -19,88 +11,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-interface Setup {
-  main: ClientMain;
-  log: MemoryLog;
-  shell: ReturnType<typeof createScriptedShell> & { extras: ReturnType<typeof createModelExtras> };
-  settings: MemorySettings;
-  processHandlers: Map<string, (value: unknown) => void>;
-  flushes: number;
-}
-
-function setup(
-  options: {
-    platform?: 'win' | 'mac';
-    lockTaken?: boolean;
-    isProd?: boolean;
-    argv?: string[];
-    packaged?: boolean;
-    fileExists?: (path: string) => boolean;
-  } = {},
-) {
-  const log = memoryLog();
-  const base = createScriptedShell({
-    platform: options.platform ?? 'win',
-    name: 'Halvenor',
-    version: '3.1.0',
-    ready: false,
-    argv: options.argv ?? ['halvenor'],
-    userDataDir: `/tmp/client-main-${process.pid}-${Math.random()}`,
-  });
-  const shell = Object.assign(base, { extras: createModelExtras(base.model) });
-  if (options.lockTaken) shell.app.requestSingleInstanceLock = () => false;
-  if (options.packaged) Object.defineProperty(shell.app, 'isPackaged', { value: true });
-  const settings = new MemorySettings();
-  const processHandlers = new Map<string, (value: unknown) => void>();
-  const state = { flushes: 0 };
-  const mainLog = Object.assign(log.logger, {
-    writeRelayed: (record: RelayRecord) => log.logger.info(`relayed ${record.origin}: ${record.text}`),
-  });
-  const main = composeClient({
-    shell,
-    log: mainLog,
-    settings,
-    env: { webServerUrl: webServer },
-    webServers: { production: webServer, test: webServer, dev: webServer, beta: webServer },
-    siteUrl: 'https://www.halvenor.localhost',
-    helpUrl: 'https://help.halvenor.localhost',
-    supportEmail: 'support@halvenor.localhost',
-    feedbackEmail: 'feedback@halvenor.localhost',
-    locationServiceKey: undefined,
-    transparentDisabled: false,
-    machineId: () => 'machine-1',
-    updateClient: new ScriptedUpdateClient({ currentVersion: '3.1.0' }),
-    processEvents: {
-      on: (event: string, listener: (value: never) => void) =>
-        processHandlers.set(event, listener as (v: unknown) => void),
-    },
-    isProd: () => options.isProd ?? false,
-    buildCommit: () => 'abc1234',
-    fileExists: options.fileExists ?? (() => true),
-    uptimeSeconds: () => 600,
-    flushLog: () => {
-      state.flushes += 1;
-    },
-  });
-  return {
-    main,
-    log,
-    shell,
-    settings,
-    processHandlers,
-    get flushes() {
-      return state.flushes;
-    },
-  } satisfies Setup;
-}
-
-async function ready(s: Setup) {
-  s.main.start();
-  s.shell.app.markReady();
-  await settle();
-  return s;
-}
 
 describe('start-up', () => {
   it('makes the hub before the controller initializes, and the windows before the ready path ends', async () => {

@@ -52,8 +52,6 @@ const notBuilt: Record<NotBuilt, true> = {
   disableZoom: true,
   handleBuildReload: true,
   handleWebAppError: true,
-  createContactDialog: true,
-  createContactEmail: true,
   openSettings: true,
   showFindBox: true,
   restartUpdateTimer: true,

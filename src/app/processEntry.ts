@@ -26,6 +26,8 @@ export function processClientOptions(): ClientOptions {
     helpUrl: config.helpUrl,
     supportEmail: config.supportEmail,
     feedbackEmail: config.feedbackEmail,
+    analyticsHost: config.analyticsHost,
+    currentLogPath: () => mainLogger.log.path,
     locationServiceKey: config.locationServiceKey,
     manualDownloadLinkRoot: config.manualDownloadLinkRoot,
     transparentDisabled: config.transparentDisabled,

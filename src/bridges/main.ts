@@ -66,10 +66,23 @@ export class ConsoleRing {
   }
 }
 
+/**
+ * Without a language from the main process, this page process takes the page's own: the texts the bridge
+ * translates follow it. Returns the language it set, if it set one.
+ */
+export function adoptPageLanguage(pageLanguage: string): string | undefined {
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+  if (!env || env.LCL) return undefined;
+  env.LCL = pageLanguage.slice(0, 2);
+  return env.LCL;
+}
+
 export function install(runtime: BridgeRuntime): void {
   const values = runtime.values as unknown as MainBridgeValues;
   const c = values.channels;
   const log = createPageLogger((record) => runtime.send(c.logLine, record));
+  const adopted = adoptPageLanguage(navigator.language);
+  if (adopted !== undefined) log.debug(`Language from the page: ${adopted}`);
   const ring = new ConsoleRing();
   const port = values.port;
   const asks = new Map<number, (answer: { value: BridgeJson; answered: boolean }) => void>();

@@ -64,6 +64,8 @@ export interface WebappController {
   getDeveloperLogsInfo(): string;
   createContactDialog(): void;
   createContactEmail(kind?: ContactLogsKind): void;
+  sendConsoleLogsRequest(): void;
+  showSendLogsError(): void;
 
   // Menu commands
   openSettings(): void;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core, item, makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
+import { hubChannels } from '../../utils/channels/hub.js';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -511,6 +512,15 @@ describe('messages of the web application', () => {
     h.webapp.processLoadingInitialized();
     h.page(h.webapp._mainWindow).sendToMain('app:minimize-window');
     expect(h.webapp._mainWindow?.isMinimized()).toBe(true);
+  });
+});
+
+describe('report an issue', () => {
+  it('counts the report, then asks whether to include the log files', async () => {
+    const h = await started();
+    h.webapp.createContactDialog();
+    expect(h.storeCommands()).toContainEqual({ command: 'add', arg: item('desktop-reportIssue') });
+    expect(h.webapp.openDialog()?.tag).toBe(hubChannels.sendLogsAnswer.name);
   });
 });
 

@@ -12,7 +12,7 @@ import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
 import { WindowDirectory } from '../windowDirectory.js';
-import type { AboutData, AboutService } from './about.js';
+import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
 import { BadgeCount, TaskbarBadge } from './badge.js';
 import { CallNotifications } from './callNotifications.js';
@@ -283,9 +283,30 @@ export class Webapp extends EventSource<WebappEvents> {
     return this.#about.getAboutData();
   }
 
+  // Logs and the support e-mail.
+
+  /** Report an Issue: counted, then the question whether to include the log files. */
+  createContactDialog(): void {
+    this.count('Desktop_ReportIssue');
+    this.showSendLogsDialog();
+  }
+
+  /** Opens the support e-mail; its failure is the about service's own line. */
+  createContactEmail(kind?: ContactLogsKind): void {
+    void this.#about.createContactEmail(kind);
+  }
+
   /** The developer-log summary the web application puts into a ticket. */
   getDeveloperLogsInfo(): string {
     return this.#about.getDeveloperLogsInfo();
+  }
+
+  /** Asks the main window's bridge for its console ring; without a main window nothing goes out. */
+  sendConsoleLogsRequest(): void {
+    const win = this.#main.window;
+    this.#ctx.log.debug('Sending the console logs request to the main window');
+    if (!win || win.isDestroyed()) return;
+    sendToPage(win.page, pageChannels.consoleCaptureRequest, undefined);
   }
 
   #mainBridgeValues(): JsonValue {

@@ -149,8 +149,6 @@ export const consoleLogItem = z.object({
 
 export const telemetryItem = z.object({ name: shortText, value: finite });
 
-export const gpuInfo = z.object({ h264Encode: flag, h264Decode: flag });
-
 /** A timed question's reply: the record, or an empty value (missing, false, zero, empty text). */
 export function replyOrEmpty<T extends z.ZodType>(schema: T) {
   return z.union([schema, z.literal(false), z.literal(0), z.literal(''), z.null(), z.undefined()]);

@@ -62,6 +62,14 @@ export const createUpdateClient: ElectronAdapterModule['createUpdateClient'] = (
 
 export const createElectronShell: ElectronAdapterModule['createElectronShell'] = (options) => {
   const onListenerError = listenerErrors(options.log);
+  // Electron's default menu (reload, developer tools, zoom in every window, a menu bar on framed
+  // Windows windows) would bypass the client, which sets its own menus where it has them. macOS keeps
+  // its application and edit menus: without them its shortcuts for quit, copy and paste do nothing.
+  Menu.setApplicationMenu(
+    process.platform === 'darwin'
+      ? Menu.buildFromTemplate([{ role: 'appMenu' }, { role: 'editMenu' }])
+      : null,
+  );
   const windows = new ElectronWindowManager({
     platform: platformOf(process.platform),
     // The adapter runs as a CommonJS bundle with its preloads beside it. Not from `app.getAppPath()`: that

@@ -89,6 +89,12 @@ describe('the main-process bundle', () => {
     expect(order.indexOf('requestSingleInstanceLock')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('requestSingleInstanceLock')).toBeLessThan(order.indexOf('ready'));
     expect(order.indexOf('ready')).toBeLessThan(order.indexOf('BrowserWindow'));
+    // Start-up switches count only before ready; Electron's default menu never comes.
+    const switches = records.filter((record) => record.what === 'appendSwitch');
+    expect(switches.map((record) => record.args[0])).toContain('enable-gpu-rasterization');
+    expect(switches.every((record) => records.indexOf(record) < order.indexOf('ready'))).toBe(true);
+    expect(order.indexOf('Menu.setApplicationMenu')).toBeLessThan(order.indexOf('ready'));
+    expect(records.find((record) => record.what === 'Menu.setApplicationMenu')?.args).toEqual([null]);
     // Unpackaged, the link's command line carries the file Electron was given.
     expect(records).toContainEqual({
       what: 'setAsDefaultProtocolClient',

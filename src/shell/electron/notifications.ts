@@ -8,6 +8,7 @@ import type {
   NotificationService,
 } from '../desktopExtras.js';
 import { EventSource } from '../events.js';
+import { definedOnly } from './convert.js';
 
 export type MakeNotification = (options: NotificationConstructorOptions) => Notification;
 
@@ -49,15 +50,17 @@ export class ElectronNotification extends EventSource<NotificationEvents> implem
   #make(icon: string | NativeImage | undefined): void {
     const { options } = this;
     // Electron draws the system's own buttons: the coloured-buttons flag has nothing to map to.
-    const n = this.make({
-      title: options.title,
-      body: options.body,
-      icon,
-      actions: options.actions?.map((text) => ({ type: 'button', text })),
-      // Electron knows only the system's expiry or none; a time-out in ms is our own timer, so the
-      // system's must not end the notification first.
-      timeoutType: options.timeoutMs === undefined ? 'default' : 'never',
-    });
+    const n = this.make(
+      definedOnly({
+        title: options.title,
+        body: options.body,
+        icon,
+        actions: options.actions?.map((text) => ({ type: 'button', text })),
+        // Electron knows only the system's expiry or none; a time-out in ms is our own timer, so the
+        // system's must not end the notification first.
+        timeoutType: options.timeoutMs === undefined ? 'default' : 'never',
+      }),
+    );
     this.#notification = n;
     n.on('show', () => this.emit('show'));
     n.on('click', () => {

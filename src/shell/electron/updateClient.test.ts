@@ -164,7 +164,7 @@ describe('the update client on Electron', () => {
 
 describe('the quit for an update on Electron', () => {
   function application() {
-    const app = new EventEmitter();
+    const app = Object.assign(new EventEmitter(), { isReady: () => true });
     const nativeUpdater = new EventEmitter();
     const shellApp = new ElectronApplication(
       app as unknown as App,

@@ -14,7 +14,7 @@ import type {
   WindowManager,
   WindowOptions,
 } from '../windows.js';
-import { vetoable, wireEvents } from './convert.js';
+import { definedOnly, vetoable, wireEvents } from './convert.js';
 import { ElectronPage } from './pages.js';
 import { encodeBridgeArgument } from './wire.js';
 
@@ -61,10 +61,10 @@ export function browserWindowOptions(
   // The remaining options are Electron's own, under the same names and types; an option that joins the
   // layer without an Electron constructor option of its name fails here until it is mapped.
   const electronOwn: Pick<BrowserWindowConstructorOptions, keyof typeof own> = own;
-  return {
+  return definedOnly({
     ...electronOwn,
     parent,
-    webPreferences: {
+    webPreferences: definedOnly({
       sandbox: true,
       contextIsolation: true,
       nodeIntegration: false,
@@ -76,8 +76,8 @@ export function browserWindowOptions(
       spellcheck,
       backgroundThrottling,
       ...bridgePreferences(bridge, preloadDir),
-    },
-  };
+    }),
+  });
 }
 
 export interface WindowHooks {
@@ -90,6 +90,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   readonly page: ElectronPage;
   readonly bridged: boolean;
   #gone = false;
+  #readyShown = false;
   /** Electron sets a level but cannot say which one is in force, so the window remembers it. */
   #level: WindowLevel;
   readonly #pngImage: WindowContext['pngImage'];
@@ -111,10 +112,17 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
       window.webContents,
       { adoptChild: hooks.adoptChild, onListenerError: context.onListenerError, log: context.log },
       context.platform,
+      options.bridge?.speaksFor,
     );
 
     wireEvents<WindowEvents>({
-      'ready-to-show': () => window.on('ready-to-show', () => this.emit('ready-to-show')),
+      // Electron says so after every navigation's first paint; the layer promises it once per window.
+      'ready-to-show': () =>
+        window.on('ready-to-show', () => {
+          if (this.#readyShown) return;
+          this.#readyShown = true;
+          this.emit('ready-to-show');
+        }),
       close: () => window.on('close', (event) => this.emit('close', vetoable(event))),
       closed: () => window.on('closed', () => this.#markClosed()),
       focus: () => window.on('focus', () => this.emit('focus')),

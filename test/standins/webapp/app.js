@@ -72,6 +72,12 @@
     count: (name, value) => port().send(kinds.counter, { name, value }),
     log: (level, text) => port().send(kinds.logLine, { level, origin: 'webapp', text }),
     renderError: (text) => port().send(kinds.webAppError, { type: 3, error: text }),
+    /** Files a ticket: the desktop starts the log uploads and answers with its developer-logs text. */
+    fileTicket: () => port().request(kinds.ticketLogUpload),
+    /** Writes console lines, each `[severity, text]`, as the web application's own code would. */
+    writeConsole: (lines) => {
+      for (const [severity, text] of lines) console[severity](text);
+    },
     setCall: (containerId, call) => {
       state.calls[containerId] = call;
     },

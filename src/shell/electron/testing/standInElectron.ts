@@ -70,8 +70,19 @@ export class StandInWebContents extends EventEmitter {
     return this.destroyed;
   }
 
+  /** Electron throws on every method of destroyed contents. */
+  #alive(): void {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+  }
+
+  /** As Electron reads a preference that defaults to true: a key present with `undefined` is false. */
+  preference(name: 'backgroundThrottling' | 'spellcheck'): boolean {
+    return name in this.webPreferences ? Boolean(this.webPreferences[name]) : true;
+  }
+
   /** A load: the frame's document goes, navigation events come, and the promise waits for the finish. */
   loadURL(url: string): Promise<void> {
+    this.#alive();
     this.loads.push(url);
     this.loading = true;
     this.mainFrame = new StandInWebFrame(url, url.startsWith('file:') ? 'file://' : new URL(url).origin);
@@ -93,18 +104,22 @@ export class StandInWebContents extends EventEmitter {
   }
 
   isLoading(): boolean {
+    this.#alive();
     return this.loading;
   }
 
   getURL(): string {
+    this.#alive();
     return this.mainFrame.url;
   }
 
   getTitle(): string {
+    this.#alive();
     return '';
   }
 
   isCrashed(): boolean {
+    this.#alive();
     return false;
   }
 
@@ -113,33 +128,53 @@ export class StandInWebContents extends EventEmitter {
   }
 
   reload(): void {
+    this.#alive();
     this.emit('did-start-loading');
   }
 
   reloadIgnoringCache(): void {
+    this.#alive();
     this.emit('did-start-loading');
   }
 
-  stop(): void {}
-  setZoomFactor(): void {}
+  stop(): void {
+    this.#alive();
+  }
+  setZoomFactor(): void {
+    this.#alive();
+  }
   getZoomFactor(): number {
+    this.#alive();
     return 1;
   }
-  setZoomLevel(): void {}
+  setZoomLevel(): void {
+    this.#alive();
+  }
   getZoomLevel(): number {
+    this.#alive();
     return 0;
   }
   async setVisualZoomLevelLimits(): Promise<void> {}
-  setAudioMuted(): void {}
+  setAudioMuted(): void {
+    this.#alive();
+  }
   isAudioMuted(): boolean {
+    this.#alive();
     return false;
   }
   isDevToolsOpened(): boolean {
+    this.#alive();
     return false;
   }
-  openDevTools(): void {}
-  closeDevTools(): void {}
-  toggleDevTools(): void {}
+  openDevTools(): void {
+    this.#alive();
+  }
+  closeDevTools(): void {
+    this.#alive();
+  }
+  toggleDevTools(): void {
+    this.#alive();
+  }
   async executeJavaScript(): Promise<unknown> {
     return undefined;
   }
@@ -418,6 +453,7 @@ export class StandInApp extends EventEmitter {
 
   readonly commandLine = {
     appendSwitch: (name: string, value?: string) => {
+      this.record('appendSwitch', name);
       if (this.#ready) this.lateSwitches.push(name);
       this.switches.set(name, value ?? '');
     },
