@@ -1,28 +1,6 @@
-// A PNG encoder for pictures the client draws itself (RGBA, 8 bits per channel), and the shapes they
-// are drawn with. No canvas: the main process has none.
-import { deflateSync } from 'node:zlib';
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const body = Buffer.concat([head.subarray(4), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body), 0);
-  return Buffer.concat([head.subarray(0, 4), body, crc]);
-}
+// Pictures the client draws itself (RGBA, 8 bits per channel) with simple shapes, encoded as PNG. No
+// canvas: the main process has none.
+import { PNG } from 'pngjs';
 
 /** An RGBA picture: `pixels` holds width x height x 4 bytes, rows top first. */
 export interface Picture {
@@ -38,23 +16,9 @@ export function blankPicture(width: number, height: number): Picture {
 export function encodePng(picture: Picture): Uint8Array {
   const { width, height, pixels } = picture;
   if (pixels.length !== width * height * 4) throw new RangeError('the pixels do not fill the picture');
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    // Filter byte 0 (none), then the row.
-    raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  const png = new PNG({ width, height });
+  png.data = Buffer.from(pixels);
+  return PNG.sync.write(png);
 }
 
 /** Paints a shape given by its coverage (0 to 1) at each pixel centre, blending over what is there. */

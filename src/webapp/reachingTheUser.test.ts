@@ -1,6 +1,6 @@
 // Call and waiting-room notifications, the taskbar flash, the badge and the tray, over the scripted
 // shell and the desktop model.
-import { inflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HarnessOptions, item, makeHarness, settle } from '../../test/support/webappHarness.js';
 import { badgePicture } from '../pictures/badgePicture.js';
@@ -270,13 +270,8 @@ describe('taskbar flash and progress', () => {
 
 /** The size and pixel colours of a PNG the badge drew. */
 function readPng(png: Uint8Array) {
-  const bytes = Buffer.from(png);
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  const start = bytes.indexOf('IDAT') + 4;
-  const length = bytes.readUInt32BE(start - 8);
-  const raw = inflateSync(bytes.subarray(start, start + length));
-  const pixel = (x: number, y: number) => [...raw.subarray(y * (width * 4 + 1) + 1 + x * 4).subarray(0, 4)];
+  const { width, height, data } = PNG.sync.read(Buffer.from(png));
+  const pixel = (x: number, y: number) => [...data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4)];
   return { width, height, pixel };
 }
 
