@@ -60,7 +60,11 @@ export interface ClientOptions {
   bridges?: BridgeResolver;
   /** Called when the browser has gone and the application ends; default `process.exit`. */
   exit?: (code: number) => void;
+  /** Our host only: starts the new instance of a relaunch; default this program again. */
+  startNewInstance?: (argv: readonly string[]) => void;
   machineId?: () => string;
+  /** The folder of the process's entry module, for the start-up lines. */
+  entryDir?: string;
 }
 
 /** What our host is told; inside Electron the application knows these of itself. */
@@ -83,6 +87,7 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     bridges: options.bridges,
     log: (line) => options.log.debug(`host: ${line}`),
     exit: options.exit,
+    startNewInstance: options.startNewInstance,
     // Only the language: the pages' processes need nothing else of the main process's environment.
     pageEnvironment: (): Record<string, string> => (options.env.LCL ? { LCL: options.env.LCL } : {}),
   };
@@ -123,5 +128,6 @@ export function composeOverShell(
     uptimeSeconds: uptime,
     flushLog: options.flushLog,
     folders: { pages: join(root, 'src', 'renderer'), images: join(root, 'images') },
+    entryDir: options.entryDir,
   });
 }

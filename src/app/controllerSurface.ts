@@ -39,8 +39,6 @@ type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
 
 const notBuilt: Record<NotBuilt, true> = {
   processLoadingEvent: true,
-  forceUpdate: true,
-  checkForUpdates: true,
   createTitleBar: true,
   cancelPermErrorTimer: true,
   handleTemporaryError: true,
@@ -54,7 +52,6 @@ const notBuilt: Record<NotBuilt, true> = {
   handleWebAppError: true,
   openSettings: true,
   showFindBox: true,
-  restartUpdateTimer: true,
   handleDelayReload: true,
   getDelayReloadType: true,
   hasScreenPicker: true,

@@ -27,8 +27,11 @@ function isReloadKind(value: unknown): value is ReloadKind {
 
 export function registerDialogAnswers(hub: HubCore): void {
   const { log } = hub;
-  const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) =>
+  const handlers = new Map<string, (code: unknown, answer: Answer) => void>();
+  const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) => {
+    handlers.set(entry.name, handler);
     hub.onMessage(entry, (answer) => handler(answer?.responseCode, answer));
+  };
   const close = () => hub._closeCustomModal();
 
   // Update dialogs
@@ -172,8 +175,22 @@ export function registerDialogAnswers(hub: HubCore): void {
     close();
   });
 
-  // The dialog page's own reports
-  hub.onMessage(C.modalClose, () => close());
+  // The dialog page's own reports. Closing an update dialog is its second answer ("Not Now", or "Quit"
+  // for the forced ones) and closing the manual-download dialog quits: else the updater would wait in
+  // its pending state for the rest of the run.
+  const closeAnswers: ReadonlySet<string> = new Set([
+    C.downloadUpdateAnswer.name,
+    C.installUpdateAnswer.name,
+    C.forcedDownloadAnswer.name,
+    C.forcedInstallAnswer.name,
+    C.manualDownloadAnswer.name,
+  ]);
+  hub.onMessage(C.modalClose, () => {
+    const tag = hub.currentWebapp()?.openDialog()?.tag;
+    const handler = tag && closeAnswers.has(tag) ? handlers.get(tag) : undefined;
+    if (handler) handler(2, undefined);
+    else close();
+  });
   hub.onMessage(C.modalContentSize, (size) =>
     hub.withWebapp('modal content size', (webapp) => webapp.updateCustomModalSize(size)),
   );

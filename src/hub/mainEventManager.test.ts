@@ -147,7 +147,7 @@ const routes: Row[] = [
     [['reload', 'data', true], ['closeCustomModal']],
   ],
   ['reloadFailedAnswer', W.customModal, answer(2, { args: 'data' }), [['closeCustomModal']]],
-  ['modalClose', W.customModal, undefined, [['closeCustomModal']]],
+  ['modalClose', W.customModal, undefined, [['openDialog'], ['closeCustomModal']]],
   [
     'modalContentSize',
     W.customModal,

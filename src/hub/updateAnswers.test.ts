@@ -75,4 +75,24 @@ describe('update dialog answers', () => {
     expect(h.log.has('error', 'Error: installUpdate: updater is missing')).toBe(true);
     expect(h.hub.downloadUpdate(1)).toBe(false);
   });
+
+  it.each([
+    {
+      tag: C.downloadUpdateAnswer.name,
+      calls: ['addTelemetryItem', 'closeCustomModal', 'restartUpdateTimer'],
+      state: 'downloadPostponed',
+      quits: false,
+    },
+    { tag: C.forcedDownloadAnswer.name, calls: ['closeCustomModal'], state: 'downloadPending', quits: true },
+    { tag: C.manualDownloadAnswer.name, calls: ['closeCustomModal'], state: 'downloadPending', quits: true },
+    { tag: C.noUpdateAnswer.name, calls: ['closeCustomModal'], state: 'downloadPending', quits: false },
+  ])('a close request of the open $tag dialog is its way out', async ({ tag, calls, state, quits }) => {
+    const h = await pending();
+    h.answer('openDialog', { tag });
+    h.dialog.sendToMain(C.modalClose.name, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.names().filter((name) => name !== 'openDialog')).toEqual(calls);
+    expect(h.updater.getUpdateStatus()).toBe(state);
+    expect(h.events.includes('closeApp')).toBe(quits);
+  });
 });

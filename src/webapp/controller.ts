@@ -74,6 +74,8 @@ export interface WebappController {
   showUploadDevLogsDialog(): void;
 
   // Dialogs and the error policy
+  /** The open custom dialog's tag: its close request is answered as that dialog's way out. */
+  openDialog(): { tag: string } | undefined;
   closeCustomModal(): void;
   updateCustomModalSize(size: { titleWidth: number; descriptionHeight: number }): void;
   restartUpdateTimer(): void;

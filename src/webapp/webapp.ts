@@ -30,6 +30,7 @@ import { Reloader } from './reload.js';
 import { SplashWindow } from './splash.js';
 import { Taskbar } from './taskbar.js';
 import { SystemTray } from './tray.js';
+import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
 
 export type WebappEvents = {
@@ -64,6 +65,8 @@ export interface WebappOptions extends WebappDeps {
   errorPolicy?: ErrorPolicy;
   sendHangupToLive?: HangupSender;
   about: AboutService;
+  /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
+  clearLoadTimeout?: () => void;
 }
 
 export const kQuitHangupTimeoutMs = 1500;
@@ -92,6 +95,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #tray: SystemTray;
   readonly #downloads: Downloads;
   readonly #customModal: CustomModal;
+  readonly #updates: UpdateCoordination;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -252,6 +256,25 @@ export class Webapp extends EventSource<WebappEvents> {
       overlay: (on) => (on ? this.activateScreenOverlay() : this.deactivateScreenOverlay()),
       language: ctx.language,
       appIcon: this._appIconIco,
+    });
+    this.#updates = new UpdateCoordination({
+      updater,
+      log: ctx.log,
+      dialogs: {
+        showUpdateNotAvailableDialog: () => this.showUpdateNotAvailableDialog(),
+        showUpdateAvailableDialog: () => this.showUpdateAvailableDialog(),
+        showForceDownloadUpdateDialog: () => this.showForceDownloadUpdateDialog(),
+        showInstallUpdateDialog: () => this.showInstallUpdateDialog(),
+        showForceInstallUpdateDialog: () => this.showForceInstallUpdateDialog(),
+        showManualDownloadDialog: () => this.showManualDownloadDialog(),
+        closeOpenDialog: () => this.#closeOpenDialog(),
+      },
+      count: (key) => this.count(key),
+      isPackaged: () => ctx.shell.app.isPackaged,
+      isSleeping: () => this.isInSleepMode(),
+      isCallOrLiveInProgress: () => this.isCallOrLiveInProgress(),
+      setAppIsQuitting: () => this.setAppIsQuitting(),
+      clearLoadTimeout: () => this.#options.clearLoadTimeout?.(),
     });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
@@ -436,6 +459,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#badge.release();
     this.#badgeCount.release();
     this.#customModal.release();
+    this.#updates.destroy();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
@@ -698,17 +722,70 @@ export class Webapp extends EventSource<WebappEvents> {
     return manualDownloadLink(this.#ctx.manualDownloadLinkRoot, this.#ctx.shell.app.name, this.#ctx.platform);
   }
 
+  /**
+   * The way out when the client cannot update itself: it closes any other dialog first, as two failing
+   * to open would quit without a word, and once open it ends the wait for the first load, whose
+   * relaunch would close it.
+   */
   async showManualDownloadDialog(): Promise<void> {
     const { log, settings } = this.#ctx;
     const link = this._createManualDownloadLink();
     log.verbose(`Manual download link: ${link}`);
+    await this.#closeOpenDialog();
     const opened = await this.#customModal.setup(dialogOptions.manualDownload(link));
     // The next start with a version too old goes straight to this dialog.
     settings.set('forceUpdateAttempted', true);
     if (!opened) {
       log.warn('Manual download dialog failed to load, forcing the app to quit');
       this.forceQuit();
+      return;
     }
+    this.#options.clearLoadTimeout?.();
+  }
+
+  async #closeOpenDialog(): Promise<void> {
+    if (!this.#customModal.window) return;
+    this.closeCustomModal();
+    await this.#customModal.closePromise;
+  }
+
+  // Updates.
+
+  checkForUpdates(manual?: boolean): Promise<void> {
+    return this.#updates.checkForUpdates(manual);
+  }
+
+  forceUpdate(): Promise<void> {
+    return this.#updates.forceUpdate();
+  }
+
+  restartUpdateTimer(): void {
+    this.#updates.restartUpdateTimer();
+  }
+
+  clearUpdateTimer(): void {
+    this.#updates.clearUpdateTimer();
+  }
+
+  _handleUpdateAvailable(forceUpdate: boolean): Promise<void> {
+    return this.#updates._handleUpdateAvailable(forceUpdate);
+  }
+
+  _handleUpdateDownloaded(forceUpdate: boolean): Promise<void> {
+    return this.#updates._handleUpdateDownloaded(forceUpdate);
+  }
+
+  _applyUpdateAndRestart(): void {
+    this.#updates._applyUpdateAndRestart();
+  }
+
+  // Until the timed questions and the power hooks come: no call is seen and the computer never sleeps.
+  isCallOrLiveInProgress(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  isInSleepMode(): boolean {
+    return false;
   }
 
   // Reload and connection.

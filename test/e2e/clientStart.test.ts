@@ -225,6 +225,23 @@ describe('the start in Chromium', () => {
     );
     standin.probeStatus = 200;
   });
+
+  it('takes a probe answer that the web server redirects as online', async () => {
+    const webapp = main();
+    standin.redirectProbe = true;
+    try {
+      const loadsBefore = standin.requests.filter((line) => line.startsWith('GET /?rand')).length;
+      await webapp.reload('data', false);
+      await until(
+        'the data reload',
+        () => standin.requests.filter((l) => l.startsWith('GET /?rand')).length > loadsBefore,
+      );
+      expect(standin.requests.filter((line) => line === 'HEAD /probe-landing').length).toBeGreaterThan(0);
+      await until('the reload ended', () => !webapp._isReloading);
+    } finally {
+      standin.redirectProbe = false;
+    }
+  });
 });
 
 describe('the main window bridge in Chromium', () => {

@@ -126,6 +126,17 @@ describe('windows under a display', () => {
   it('shows the frameless main window as its page alone once the web application has loaded', async () => {
     const webapp = client.main.webapp!;
     const mainWindow = webapp._mainWindow!;
+    // The stand-in's script may still be loading in a busy machine.
+    let ready = false;
+    const probe = () =>
+      void mainWindow.page
+        .executeJavaScript('typeof standin === "object"')
+        .then((value) => (ready = value === true))
+        .catch(() => {});
+    await until('the stand-in page', () => {
+      probe();
+      return ready;
+    });
     await mainWindow.page.executeJavaScript(`standin.loaded(${JSON.stringify(initParams)})`);
     await until('the main window shown', () => mainWindow.isVisible() && !webapp._splashScreen);
     expect((await screenAt(mainWindow, 'main-window')).differing).toBeLessThan(0.005);

@@ -6,7 +6,7 @@ import type { DesktopCapturerSource, Notification, NotificationConstructorOption
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SpellChecker } from '../contextMenu.js';
 import { ElectronContextMenus, ElectronSpellChecker, menuTemplate, sessionLanguages } from './contextMenu.js';
-import { captureSource } from './extras.js';
+import { captureSource, ElectronUserDefaults } from './extras.js';
 import { ElectronNotifications } from './notifications.js';
 
 class FakeNotification extends EventEmitter {
@@ -43,18 +43,53 @@ function notifications() {
 describe('ElectronNotifications', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('gives Electron the buttons and leaves the expiry to its own timer', () => {
+  it('gives Electron the buttons, and no reminder toast that stays with a Close button of its own', () => {
     const { service, made } = notifications();
     service.create({ title: 'T', body: 'B', actions: ['Join', 'Decline'], timeoutMs: 10 });
     service.create({ title: 'T', body: 'B' });
-    expect(made[0]?.given).toMatchObject({
+    expect(made[0]?.given).toEqual({
+      title: 'T',
+      body: 'B',
       actions: [
         { type: 'button', text: 'Join' },
         { type: 'button', text: 'Decline' },
       ],
-      timeoutType: 'never',
     });
-    expect(made[1]?.given.timeoutType).toBe('default');
+    expect(made[1]?.given).toEqual({ title: 'T', body: 'B' });
+  });
+
+  it.each([
+    { reason: 'userCanceled', reported: 'dismissed' },
+    { reason: 'applicationHidden', reported: 'closed' },
+  ] as const)("reports Electron's $reason as $reported", ({ reason, reported }) => {
+    const { service, made } = notifications();
+    const n = service.create({ title: 'T', body: 'B' });
+    const seen: unknown[] = [];
+    n.on('close', (why) => seen.push(why));
+    n.on('click', () => seen.push('click'));
+    n.show();
+    made[0]?.emit('close', { reason });
+    made[0]?.emit('click', {});
+    expect(seen).toEqual([reported]);
+  });
+
+  it('keeps a toast that timed out into the Action Center live for its click and buttons', () => {
+    const { service, made } = notifications();
+    const n = service.create({ title: 'T', body: 'B', actions: ['Join', 'Decline'] });
+    const seen: unknown[] = [];
+    n.on('close', (why) => seen.push(why));
+    n.on('click', () => seen.push('click'));
+    n.on('action', (index) => seen.push(index));
+    n.show();
+    const electron = made[0] as FakeNotification;
+    electron.emit('close', { reason: 'timedOut' });
+    electron.emit('click', {});
+    // Electron 41 names the button in the event's details; the positional index is deprecated.
+    electron.emit('action', { actionIndex: 1 }, 0);
+    n.close();
+    expect(seen).toEqual(['timeout', 'click', 1]);
+    // The client's close takes it out of the Action Center.
+    expect(electron.closed).toBe(1);
   });
 
   it.each([
@@ -196,5 +231,35 @@ describe('captureSource', () => {
       appIcon: expected,
       display_id: '',
     });
+  });
+});
+
+describe('ElectronUserDefaults', () => {
+  /** macOS's defaults as Electron reads them: an absent boolean is false, an absent text is "". */
+  function macDefaults(stored: Record<string, boolean>) {
+    const getUserDefault = (key: string, type: string) => {
+      const value = stored[key];
+      if (type === 'string') return value === undefined ? '' : value ? '1' : '0';
+      return value ?? false;
+    };
+    return {
+      getUserDefault,
+      setUserDefault: (key: string, _type: string, value: boolean) => {
+        stored[key] = value;
+      },
+    };
+  }
+
+  it('keeps an absent default absent, and reads set ones as they are', () => {
+    const defaults = new ElectronUserDefaults(macDefaults({ Off: false }) as never, true);
+    defaults.setUserDefault('On', 'boolean', true);
+    expect(['Absent', 'Off', 'On'].map((key) => defaults.getUserDefault(key, 'boolean'))).toEqual([
+      undefined,
+      false,
+      true,
+    ]);
+    expect(
+      new ElectronUserDefaults(macDefaults({ On: true }) as never, false).getUserDefault('On', 'boolean'),
+    ).toBeUndefined();
   });
 });

@@ -21,13 +21,20 @@ export interface NotificationImages {
 
 type CloseReason = NotificationEvents['close'][0];
 
+/** What Electron 41 says of a close on Windows; macOS says nothing. */
+type ElectronCloseReason = Electron.NotificationCloseEventParams['reason'];
+
 export class ElectronNotification extends EventSource<NotificationEvents> implements DesktopNotification {
   #notification: Notification | undefined;
   /** An https icon is fetched before the notification can be made; `show` waits for it. */
   #made: Promise<void> | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #shown = false;
-  #closed = false;
+  /** The close has been reported; the layer reports one. */
+  #reported = false;
+  /** Gone from the screen and the Action Center: no click or button can come any more. */
+  #gone = false;
+  #closing = false;
 
   constructor(
     readonly options: Readonly<NotificationOptions>,
@@ -50,31 +57,30 @@ export class ElectronNotification extends EventSource<NotificationEvents> implem
   #make(icon: string | NativeImage | undefined): void {
     const { options } = this;
     // Electron draws the system's own buttons: the coloured-buttons flag has nothing to map to.
+    // The system's own expiry: a toast that times out moves to the Action Center, where a click still
+    // counts. `timeoutType: 'never'` would make it a reminder with a Close button of its own, for a
+    // toast that must stay on screen; the client's time-outs are its own timer.
     const n = this.make(
       definedOnly({
         title: options.title,
         body: options.body,
         icon,
-        actions: options.actions?.map((text) => ({ type: 'button', text })),
-        // Electron knows only the system's expiry or none; a time-out in ms is our own timer, so the
-        // system's must not end the notification first.
-        timeoutType: options.timeoutMs === undefined ? 'default' : 'never',
+        actions: options.actions?.map((text) => ({ type: 'button' as const, text })),
       }),
     );
     this.#notification = n;
     n.on('show', () => this.emit('show'));
     n.on('click', () => {
-      if (!this.#closed) this.emit('click');
+      if (!this.#gone) this.emit('click');
     });
-    n.on('action', (details) => {
-      if (!this.#closed) this.emit('action', details.actionIndex);
+    n.on('action', (details, actionIndex) => {
+      if (!this.#gone) this.emit('action', details?.actionIndex ?? actionIndex);
     });
-    // Electron's close does not say why; what the client or the timer did not close, the user did.
-    n.on('close', () => this.#end('dismissed'));
+    n.on('close', (details) => this.#closedBySystem(details?.reason));
   }
 
   show(): void {
-    if (this.#shown || this.#closed) return;
+    if (this.#shown || this.#gone) return;
     this.#shown = true;
     if (this.options.timeoutMs !== undefined) {
       this.#timer = setTimeout(() => this.#close('timeout'), this.options.timeoutMs);
@@ -82,7 +88,7 @@ export class ElectronNotification extends EventSource<NotificationEvents> implem
     if (this.#notification) this.#notification.show();
     else
       void this.#made?.then(() => {
-        if (!this.#closed) this.#notification?.show();
+        if (!this.#gone) this.#notification?.show();
       });
   }
 
@@ -91,19 +97,33 @@ export class ElectronNotification extends EventSource<NotificationEvents> implem
   }
 
   isDestroyed(): boolean {
-    return this.#closed;
+    return this.#gone;
   }
 
+  #closedBySystem(reason: ElectronCloseReason): void {
+    if (reason === 'timedOut') {
+      this.#report('timeout');
+      return;
+    }
+    this.#gone = true;
+    if (this.#timer) clearTimeout(this.#timer);
+    // Without a reason (macOS), what the client did not close, the user did.
+    this.#report(reason === 'applicationHidden' || this.#closing ? 'closed' : 'dismissed');
+  }
+
+  /** The client's close, or its timer's: the notification leaves the Action Center too. */
   #close(reason: CloseReason): void {
-    if (this.#closed) return;
-    this.#end(reason);
+    if (this.#gone) return;
+    this.#gone = true;
+    this.#closing = true;
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#report(reason);
     this.#notification?.close();
   }
 
-  #end(reason: CloseReason): void {
-    if (this.#closed) return;
-    this.#closed = true;
-    if (this.#timer) clearTimeout(this.#timer);
+  #report(reason: CloseReason): void {
+    if (this.#reported) return;
+    this.#reported = true;
     if (this.#shown) this.emit('close', reason);
   }
 }

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { NativeImage } from 'electron/common';
 import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron/main';
+import { channels } from '../../../utils/channels.js';
 import { EventSource } from '../events.js';
 import type { Point, Rectangle, ShellPlatform } from '../geometry.js';
 import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
@@ -16,7 +17,7 @@ import type {
 } from '../windows.js';
 import { definedOnly, vetoable, wireEvents } from './convert.js';
 import { ElectronPage } from './pages.js';
-import { encodeBridgeArgument } from './wire.js';
+import { encodeBridgeArgument, maxBridgeArgumentLength, registryTable } from './wire.js';
 
 export interface WindowContext {
   platform: ShellPlatform;
@@ -30,6 +31,8 @@ export interface WindowContext {
 
 const bridgeName = /^[a-zA-Z][a-zA-Z0-9-]*$/;
 
+const registry = registryTable(channels);
+
 function bridgePreferences(bridge: WindowBridge | undefined, preloadDir: string) {
   if (!bridge) return { additionalArguments: [] };
   if (!bridgeName.test(bridge.name)) throw new Error(`bridge name ${bridge.name} is not a bundle name`);
@@ -39,10 +42,13 @@ function bridgePreferences(bridge: WindowBridge | undefined, preloadDir: string)
     speaksFor: bridge.speaksFor,
     channels: bridge.channels ?? { send: [], invoke: [], listen: [], answer: [] },
   };
-  return {
-    preload: join(preloadDir, `${bridge.name}.cjs`),
-    additionalArguments: [encodeBridgeArgument(launch)],
-  };
+  const argument = encodeBridgeArgument(launch, registry);
+  if (argument.length > maxBridgeArgumentLength) {
+    throw new Error(
+      `bridge ${bridge.name}: what the window hands it takes ${argument.length} characters of the page's command line, more than ${maxBridgeArgumentLength}`,
+    );
+  }
+  return { preload: join(preloadDir, `${bridge.name}.cjs`), additionalArguments: [argument] };
 }
 
 export function browserWindowOptions(
@@ -229,7 +235,8 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   }
 
   setBounds(bounds: Partial<Rectangle>, animate?: boolean): void {
-    this.#live()?.setBounds(bounds, animate);
+    // Electron keeps the fields it is not given; one given as undefined is no number.
+    this.#live()?.setBounds(definedOnly(bounds), animate);
   }
 
   getContentBounds(): Rectangle {

@@ -1,5 +1,6 @@
 // Our own shell host: the shell layer over Debian's Chromium, driven through playwright-core. One
 // persistent browser context is the one browsing session; every window is an OS window of its own.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -60,6 +61,16 @@ export interface ChromiumShellOptions {
 }
 
 const debianChromium = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
+
+/** The version the browser reports of itself ("Chromium 156.0.8078.159" gives 156.0.8078.159), or "unknown". */
+export function chromiumVersion(explicitPath?: string): string {
+  try {
+    const text = execFileSync(findChromium(explicitPath), ['--version'], { encoding: 'utf8', timeout: 5000 });
+    return /(\d+(?:\.\d+)+)/.exec(text)?.[1] ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
 
 export function findChromium(explicit?: string): string {
   const candidates = explicit
@@ -414,6 +425,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       isPackaged: options.isPackaged,
       argv: options.argv,
       paths,
+      shellIdentity: () => ({ name: 'Chromium', version: chromiumVersion(options.chromiumPath) }),
       log,
       gpuVideoSupport: () => engine.gpuVideoSupport(),
       startNewInstance: options.startNewInstance,

@@ -139,6 +139,8 @@ export function createScriptedShell(options: ScriptedShellOptions = {}): Scripte
       platform: options.platform ?? 'win',
       argv: options.argv ?? ['halvenor'],
       paths,
+      shellIdentity: () => ({ name: 'Scripted shell', version: '1.0' }),
+      operatingSystem: { name: 'Windows', version: '10.0.22631' },
       exit: (code) => exits.push(code),
       startNewInstance: (argv) => relaunches.push([...argv]),
       log,

@@ -60,6 +60,8 @@ export interface WebAppStandin extends HttpsStandin {
   readonly requests: string[];
   /** The status of the connectivity probe's HEAD request (200: online). */
   probeStatus: number;
+  /** The probe's HEAD request is first redirected to another path of the server, which answers it. */
+  redirectProbe: boolean;
   initParams: Record<string, string> | false;
 }
 
@@ -82,6 +84,7 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
   const requests: string[] = [];
   const state = {
     probeStatus: 200,
+    redirectProbe: false,
     initParams: options.initParams ?? { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' },
   };
   const server = await startHttpsStandin({
@@ -91,6 +94,10 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       const url = new URL(request.url ?? '/', 'https://standin');
       requests.push(`${request.method} ${url.pathname}${url.search}`);
       if (request.method === 'HEAD') {
+        if (state.redirectProbe && url.pathname !== '/probe-landing') {
+          response.writeHead(302, { location: '/probe-landing' }).end();
+          return;
+        }
         response.writeHead(state.probeStatus).end();
         return;
       }
@@ -134,6 +141,12 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     },
     set probeStatus(value: number) {
       state.probeStatus = value;
+    },
+    get redirectProbe() {
+      return state.redirectProbe;
+    },
+    set redirectProbe(value: boolean) {
+      state.redirectProbe = value;
     },
     get initParams() {
       return state.initParams;
