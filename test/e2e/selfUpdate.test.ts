@@ -10,6 +10,7 @@ import { type FeedRelease, startUpdateFeedStandin, type UpdateFeedStandin } from
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 import { MemorySettings } from '../support/webappHarness.js';
 
 const tmp = resolve('.tmp');
@@ -19,16 +20,6 @@ let standin: WebAppStandin;
 let feed: UpdateFeedStandin;
 const clients: HostClient[] = [];
 const installer = new Uint8Array(256 * 1024).map((_, i) => (i * 7) & 0xff);
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 beforeAll(async () => {
   certificates = makeStandinCertificates(['web.halvenor.localhost', 'updates.localhost']);

@@ -11,6 +11,7 @@ import type { ShellWindow } from '../../src/shell/index.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 import { startVirtualScreen, type VirtualScreen } from '../support/xvfb.js';
 
 const tmp = resolve('.tmp');
@@ -23,16 +24,6 @@ let screen: VirtualScreen;
 let x: XDisplay;
 let standin: WebAppStandin;
 let client: HostClient;
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 interface Comparison {
   /** Share of the pixels whose colour differs by more than the tolerance in any channel. */
