@@ -1,14 +1,8 @@
-// The Electron mapping of the tray, downloads' save dialog and opening a file, over small stand-ins for Electron's objects (Electron cannot run here).
+// The Electron mapping of the tray, downloads' save dialog and opening a file, over small stand-ins for
+// Electron's objects (Electron cannot run here).
 import { EventEmitter } from 'node:events';
-import type { Shell as ElectronShellModule, NativeImage } from 'electron/common';
-import type {
-  DownloadItem,
-  Menu,
-  MenuItemConstructorOptions,
-  Notification,
-  NotificationConstructorOptions,
-  Tray,
-} from 'electron/main';
+import type { Shell as ElectronShellModule } from 'electron/common';
+import type { DownloadItem, Menu, MenuItemConstructorOptions, Tray } from 'electron/main';
 import { describe, expect, it, vi } from 'vitest';
 import { ElectronDownload } from './session.js';
 import { ElectronSystem } from './system.js';
