@@ -22,6 +22,7 @@ const client = startStandinClient(standin, {
   userDataDir: userData,
   log: mainLogger,
   flushLog: () => mainLogger.log.flushSync(),
+  currentLogPath: () => mainLogger.log.path,
   settings: new Store({ directory: userData, logger: mainLogger }),
   env: { ...process.env, webServerUrl: standin.webServerUrl },
   platform: process.env.HALVENOR_PLATFORM === 'mac' ? 'mac' : 'win',

@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { translate } from '../../common/js/translate.js';
 import { createChannelSubscriber } from '../../utils/channels.js';
 import type { WebServers } from '../../utils/helpers.js';
-import type { AnalyticsClient } from '../../utils/node/analytics.js';
+import type { AnalyticsUploads } from '../../utils/node/analytics.js';
 import type { HubLog } from '../hub/log.js';
+import { LogUploads } from '../hub/logUploads.js';
 import { MainEventManager } from '../hub/mainEventManager.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
@@ -41,7 +42,9 @@ export interface ClientParts {
   transparentDisabled: boolean;
   machineId: () => string;
   updateClient: UpdateClient;
-  analytics?: AnalyticsClient;
+  analytics: AnalyticsUploads;
+  /** The full path of the current log file. */
+  currentLogPath: () => string;
   processEvents: ProcessEvents;
   isProd: () => boolean;
   buildCommit: () => string;
@@ -89,11 +92,12 @@ export function composeClient(parts: ClientParts): ClientMain {
       directory,
       about,
       uploader: () => parts.analytics,
+      clearLoadTimeout: () => main.clearAppTimer(),
     });
     return controllerSurface(webapp, log);
   };
 
-  return new ClientMain({
+  const main: ClientMain = new ClientMain({
     shell,
     log,
     settings: parts.settings,
@@ -105,23 +109,33 @@ export function composeClient(parts: ClientParts): ClientMain {
     processEvents: parts.processEvents,
     machineId: parts.machineId,
     updateClient: parts.updateClient,
+    analytics: parts.analytics,
     makeWebapp,
-    makeHub: (webapp, machineId) =>
-      new MainEventManager(webapp, machineId, {
+    makeHub: (webapp, machineId) => {
+      let hub: MainEventManager | undefined;
+      const logUploads = new LogUploads({
+        log,
+        machineId,
+        uploads: parts.analytics,
+        currentLogPath: parts.currentLogPath,
+        controller: () => hub?.currentWebapp(),
+        subscriber: createChannelSubscriber(shell.messages, directory, log),
+        consoleLogsResponseTimeoutMs: () => MainEventManager.config.consoleLogsResponseTimeoutMs,
+      });
+      hub = new MainEventManager(webapp, machineId, {
         endpoint: shell.messages,
         directory,
         log,
         store: parts.settings,
         appVersion: () => shell.app.version,
         platform: () => shell.app.platform,
-        logUploads: {
-          uploadDesktopLogs: async () => log.warn('Log uploads are not built in this client yet'),
-          uploadDevConsoleLogs: async () => log.warn('Log uploads are not built in this client yet'),
-        },
+        logUploads,
         fileDialogs: shell.extras.fileDialogs,
         mediaAccess: shell.extras.mediaAccess,
         openExternal: (url) => shell.system.openExternal(url),
-      }),
+      });
+      return hub;
+    },
     isProd: parts.isProd,
     buildCommit: parts.buildCommit,
     moduleDir: here,
@@ -129,4 +143,5 @@ export function composeClient(parts: ClientParts): ClientMain {
     uptimeSeconds: parts.uptimeSeconds,
     flushLog: parts.flushLog,
   });
+  return main;
 }

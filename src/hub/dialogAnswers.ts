@@ -29,11 +29,14 @@ export function registerDialogAnswers(hub: HubCore): void {
   const { log } = hub;
   // An answer acts only when it is the open dialog's first, from that dialog's page on its own tag: a
   // double click, a late answer or another dialog's answer does nothing a second time.
-  const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) =>
+  const handlers = new Map<string, (code: unknown, answer: Answer) => void>();
+  const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) => {
+    handlers.set(entry.name, handler);
     hub.onMessage(entry, (answer, sender) => {
       if (hub.currentWebapp()?.takeDialogAnswer(sender.windowId, entry.name) !== true) return;
       handler(answer?.responseCode, answer);
     });
+  };
   const close = () => hub._closeCustomModal();
   const fromOpenDialog = (windowId: number, what: string): boolean => {
     if (hub.currentWebapp()?.isOpenDialogWindow(windowId) === true) return true;
@@ -182,9 +185,24 @@ export function registerDialogAnswers(hub: HubCore): void {
     close();
   });
 
-  // The dialog page's own reports
+  // The dialog page's own reports. Closing an update dialog is its second answer ("Not Now", or "Quit"
+  // for the forced ones) and closing the manual-download dialog quits: else the updater would wait in
+  // its pending state for the rest of the run.
+  const closeAnswers: ReadonlySet<string> = new Set([
+    C.downloadUpdateAnswer.name,
+    C.installUpdateAnswer.name,
+    C.forcedDownloadAnswer.name,
+    C.forcedInstallAnswer.name,
+    C.manualDownloadAnswer.name,
+  ]);
   hub.onMessage(C.modalClose, (_payload, sender) => {
-    if (fromOpenDialog(sender.windowId, 'close request')) close();
+    if (!fromOpenDialog(sender.windowId, 'close request')) return;
+    const webapp = hub.currentWebapp();
+    const tag = webapp?.openDialog()?.tag;
+    const handler = tag && closeAnswers.has(tag) ? handlers.get(tag) : undefined;
+    // The close answers such a dialog only when no button has answered it yet.
+    if (handler && tag && webapp?.takeDialogAnswer(sender.windowId, tag) === true) handler(2, undefined);
+    else close();
   });
   hub.onMessage(C.modalContentSize, (size, sender) => {
     if (!fromOpenDialog(sender.windowId, 'content size')) return;

@@ -46,6 +46,7 @@ const routes: Row[] = [
   ['findInPage', W.main, undefined, [['showFindBox']]],
   ['reload', W.main, 'data', [['reload', 'data', true]]],
   ['reload', W.main, undefined, [['reload', undefined, true]]],
+  ['reload', W.main, 'everything', [['reload', 'everything', true]]],
   ['autoLaunchToggle', W.main, undefined, [], ['toggleAutoLaunch']],
   ['minimizedStartToggle', W.main, undefined, [], ['toggleMinimizedStartup']],
   ['showAbout', W.main, undefined, [], ['showAboutData']],
@@ -156,7 +157,7 @@ const routes: Row[] = [
     [['reload', 'data', true], ['closeCustomModal']],
   ],
   ['reloadFailedAnswer', W.customModal, answer(2, { args: 'data' }), [['closeCustomModal']]],
-  ['modalClose', W.customModal, undefined, [['closeCustomModal']]],
+  ['modalClose', W.customModal, undefined, [['openDialog'], ['closeCustomModal']]],
   [
     'modalContentSize',
     W.customModal,

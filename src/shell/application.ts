@@ -40,6 +40,12 @@ export type AppEvents = {
   'open-url': [url: string];
 };
 
+/** Hardware support of the computer's graphics processor for H.264 video. */
+export interface GpuVideoSupport {
+  h264Decode: boolean;
+  h264Encode: boolean;
+}
+
 export interface ShellApplication extends ShellEvents<AppEvents> {
   readonly name: string;
   readonly version: string;
@@ -50,9 +56,16 @@ export interface ShellApplication extends ShellEvents<AppEvents> {
   readonly isPackaged: boolean;
   /** The command line this process started with (program first). */
   readonly argv: readonly string[];
+  /** macOS: this x64 build runs translated on an ARM64 processor. */
+  readonly runningUnderARM64Translation: boolean;
 
   isReady(): boolean;
   whenReady(): Promise<void>;
+  /**
+   * Whether the graphics processor decodes and encodes H.264 in hardware, as the page engine reports it
+   * (after `ready`); what the engine does not tell counts as false. May take long or reject.
+   */
+  getGpuVideoSupport(): Promise<GpuVideoSupport>;
   getPath(name: AppPathName): string;
   /** Start-up switches of the page engine; only effective before `ready`. */
   appendSwitch(name: string, value?: string): void;

@@ -73,6 +73,8 @@ export interface WindowOptions {
   /** "#rrggbb" or "#aarrggbb". */
   backgroundColor?: string;
   title?: string;
+  /** Windows: the window's menu bar stays hidden until the Alt key is pressed. */
+  autoHideMenuBar?: boolean;
   /** Path of the window's icon (Windows). */
   icon?: string;
   /** Keeps the window's content out of screen captures. */

@@ -369,16 +369,34 @@ describe('the manual-download dialog', () => {
   });
 
   it('quits when it cannot open, still remembering that it was tried', async () => {
-    const h = await started();
+    const h = await started({
+      shell: {
+        loadOutcome: (url) =>
+          url.includes('customModal')
+            ? { fail: { errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND' } }
+            : 'finish',
+      },
+    });
     const quits: string[] = [];
     h.webapp.on('forceQuit', () => quits.push('forceQuit'));
-    h.webapp.showAutoLaunchWarning();
     await h.webapp.showManualDownloadDialog();
     expect(h.log.has('warn', 'Warning: Manual download dialog failed to load, forcing the app to quit')).toBe(
       true,
     );
     expect(quits).toEqual(['forceQuit']);
     expect(h.settings.values.forceUpdateAttempted).toBe(true);
+  });
+
+  it('takes the place of an open dialog and, once open, ends the wait for the first load', async () => {
+    const cleared: string[] = [];
+    const h = await started({ webapp: { clearLoadTimeout: () => cleared.push('clearLoadTimeout') } });
+    h.webapp.showAutoLaunchWarning();
+    await settle();
+    const warning = h.webapp._customModal;
+    await h.webapp.showManualDownloadDialog();
+    expect(warning?.isDestroyed()).toBe(true);
+    expect(h.webapp.openDialog()?.tag).toBe('modal:manual-download-answer');
+    expect(cleared).toEqual(['clearLoadTimeout']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core, item, makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
+import { hubChannels } from '../../utils/channels/hub.js';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -205,6 +206,29 @@ describe('visibility', () => {
   );
 });
 
+describe('windows the web application opens', () => {
+  const cloudStorage = `${webServer}files/cloud-storage-redir.php?f=1`;
+  it.each([
+    [cloudStorage, 'desktop-saveToCloudStorage', { x: 300, y: 150, width: 800, height: 600 }, []],
+    ['blob:https://web.halvenor.localhost/6e0d', 'desktop-externalURLOpened', 'default size', []],
+    ['https://www.example.com/', 'desktop-externalURLOpened', undefined, ['https://www.example.com/']],
+    ['javascript:alert(1)', 'desktop-externalURLOpened', undefined, []],
+  ] as const)('%s counts %s and opens %j', async (url, counter, bounds, external) => {
+    const h = await started();
+    h.webapp._mainWindow!.setBounds({ x: 100, y: 50, width: 1200, height: 800 });
+    const child = h.page(h.webapp._mainWindow).openWindow(url);
+    await settle();
+    if (bounds === undefined) expect(child).toBeUndefined();
+    else {
+      expect(child).toBeDefined();
+      const opened = h.shell.windows.fromId(child!.windowId)!.getBounds();
+      if (bounds !== 'default size') expect(opened).toEqual(bounds);
+    }
+    expect(h.storeCommands()).toEqual([{ command: 'add', arg: item(counter) }]);
+    expect(h.shell.system.opened).toEqual(external);
+  });
+});
+
 describe('reload', () => {
   async function loaded(options: Parameters<typeof makeHarness>[0] = {}) {
     const h = await started(options);
@@ -262,6 +286,23 @@ describe('reload', () => {
     await second;
     expect(h.webapp._wasReloadedManually).toBe(true);
   });
+
+  it.each([
+    [true, true, 1],
+    [false, false, 0],
+  ])(
+    'a reload in focus, manual %s: splash shown %s, %i reload-failed dialog when it times out',
+    async (manual, splash, dialogs) => {
+      const h = await loaded();
+      const done = h.webapp.reload('full', manual);
+      h.connection.sendToMain('probe:result', true);
+      await done;
+      expect(h.webapp._splashScreen?.isVisible() ?? false).toBe(splash);
+      vi.advanceTimersByTime(120_000);
+      const dialogLines = h.log.at('warn').filter((line) => line.includes('showing reload failed dialog'));
+      expect(dialogLines).toHaveLength(dialogs);
+    },
+  );
 
   it('shows the splash centred for a manual reload in focus, and closes it when the response times out', async () => {
     const h = await loaded();
@@ -469,6 +510,15 @@ describe('messages of the web application', () => {
   });
 });
 
+describe('report an issue', () => {
+  it('counts the report, then asks whether to include the log files', async () => {
+    const h = await started();
+    h.webapp.createContactDialog();
+    expect(h.storeCommands()).toContainEqual({ command: 'add', arg: item('desktop-reportIssue') });
+    expect(h.webapp.openDialog()?.tag).toBe(hubChannels.sendLogsAnswer.name);
+  });
+});
+
 describe('flags', () => {
   it('flips the minimized start, or stores the given value', () => {
     const h = makeHarness();
@@ -510,6 +560,7 @@ describe('the about window', () => {
     core(about).emit('ready-to-show');
     expect(about.isVisible()).toBe(true);
     expect(h.page(about).options).toMatchObject({ width: 400, height: 400, modal: true, resizable: false });
+    expect(h.shell.model.window(about.id)?.autoHideMenuBar).toBe(true);
     expect(h.page(about).received('about:data')).toEqual([
       { halvenorBuildNumber: '77', copyright: '2026', desktopCommit: 'abc1234' },
     ]);

@@ -12,7 +12,7 @@ import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
 import { WindowDirectory } from '../windowDirectory.js';
-import type { AboutData, AboutService } from './about.js';
+import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
@@ -28,6 +28,7 @@ import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
 import { SplashWindow } from './splash.js';
+import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
 
 export type WebappEvents = {
@@ -57,6 +58,8 @@ export interface WebappOptions extends WebappDeps {
   uploadIdentity?: () => UploadIdentity;
   sendHangupToLive?: HangupSender;
   about: AboutService;
+  /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
+  clearLoadTimeout?: () => void;
 }
 
 export const kQuitHangupTimeoutMs = 1500;
@@ -85,6 +88,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #questions: WebAppQuestions;
   readonly #power: PowerWatch;
   readonly #errors: ErrorPolicy;
+  readonly #updates: UpdateCoordination;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -260,6 +264,25 @@ export class Webapp extends EventSource<WebappEvents> {
       showBuildReloadDialog: () => this.showBuildReloadDialog(),
       relaunch: () => this.emit('relaunch'),
     });
+    this.#updates = new UpdateCoordination({
+      updater,
+      log: ctx.log,
+      dialogs: {
+        showUpdateNotAvailableDialog: () => this.showUpdateNotAvailableDialog(),
+        showUpdateAvailableDialog: () => this.showUpdateAvailableDialog(),
+        showForceDownloadUpdateDialog: () => this.showForceDownloadUpdateDialog(),
+        showInstallUpdateDialog: () => this.showInstallUpdateDialog(),
+        showForceInstallUpdateDialog: () => this.showForceInstallUpdateDialog(),
+        showManualDownloadDialog: () => this.showManualDownloadDialog(),
+        closeOpenDialog: () => this.#closeOpenDialog(),
+      },
+      count: (key) => this.count(key),
+      isPackaged: () => ctx.shell.app.isPackaged,
+      isSleeping: () => this.isInSleepMode(),
+      isCallOrLiveInProgress: () => this.isCallOrLiveInProgress(),
+      setAppIsQuitting: () => this.setAppIsQuitting(),
+      clearLoadTimeout: () => this.#options.clearLoadTimeout?.(),
+    });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
   }
@@ -281,6 +304,32 @@ export class Webapp extends EventSource<WebappEvents> {
 
   getAboutData(): AboutData {
     return this.#about.getAboutData();
+  }
+
+  // Logs and the support e-mail.
+
+  /** Report an Issue: counted, then the question whether to include the log files. */
+  createContactDialog(): void {
+    this.count('Desktop_ReportIssue');
+    this.showSendLogsDialog();
+  }
+
+  /** Opens the support e-mail; its failure is the about service's own line. */
+  createContactEmail(kind?: ContactLogsKind): void {
+    void this.#about.createContactEmail(kind);
+  }
+
+  /** The developer-log summary the web application puts into a ticket. */
+  getDeveloperLogsInfo(): string {
+    return this.#about.getDeveloperLogsInfo();
+  }
+
+  /** Asks the main window's bridge for its console ring; without a main window nothing goes out. */
+  sendConsoleLogsRequest(): void {
+    const win = this.#main.window;
+    this.#ctx.log.debug('Sending the console logs request to the main window');
+    if (!win || win.isDestroyed()) return;
+    sendToPage(win.page, pageChannels.consoleCaptureRequest, undefined);
   }
 
   #mainBridgeValues(): JsonValue {
@@ -410,6 +459,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#contextMenu.release();
     this.#customModal.release();
     this.#questions.release();
+    this.#updates.destroy();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
@@ -674,17 +724,61 @@ export class Webapp extends EventSource<WebappEvents> {
     return manualDownloadLink(this.#ctx.manualDownloadLinkRoot, this.#ctx.shell.app.name, this.#ctx.platform);
   }
 
+  /**
+   * The way out when the client cannot update itself: it closes any other dialog first, as two failing
+   * to open would quit without a word, and once open it ends the wait for the first load, whose
+   * relaunch would close it.
+   */
   async showManualDownloadDialog(): Promise<void> {
     const { log, settings } = this.#ctx;
     const link = this._createManualDownloadLink();
     log.verbose(`Manual download link: ${link}`);
+    await this.#closeOpenDialog();
     const opened = await this.#customModal.setup(dialogOptions.manualDownload(link));
     // The next start with a version too old goes straight to this dialog.
     settings.set('forceUpdateAttempted', true);
     if (!opened) {
       log.warn('Manual download dialog failed to load, forcing the app to quit');
       this.forceQuit();
+      return;
     }
+    this.#options.clearLoadTimeout?.();
+  }
+
+  async #closeOpenDialog(): Promise<void> {
+    if (!this.#customModal.window) return;
+    this.closeCustomModal();
+    await this.#customModal.closePromise;
+  }
+
+  // Updates.
+
+  checkForUpdates(manual?: boolean): Promise<void> {
+    return this.#updates.checkForUpdates(manual);
+  }
+
+  forceUpdate(): Promise<void> {
+    return this.#updates.forceUpdate();
+  }
+
+  restartUpdateTimer(): void {
+    this.#updates.restartUpdateTimer();
+  }
+
+  clearUpdateTimer(): void {
+    this.#updates.clearUpdateTimer();
+  }
+
+  _handleUpdateAvailable(forceUpdate: boolean): Promise<void> {
+    return this.#updates._handleUpdateAvailable(forceUpdate);
+  }
+
+  _handleUpdateDownloaded(forceUpdate: boolean): Promise<void> {
+    return this.#updates._handleUpdateDownloaded(forceUpdate);
+  }
+
+  _applyUpdateAndRestart(): void {
+    this.#updates._applyUpdateAndRestart();
   }
 
   // Reload and connection.
@@ -704,6 +798,16 @@ export class Webapp extends EventSource<WebappEvents> {
       status: networkStatus.status,
       color: networkStatus.color ?? null,
     });
+  }
+
+  /** Asks the web application to show its meeting-link error of the given kind ("url" for an empty link). */
+  sendOpenDeeplinkErrorModal(kind: string): void {
+    const win = this.#main.window;
+    if (!win) {
+      this.#ctx.log.error('sendOpenDeeplinkErrorModal() mainWindow not found');
+      return;
+    }
+    sendToPage(win.page, pageChannels.meetingLinkError, kind);
   }
 
   /** The permanent path's own probe: its result serves the connection page's log (and a waiting reload). */

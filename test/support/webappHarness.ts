@@ -14,12 +14,12 @@ import {
   type ScriptedShell,
   type ScriptedShellOptions,
 } from '../../src/shell/scripted/scriptedShell.js';
-import { UpdateFeedModel } from '../../src/shell/updateFeedModel.js';
 import { type StoreSchema, storeDefaults } from '../../src/store.js';
 import { Updater } from '../../src/updater/updater.js';
 import { AboutService } from '../../src/webapp/about.js';
 import type { TelemetryItem } from '../../src/webapp/controller.js';
 import { Webapp, type WebappOptions } from '../../src/webapp/webapp.js';
+import { ScriptedUpdateClient } from '../../test/support/scriptedUpdateClient.js';
 import { type MemoryLog, memoryLog } from './memoryLog.js';
 
 export const webServer = 'https://web.halvenor.localhost/';
@@ -67,7 +67,7 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
   const shell = Object.assign(base, { extras });
   const settings = new MemorySettings();
   Object.assign(settings.values, options.settings);
-  const updater = new Updater(() => {}, new UpdateFeedModel({ currentVersion: '3.1.0' }), log.logger);
+  const updater = new Updater(() => {}, new ScriptedUpdateClient({ currentVersion: '3.1.0' }), log.logger);
   const webapp = new Webapp(updater, {
     shell,
     log: log.logger,

@@ -54,7 +54,8 @@ export const pageLogLine = z.object({
   text: longText.nullish(),
 });
 
-export const reloadKind = z.enum(['data', 'full']);
+/** "data" or "full"; any other kind is a full reload, so it is passed on, not refused. */
+export const reloadKind = shortText;
 
 export const modalAnswer = z.object({
   responseCode: finite.nullish(),
@@ -147,8 +148,6 @@ export const consoleLogItem = z.object({
 });
 
 export const telemetryItem = z.object({ name: shortText, value: finite });
-
-export const gpuInfo = z.object({ h264Encode: flag, h264Decode: flag });
 
 /** A timed question's reply: the record, or an empty value (missing, false, zero, empty text). */
 export function replyOrEmpty<T extends z.ZodType>(schema: T) {

@@ -1,7 +1,7 @@
 // The application object of the core shell: identity, paths, switches, the quit sequence and the
 // single-instance lock. Engines and the composition root fill in what is theirs through options.
 import { spawn } from 'node:child_process';
-import type { AppEvents, AppPathName, ShellApplication } from '../application.js';
+import type { AppEvents, AppPathName, GpuVideoSupport, ShellApplication } from '../application.js';
 import { EventSource } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
 import { SingleInstanceLock } from './singleInstance.js';
@@ -21,8 +21,12 @@ export interface CoreApplicationOptions {
   exit?: (exitCode: number) => void;
   /** Starts a new instance with these arguments; the default spawns this program detached. */
   startNewInstance?: (argv: readonly string[]) => void;
+  /** The engine's answer about hardware video; without one, the model's (none until a test sets it). */
+  gpuVideoSupport?: () => Promise<GpuVideoSupport>;
   log?: (message: string) => void;
 }
+
+const noHardwareVideo: GpuVideoSupport = { h264Decode: false, h264Encode: false };
 
 export class CoreApplication extends EventSource<AppEvents> implements ShellApplication {
   readonly name: string;
@@ -31,6 +35,10 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
   readonly platform: ShellPlatform;
   readonly isPackaged: boolean;
   readonly argv: readonly string[];
+  /** The model's translation state: false unless a test sets it. */
+  runningUnderARM64Translation = false;
+  /** The model's answer about hardware video, used when the engine gives none; a test may replace it. */
+  gpuVideoSupportAnswer: () => Promise<GpuVideoSupport> = async () => ({ ...noHardwareVideo });
   readonly #paths: Record<AppPathName, string>;
   readonly #switches = new Map<string, string>();
   readonly #lock: SingleInstanceLock;
@@ -82,6 +90,14 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
   whenReady(): Promise<void> {
     if (this.#ready) return Promise.resolve();
     return new Promise((resolve) => this.#readyWaiters.push(resolve));
+  }
+
+  getGpuVideoSupport(): Promise<GpuVideoSupport> {
+    try {
+      return (this.options.gpuVideoSupport ?? this.gpuVideoSupportAnswer)();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   getPath(name: AppPathName): string {

@@ -49,6 +49,7 @@ export function initialState(id: number, options: WindowOptions, model: DesktopM
     backgroundColor: options.backgroundColor ?? '#FFFFFF',
     roundedCorners: options.roundedCorners ?? true,
     hasShadow: options.hasShadow ?? true,
+    autoHideMenuBar: options.autoHideMenuBar ?? false,
     destroyed: false,
   };
 }

@@ -12,6 +12,7 @@ import type {
 } from '../desktopExtras.js';
 import type { FileDialogs, OpenDialogOptions, OpenDialogResult } from '../fileDialogs.js';
 import type { MediaAccess, MediaAccessStatus } from '../mediaAccess.js';
+import { definedOnly } from './convert.js';
 
 export class ElectronLoginItems implements LoginItems {
   constructor(private readonly app: Pick<App, 'getLoginItemSettings' | 'setLoginItemSettings'>) {}
@@ -58,7 +59,9 @@ export class ElectronFileDialogs implements FileDialogs {
 
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
     const { title, defaultPath, properties } = options;
-    const { canceled, filePaths } = await this.dialog.showOpenDialog({ title, defaultPath, properties });
+    const { canceled, filePaths } = await this.dialog.showOpenDialog(
+      definedOnly({ title, defaultPath, properties }),
+    );
     return { canceled, filePaths };
   }
 }
@@ -81,7 +84,9 @@ export class ElectronCaptureSources implements CaptureSourceService {
 
   async getSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
     const { types, thumbnailSize, fetchWindowIcons } = options;
-    const sources = await this.capturer().getSources({ types: [...types], thumbnailSize, fetchWindowIcons });
+    const sources = await this.capturer().getSources(
+      definedOnly({ types: [...types], thumbnailSize, fetchWindowIcons }),
+    );
     return sources.map(captureSource);
   }
 }

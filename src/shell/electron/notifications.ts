@@ -7,6 +7,7 @@ import type {
   NotificationService,
 } from '../desktopExtras.js';
 import { EventSource } from '../events.js';
+import { definedOnly } from './convert.js';
 
 export type MakeNotification = (options: NotificationConstructorOptions) => Notification;
 
@@ -24,15 +25,17 @@ export class ElectronNotification extends EventSource<NotificationEvents> implem
     onListenerError: (event: string, error: unknown) => void,
   ) {
     super(onListenerError);
-    this.#notification = make({
-      title: options.title,
-      body: options.body,
-      icon: options.icon,
-      actions: options.actions?.map((text) => ({ type: 'button', text })),
-      // Electron knows only the system's expiry or none; a time-out in ms is our own timer, so the
-      // system's must not end the notification first.
-      timeoutType: options.timeoutMs === undefined ? 'default' : 'never',
-    });
+    this.#notification = make(
+      definedOnly({
+        title: options.title,
+        body: options.body,
+        icon: options.icon,
+        actions: options.actions?.map((text) => ({ type: 'button', text })),
+        // Electron knows only the system's expiry or none; a time-out in ms is our own timer, so the
+        // system's must not end the notification first.
+        timeoutType: options.timeoutMs === undefined ? 'default' : 'never',
+      }),
+    );
     const n = this.#notification;
     n.on('show', () => this.emit('show'));
     n.on('click', () => {

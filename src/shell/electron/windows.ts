@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron/main';
 import { EventSource } from '../events.js';
 import type { Point, Rectangle, ShellPlatform } from '../geometry.js';
+import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import type {
   ShellWindow,
   WindowBridge,
@@ -12,7 +13,7 @@ import type {
   WindowManager,
   WindowOptions,
 } from '../windows.js';
-import { vetoable, wireEvents } from './convert.js';
+import { definedOnly, vetoable, wireEvents } from './convert.js';
 import { ElectronPage } from './pages.js';
 import { encodeBridgeArgument } from './wire.js';
 
@@ -57,10 +58,10 @@ export function browserWindowOptions(
   // The remaining options are Electron's own, under the same names and types; an option that joins the
   // layer without an Electron constructor option of its name fails here until it is mapped.
   const electronOwn: Pick<BrowserWindowConstructorOptions, keyof typeof own> = own;
-  return {
+  return definedOnly({
     ...electronOwn,
     parent,
-    webPreferences: {
+    webPreferences: definedOnly({
       sandbox: true,
       contextIsolation: true,
       nodeIntegration: false,
@@ -72,8 +73,8 @@ export function browserWindowOptions(
       spellcheck,
       backgroundThrottling,
       ...bridgePreferences(bridge, preloadDir),
-    },
-  };
+    }),
+  });
 }
 
 export interface WindowHooks {
@@ -86,6 +87,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   readonly page: ElectronPage;
   readonly bridged: boolean;
   #gone = false;
+  #readyShown = false;
   /** Electron sets a level but cannot say which one is in force, so the window remembers it. */
   #level: WindowLevel;
 
@@ -105,10 +107,17 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
       window.webContents,
       { adoptChild: hooks.adoptChild, onListenerError: context.onListenerError, log: context.log },
       context.platform,
+      options.bridge?.speaksFor,
     );
 
     wireEvents<WindowEvents>({
-      'ready-to-show': () => window.on('ready-to-show', () => this.emit('ready-to-show')),
+      // Electron says so after every navigation's first paint; the layer promises it once per window.
+      'ready-to-show': () =>
+        window.on('ready-to-show', () => {
+          if (this.#readyShown) return;
+          this.#readyShown = true;
+          this.emit('ready-to-show');
+        }),
       close: () => window.on('close', (event) => this.emit('close', vetoable(event))),
       closed: () => window.on('closed', () => this.#markClosed()),
       focus: () => window.on('focus', () => this.emit('focus')),
@@ -415,3 +424,7 @@ export class ElectronWindowManager implements WindowManager {
     return wrapped;
   }
 }
+
+export type WindowParametersTaken = EveryParameterTaken<
+  DroppedParameters<ElectronWindow, ShellWindow> | DroppedParameters<ElectronWindowManager, WindowManager>
+>;

@@ -10,6 +10,8 @@ import type { BridgeOrigins, JsonValue } from '../windows.js';
  */
 export const pageRequestChannel = 'shell/page-request';
 export const pageReplyChannel = 'shell/page-reply';
+/** The preload tells the main process that this document's bridge listens: messages may come. */
+export const bridgeInstalledChannel = 'shell/bridge-installed';
 
 export interface PageRequestMessage {
   id: number;

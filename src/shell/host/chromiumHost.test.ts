@@ -140,6 +140,14 @@ describe('windows and the session', () => {
     expect(head.status).toBe(200);
   });
 
+  it("answers the hardware video question from the browser's own account, as two booleans", async () => {
+    const support = await shell.app.getGpuVideoSupport();
+    expect(Object.keys(support).sort()).toEqual(['h264Decode', 'h264Encode']);
+    expect(typeof support.h264Decode).toBe('boolean');
+    expect(typeof support.h264Encode).toBe('boolean');
+    expect(shell.app.runningUnderARM64Translation).toBe(false);
+  });
+
   it.each([
     [
       'a refused connection',

@@ -1,10 +1,11 @@
 // Our own shell host: the shell layer over Debian's Chromium, driven through playwright-core. One
 // persistent browser context is the one browsing session; every window is an OS window of its own.
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import type { AppPathName } from '../application.js';
+import type { AppPathName, GpuVideoSupport } from '../application.js';
 import { type CoreShell, createCoreShell } from '../core/createShell.js';
 import type { PageDriver, PageEngine } from '../core/pageEngine.js';
 import type { ShellPlatform } from '../geometry.js';
@@ -13,8 +14,11 @@ import { DesktopModel, type DisplaySpec } from '../model/desktopModel.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
 import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
+import { FeedUpdateClient } from './feedUpdateClient.js';
+import { readSystemInfoVideo } from './gpuVideo.js';
 import { type BridgeResolver, bridgesFromDirectory, defaultBridgesDir, ScriptLibrary } from './scripts.js';
 import { HostSession } from './session.js';
+import { openXDisplay, type XDisplay } from './xDisplay.js';
 
 export interface ChromiumShellOptions {
   name: string;
@@ -30,7 +34,9 @@ export interface ChromiumShellOptions {
   resourcesDir?: string;
   /** The Chromium executable; by default Debian's, or `chromium` on PATH. */
   chromiumPath?: string;
-  /** Default: headless unless DISPLAY is set. */
+  /** The X display the windows show on; default DISPLAY. */
+  display?: string;
+  /** Default: headless unless there is a display. */
   headless?: boolean;
   displays?: readonly DisplaySpec[];
   /** Bridge modules by name; by default bundled from `src/bridges/<name>.ts`. */
@@ -43,7 +49,13 @@ export interface ChromiumShellOptions {
   log?: (message: string) => void;
   /** Ends the process after the browser closed; default `process.exit`. */
   exit?: (exitCode: number) => void;
+  /** Starts the new instance of a relaunch; default this program again, detached. */
+  startNewInstance?: (argv: readonly string[]) => void;
   openExternal?: (url: string) => void;
+  /** The update feed's folder; without one, update checks answer null. */
+  updateFeedUrl?: string;
+  /** The environment variables each page process inherits, read as each window's bridge is made. */
+  pageEnvironment?: () => Record<string, string>;
 }
 
 const debianChromium = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
@@ -80,6 +92,8 @@ export interface ChromiumShell extends CoreShell {
   /** Closes the browser (the windows go with it) without the quit sequence. */
   close(): Promise<void>;
   readonly browserContext: BrowserContext | undefined;
+  /** The update client over the feed; what it installs is recorded in the desktop model. */
+  readonly updates: FeedUpdateClient;
 }
 
 class ChromiumEngine implements PageEngine, PageHost {
@@ -92,6 +106,9 @@ class ChromiumEngine implements PageEngine, PageHost {
   readonly #unclaimed = new Map<string, TargetHandle>();
   #creating = 0;
   #closing = false;
+  /** Headful: the application window every window of ours is opened from (see newTarget). */
+  #launcher: Page | undefined;
+  #xDisplay: Promise<XDisplay | undefined> | undefined;
 
   constructor(
     private readonly options: ChromiumShellOptions,
@@ -110,6 +127,14 @@ class ChromiumEngine implements PageEngine, PageHost {
     this.options.log?.(message);
   }
 
+  get #display(): string | undefined {
+    return this.options.display ?? process.env.DISPLAY;
+  }
+
+  get headless(): boolean {
+    return this.options.headless ?? !this.#display;
+  }
+
   async launch(switches: ReadonlyMap<string, string>): Promise<void> {
     const { paths } = this;
     const profile = join(paths.userData, 'chromium');
@@ -121,10 +146,16 @@ class ChromiumEngine implements PageEngine, PageHost {
       args.push(`--ignore-certificate-errors-spki-list=${this.options.trustedKeyHashes.join(',')}`);
     }
     for (const [name, value] of switches) args.push(value ? `--${name}=${value}` : `--${name}`);
+    // Popups of an application window are application windows too: no tabs, address bar or menu.
+    // (about:blank is no application address: it would make a tabbed window.)
+    if (!this.headless)
+      args.push(`--app=data:text/html,${encodeURIComponent(`<title>${this.options.name}</title>`)}`);
     const warm = this.scripts.warm();
+    const display = this.#display;
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(this.options.chromiumPath),
-      headless: this.options.headless ?? !process.env.DISPLAY,
+      headless: this.headless,
+      ...(display ? { env: { ...process.env, DISPLAY: display } } : {}),
       viewport: null,
       acceptDownloads: true,
       // The browser's own sandbox, unless we run as root (where it cannot start).
@@ -148,14 +179,13 @@ class ChromiumEngine implements PageEngine, PageHost {
       this.browser.send('Target.setDiscoverTargets', { discover: true }),
       this.session.start(context, this.browser),
       warm,
-      ...((this.options.headless ?? !process.env.DISPLAY)
-        ? []
-        : context.pages().map((page) => this.#parkStartupPage(page))),
+      ...(this.headless ? [] : context.pages().map((page) => this.#parkStartupPage(page))),
     ]);
   }
 
-  /** The profile's start-up tab keeps the browser alive; it stays off-screen. */
+  /** The start-up window keeps the browser alive and opens our windows; it stays off-screen. */
   async #parkStartupPage(page: Page): Promise<void> {
+    this.#launcher = page;
     const cdp = await this.context!.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     await cdp
@@ -164,10 +194,17 @@ class ChromiumEngine implements PageEngine, PageHost {
     await cdp.detach().catch(() => {});
   }
 
+  /** The browser's own account of its graphics processor. */
+  async gpuVideoSupport(): Promise<GpuVideoSupport> {
+    if (!this.browser) throw new Error('the host has not started');
+    return readSystemInfoVideo(await this.browser.send('SystemInfo.getInfo'));
+  }
+
   async close(): Promise<void> {
     this.#closing = true;
     for (const driver of [...this.#drivers]) driver.destroy();
     await this.context?.close().catch(() => {});
+    void this.#xDisplay?.then((x) => x?.close());
   }
 
   createPage(windowId: number, options: WindowOptions, state: ModelWindowState): PageDriver {
@@ -180,6 +217,7 @@ class ChromiumEngine implements PageEngine, PageHost {
 
   async newTarget(bounds: { x: number; y: number; width: number; height: number }): Promise<TargetHandle> {
     if (!this.browser) throw new Error('the host has not started');
+    if (this.#launcher) return this.#openFromLauncher(this.#launcher, bounds);
     this.#creating++;
     try {
       const { targetId } = await this.browser.send('Target.createTarget', {
@@ -202,6 +240,44 @@ class ChromiumEngine implements PageEngine, PageHost {
     }
   }
 
+  /**
+   * `Target.createTarget` makes a tabbed browser window; a popup that an application window opens is
+   * an application window. Its address names it until the host navigates it.
+   */
+  async #openFromLauncher(
+    launcher: Page,
+    bounds: { x: number; y: number; width: number; height: number },
+  ): Promise<TargetHandle> {
+    const name = `about:blank#window-${randomBytes(8).toString('hex')}`;
+    const appeared = new Promise<TargetHandle>((resolve) => this.#waiting.set(name, resolve));
+    const features = `noopener,popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    await launcher.evaluate(
+      `void window.open(${JSON.stringify(name)}, '_blank', ${JSON.stringify(features)})`,
+    );
+    const handle = await appeared;
+    // A popup is kept on the screen; a hidden window is placed off it afterwards.
+    const { windowId } = await handle.cdp.send('Browser.getWindowForTarget');
+    await handle.cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
+    return handle;
+  }
+
+  /** The X window of a window made by newTarget, to apply what Chromium cannot: no frame, a shape. */
+  async xWindowOf(handle: TargetHandle): Promise<{ display: XDisplay; window: number } | undefined> {
+    const display = this.#display;
+    if (this.headless || !display) return undefined;
+    this.#xDisplay ??= openXDisplay(display).catch((error: Error) => {
+      this.log(`No frameless or transparent windows: cannot open the display ${display}: ${error.message}`);
+      return undefined;
+    });
+    const x = await this.#xDisplay;
+    const window = await x?.findWindow(handle.page.url(), 2000);
+    if (x && window === undefined) this.log(`No X window found for ${handle.page.url()}`);
+    return x && window !== undefined ? { display: x, window } : undefined;
+  }
+
   windowScripts(bridge: WindowBridge, token: string) {
     return this.scripts.forWindow({
       name: bridge.name,
@@ -209,6 +285,7 @@ class ChromiumEngine implements PageEngine, PageHost {
       speaksFor: bridge.speaksFor,
       values: bridge.values ?? null,
       allowList: bridge.channels ?? { send: [], invoke: [], listen: [], answer: [] },
+      env: this.options.pageEnvironment?.() ?? {},
     });
   }
 
@@ -238,9 +315,10 @@ class ChromiumEngine implements PageEngine, PageHost {
     } catch {
       return;
     }
-    const waiter = this.#waiting.get(handle.targetId);
+    const key = this.#waiting.has(page.url()) ? page.url() : handle.targetId;
+    const waiter = this.#waiting.get(key);
     if (waiter) {
-      this.#waiting.delete(handle.targetId);
+      this.#waiting.delete(key);
       waiter(handle);
     } else if (this.#creating > 0) {
       this.#unclaimed.set(handle.targetId, handle);
@@ -320,14 +398,32 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       argv: options.argv,
       paths,
       log,
+      gpuVideoSupport: () => engine.gpuVideoSupport(),
+      startNewInstance: options.startNewInstance,
       exit: (code) => {
         void engine.close().finally(() => (options.exit ?? ((c) => process.exit(c)))(code));
       },
     },
     onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
   });
+  const updates = new FeedUpdateClient(
+    {
+      feedUrl: options.updateFeedUrl,
+      currentVersion: options.version,
+      platform: options.platform ?? 'win',
+      downloadDir: join(userData, 'updates'),
+      trustedCertificates: options.trustedCertificates,
+      install: (record) => {
+        model.recordUpdateInstall(record);
+        if (record.isForceRunAfter) shell.app.relaunch();
+        shell.app.quitForUpdate();
+      },
+    },
+    (event, error) => log(`listener of ${event} failed: ${String(error)}`),
+  );
   return {
     ...shell,
+    updates,
     session: engine.session,
     get browserContext() {
       return engine.context;

@@ -35,6 +35,7 @@ export interface ModelWindowState {
   backgroundColor: string;
   roundedCorners: boolean;
   hasShadow: boolean;
+  autoHideMenuBar: boolean;
   destroyed: boolean;
 }
 
@@ -45,6 +46,14 @@ export type DesktopModelEvents = {
   /** The focused window changed; undefined when none of the application's windows has the focus. */
   'focus-changed': [focused: number | undefined, previous: number | undefined];
 };
+
+/** An update handed to the operating system to install: what the host does instead of running it. */
+export interface UpdateInstallRecord {
+  version: string;
+  installer: string;
+  isSilent: boolean;
+  isForceRunAfter: boolean;
+}
 
 export interface DesktopModelOptions {
   displays?: readonly DisplaySpec[];
@@ -63,6 +72,7 @@ export class DesktopModel extends EventSource<DesktopModelEvents> {
   /** Window ids, bottom first. */
   #stack: number[] = [];
   #focused: number | undefined;
+  readonly #updateInstalls: UpdateInstallRecord[] = [];
 
   constructor(options: DesktopModelOptions = {}) {
     super(options.onListenerError);
@@ -118,6 +128,14 @@ export class DesktopModel extends EventSource<DesktopModelEvents> {
     this.#stack = this.#stack.filter((w) => w !== id);
     if (this.#focused === id) this.setFocused(undefined);
     this.emit('window-removed', id);
+  }
+
+  recordUpdateInstall(record: UpdateInstallRecord): void {
+    this.#updateInstalls.push({ ...record });
+  }
+
+  updateInstalls(): UpdateInstallRecord[] {
+    return this.#updateInstalls.map((r) => ({ ...r }));
   }
 
   focusedWindow(): number | undefined {

@@ -93,6 +93,12 @@
     answerCalls: (mode) => {
       state.callAnswer = mode;
     },
+    /** Files a ticket: the desktop starts the log uploads and answers with its developer-logs text. */
+    fileTicket: () => port().request(kinds.ticketLogUpload),
+    /** Writes console lines, each `[severity, text]`, as the web application's own code would. */
+    writeConsole: (lines) => {
+      for (const [severity, text] of lines) console[severity](text);
+    },
     setCall: (containerId, call) => {
       state.calls[containerId] = call;
     },

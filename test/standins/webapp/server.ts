@@ -23,6 +23,7 @@ export const standinKinds = {
   webBuildChange: hubChannels.webBuildChange.name,
   counter: hubChannels.telemetryIncrement.name,
   logLine: hubChannels.pageLogLine.name,
+  ticketLogUpload: hubChannels.ticketLogUpload.name,
   callStatusReply: awaitedChannels.callStatusReply.name,
   liveStatusReply: awaitedChannels.liveStatusReply.name,
   callStatusQuery: pageChannels.callStatusQuery.name,
@@ -93,6 +94,14 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       if (url.pathname === '/') {
         response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
         response.end(page(state.initParams));
+        return;
+      }
+      if (url.pathname.endsWith('/cloud-storage-redir.php')) {
+        // The page the web application opens to hand a file to a cloud storage.
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end(
+          '<!doctype html><title>Cloud storage (stand-in)</title><body style="margin:0;font-family:sans-serif;background:#fff8e6"><h1 style="margin:0;padding:16px;background:#e0a020">Cloud storage (stand-in)</h1></body>',
+        );
         return;
       }
       response.writeHead(404).end();

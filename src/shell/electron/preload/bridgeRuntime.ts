@@ -13,6 +13,7 @@ import type {
 import { speaksFor } from '../../core/origins.js';
 import {
   type BridgeLaunch,
+  bridgeInstalledChannel,
   decodeBridgeArgument,
   errorMessage,
   type InvokeReply,
@@ -121,10 +122,16 @@ export function startBridge(name: string, module: BridgeModule, pageWorldMain?: 
   if (launch?.name !== name) return;
   if (!speaksFor(launch.speaksFor, window.location.href)) return;
   const pageWorld = pageWorldMain ? startPageWorld(contextBridge, pageWorldMain) : noPageWorld;
+  // A sandboxed preload gets `process` as a parameter of its wrapper; the bridge and the translation
+  // service read the page process's environment from their world's global object.
+  const world = globalThis as { process?: { env: Record<string, string | undefined> } };
+  world.process ??= { env: process.env };
   try {
     module.install(createRuntime(launch, pageWorld));
   } catch (error) {
     // The page loads on without (the rest of) its bridge; the line reaches the main process's log.
     console.error('bridge:', errorMessage(error));
   }
+  // The runtime listens now: what the main process held back for this document may come.
+  ipcRenderer.send(bridgeInstalledChannel);
 }
