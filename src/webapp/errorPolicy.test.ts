@@ -280,7 +280,9 @@ describe('the temporary path', () => {
     await vi.advanceTimersByTimeAsync(3_000);
     await expect(path).resolves.toBeUndefined();
     expect(h.webapp._appErrorCount).toBe(1);
-    expect(h.log.lines.some((line) => line.text.startsWith('Error: handleTemporaryError failed:'))).toBe(true);
+    expect(h.log.lines.some((line) => line.text.startsWith('Error: handleTemporaryError failed:'))).toBe(
+      true,
+    );
   });
 
   it('does nothing in sleep mode', async () => {
