@@ -367,7 +367,12 @@ describe('encrypt_pdf', () => {
     const run = await runTool(['in.pipe'], {
       cwd: folder,
       onStart: (child) => {
-        setTimeout(() => child.kill('SIGINT'), 500);
+        // Stopped once it waits on the pipe, however long a loaded machine takes to start it.
+        let seen = '';
+        child.stdout?.on('data', (chunk: Buffer) => {
+          seen += chunk.toString();
+          if (seen.includes('Reading: in.pipe\n')) setTimeout(() => child.kill('SIGINT'), 100);
+        });
       },
     });
     expect(run).toMatchObject({ signal: 'SIGINT', stdout: 'Reading: in.pipe\n' });

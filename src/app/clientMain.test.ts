@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ready, setup } from '../../test/support/clientHarness.js';
+import { ready, setup, webServer } from '../../test/support/clientHarness.js';
 import { settle } from '../../test/support/webappHarness.js';
 import { extractDeeplinkUrl, findDeeplinkArg } from './deeplinks.js';
 import { chooseLanguage } from './language.js';
@@ -182,13 +182,15 @@ describe('start-up', () => {
   it('writes the info lines with the day number and again 6 h later', () => {
     const s = setup();
     s.main.start();
-    expect(
-      s.log.has('info', /^Day0 => Mac: false, Win: true, App: Halvenor, 3.1.0, .*Uptime \(min\): 10$/),
-    ).toBe(true);
+    const pair = (n: number) => [
+      `Day${n} => Mac: false, Win: true, App: Halvenor, 3.1.0, dir: /opt/halvenor/app, Uptime (min): 10`,
+      `Day${n} => Dev: true, OS: Windows 10.0.22631, URL: ${webServer}, AppId: com.Halvenor.desktop3, ` +
+        'MachineId: machine-1, Scripted shell: 1.0, Commit: abc1234',
+    ];
+    const dayLines = () => s.log.at('info').filter((line) => line.startsWith('Day'));
+    expect(dayLines()).toEqual(pair(0));
     vi.advanceTimersByTime(6 * 3600_000);
-    expect(
-      s.log.has('info', /^Day1 => Dev: true, .*AppId: com.Halvenor.desktop3, MachineId: machine-1/),
-    ).toBe(true);
+    expect(dayLines()).toEqual([...pair(0), ...pair(1)]);
   });
 
   it('queues counters until the connection window has loaded, then stores them in order', async () => {

@@ -197,9 +197,11 @@ export class ClientMain {
       `Day${n} => Mac: ${mac}, Win: ${!mac}, App: ${app.name}, ${app.version}, dir: ${this.#deps.moduleDir}, ` +
         `Uptime (min): ${Math.round(this.#deps.uptimeSeconds() / 60)}`,
     );
+    const system = app.operatingSystem;
+    const shell = app.shellIdentity;
     this.log.info(
-      `Day${n} => Dev: ${!this.#deps.isProd()}, OS: ${osVersion}, URL: ${this.#deps.env.webServerUrl}, ` +
-        `AppId: ${this.appId}, MachineId: ${this.machineId}, Shell: ${app.version}, Commit: ${this.#deps.buildCommit()}`,
+      `Day${n} => Dev: ${!this.#deps.isProd()}, OS: ${system.name} ${system.version}, URL: ${this.#deps.env.webServerUrl}, ` +
+        `AppId: ${this.appId}, MachineId: ${this.machineId}, ${shell.name}: ${shell.version}, Commit: ${this.#deps.buildCommit()}`,
     );
     this.logInfoCount += 1;
     setTimeout(() => this.logPlatformAndAppInfo(), Constants.kLogAppInfoTimeoutMs).unref?.();

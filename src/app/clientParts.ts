@@ -50,6 +50,8 @@ export interface ClientOptions {
   trustedKeyHashes?: readonly string[];
   trustedCertificates?: readonly string[];
   chromiumPath?: string;
+  /** Where our host saves a download that nobody placed; by default the user's Downloads folder. */
+  downloadsDir?: string;
   /** The update feed's folder (https); without one nothing updates. */
   updateFeedUrl?: string;
   /** Our host only: whether it runs as a packaged build (inside Electron the application knows). */
@@ -61,6 +63,8 @@ export interface ClientOptions {
   /** Our host only: starts the new instance of a relaunch; default this program again. */
   startNewInstance?: (argv: readonly string[]) => void;
   machineId?: () => string;
+  /** The folder of the process's entry module, for the start-up lines. */
+  entryDir?: string;
 }
 
 /** What our host is told; inside Electron the application knows these of itself. */
@@ -77,6 +81,7 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     trustedKeyHashes: options.trustedKeyHashes,
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
+    downloadsDir: options.downloadsDir,
     isPackaged: options.isPackaged,
     updateFeedUrl: options.updateFeedUrl,
     bridges: options.bridges,
@@ -123,5 +128,6 @@ export function composeOverShell(
     uptimeSeconds: uptime,
     flushLog: options.flushLog,
     folders: { pages: join(root, 'src', 'renderer'), images: join(root, 'images') },
+    entryDir: options.entryDir,
   });
 }

@@ -1,10 +1,10 @@
 // The composition root's pieces: the controller, the hub and the entry point over one client shell.
 // The process entry (`src/main.ts`) and the tests put them together with their own shell.
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { translate } from '../../common/js/translate.js';
 import { createChannelSubscriber } from '../../utils/channels.js';
-import type { WebServers } from '../../utils/helpers.js';
+import { configureHelpers, type WebServers } from '../../utils/helpers.js';
 import type { AnalyticsUploads } from '../../utils/node/analytics.js';
 import type { HubLog } from '../hub/log.js';
 import { LogUploads } from '../hub/logUploads.js';
@@ -52,12 +52,15 @@ export interface ClientParts {
   uptimeSeconds: () => number;
   flushLog: () => void;
   folders?: { pages: string; images: string };
+  /** The folder of the process's entry module; by default that of the script the process started. */
+  entryDir?: string;
   /** The installers' folder of the manual-download dialog; the configuration's default when absent. */
   manualDownloadLinkRoot?: string;
 }
 
 export function composeClient(parts: ClientParts): ClientMain {
   const { shell, log } = parts;
+  configureHelpers({ osVersion: () => shell.app.operatingSystem.version });
   const directory = new WindowDirectory();
   // The capture-sources answer lives as long as the process, whatever controllers come and go.
   answerCaptureSources(createChannelSubscriber(shell.messages, directory, log), shell.extras.captureSources);
@@ -138,7 +141,7 @@ export function composeClient(parts: ClientParts): ClientMain {
     },
     isProd: parts.isProd,
     buildCommit: parts.buildCommit,
-    moduleDir: here,
+    moduleDir: parts.entryDir ?? (process.argv[1] ? dirname(resolve(process.argv[1])) : process.cwd()),
     fileExists: parts.fileExists,
     uptimeSeconds: parts.uptimeSeconds,
     flushLog: parts.flushLog,

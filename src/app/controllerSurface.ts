@@ -48,14 +48,6 @@ const notBuilt: Record<NotBuilt, true> = {
   disableZoom: true,
   openSettings: true,
   showFindBox: true,
-  updateProgressBar: true,
-  setDragEnd: true,
-  updateBadgeCount: true,
-  flashMainWindow: true,
-  handleCallNotification: true,
-  closeCallNotification: true,
-  handleWaitNotification: true,
-  closeWaitNotification: true,
   hasScreenPicker: true,
   setupScreenPicker: true,
   hasWinBorderController: true,
@@ -116,7 +108,6 @@ const notBuilt: Record<NotBuilt, true> = {
   addBusyCallDetails: true,
   setupDravemooreAwait: true,
   handleDravemooreUrl: true,
-  refreshAllMenus: true,
 };
 
 export function isNotBuilt(name: string): boolean {

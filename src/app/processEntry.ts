@@ -6,7 +6,8 @@ import { mainLogger } from '../logger.js';
 import { store } from '../store.js';
 import type { ClientOptions } from './clientParts.js';
 
-export function processClientOptions(): ClientOptions {
+/** `entryDir`: the folder of the process's entry module, for the start-up lines. */
+export function processClientOptions(entryDir: string): ClientOptions {
   const manifest = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
     version: string;
   };
@@ -35,6 +36,7 @@ export function processClientOptions(): ClientOptions {
     argv: process.argv.slice(1),
     chromiumPath: process.env.HALVENOR_CHROMIUM || undefined,
     trustedKeyHashes: trusted,
+    entryDir,
   };
 }
 

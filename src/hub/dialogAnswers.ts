@@ -27,9 +27,9 @@ function isReloadKind(value: unknown): value is ReloadKind {
 
 export function registerDialogAnswers(hub: HubCore): void {
   const { log } = hub;
+  const handlers = new Map<string, (code: unknown, answer: Answer) => void>();
   // An answer acts only when it is the open dialog's first, from that dialog's page on its own tag: a
   // double click, a late answer or another dialog's answer does nothing a second time.
-  const handlers = new Map<string, (code: unknown, answer: Answer) => void>();
   const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) => {
     handlers.set(entry.name, handler);
     hub.onMessage(entry, (answer, sender) => {
@@ -199,9 +199,9 @@ export function registerDialogAnswers(hub: HubCore): void {
     if (!fromOpenDialog(sender.windowId, 'close request')) return;
     const webapp = hub.currentWebapp();
     const tag = webapp?.openDialog()?.tag;
-    const handler = tag && closeAnswers.has(tag) ? handlers.get(tag) : undefined;
-    // The close answers such a dialog only when no button has answered it yet.
-    if (handler && tag && webapp?.takeDialogAnswer(sender.windowId, tag) === true) handler(2, undefined);
+    const asAnswer = tag !== undefined && closeAnswers.has(tag) ? handlers.get(tag) : undefined;
+    // Taken as the dialog's answer, so that a later click does not act a second time.
+    if (asAnswer && tag && webapp?.takeDialogAnswer(sender.windowId, tag) === true) asAnswer(2, undefined);
     else close();
   });
   hub.onMessage(C.modalContentSize, (size, sender) => {

@@ -40,6 +40,12 @@ export type AppEvents = {
   'open-url': [url: string];
 };
 
+/** A piece of software by its product name and version. */
+export interface SoftwareIdentity {
+  readonly name: string;
+  readonly version: string;
+}
+
 /** Hardware support of the computer's graphics processor for H.264 video. */
 export interface GpuVideoSupport {
   h264Decode: boolean;
@@ -49,6 +55,10 @@ export interface GpuVideoSupport {
 export interface ShellApplication extends ShellEvents<AppEvents> {
   readonly name: string;
   readonly version: string;
+  /** The operating system the shell runs on, as the shell reports it. */
+  readonly operatingSystem: SoftwareIdentity;
+  /** The shell itself, not the application it runs. */
+  readonly shellIdentity: SoftwareIdentity;
   /** BCP 47 locale of the system, e.g. "en-US". */
   readonly locale: string;
   readonly platform: ShellPlatform;
@@ -91,6 +101,9 @@ export interface ShellApplication extends ShellEvents<AppEvents> {
 
   /** Gives the focus to the application (macOS `steal` brings it in front of others). */
   focus(options?: { steal: boolean }): void;
+  /** macOS: the text of the dock icon's badge; "" removes it. Elsewhere nothing. */
+  setDockBadge(text: string): void;
+  getDockBadge(): string;
   /** Asks to quit: `before-quit`, windows closed (each may veto), `will-quit`, `quit`. */
   quit(): void;
   /** Ends at once, without the quit events. */

@@ -74,11 +74,11 @@ export interface WebappController {
   showUploadDevLogsDialog(): void;
 
   // Dialogs and the error policy
+  /** The open custom dialog's tag: its close request is answered as that dialog's way out. */
+  openDialog(): { tag: string } | undefined;
   /** Whether an answer from this window on this tag is the open dialog's first (it is then taken). */
   takeDialogAnswer(windowId: number, tag: string): boolean;
   isOpenDialogWindow(windowId: number): boolean;
-  /** The open custom dialog's tag: its close request is answered as that dialog's way out. */
-  openDialog(): { tag: string } | undefined;
   closeCustomModal(): void;
   updateCustomModalSize(size: { titleWidth: number; descriptionHeight: number }): void;
   restartUpdateTimer(): void;

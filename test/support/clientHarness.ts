@@ -86,6 +86,7 @@ export function setup(
     buildCommit: () => 'abc1234',
     fileExists: options.fileExists ?? (() => true),
     uptimeSeconds: () => options.uptimeSeconds ?? 600,
+    entryDir: '/opt/halvenor/app',
     flushLog: () => {
       state.flushes += 1;
     },

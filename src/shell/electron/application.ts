@@ -1,7 +1,14 @@
 // The application on Electron's `app`: identity, paths, switches, life events and the single-instance
 // lock, which Electron provides as such.
+import { release, type } from 'node:os';
 import type { App, AutoUpdater } from 'electron/main';
-import type { AppEvents, AppPathName, GpuVideoSupport, ShellApplication } from '../application.js';
+import type {
+  AppEvents,
+  AppPathName,
+  GpuVideoSupport,
+  ShellApplication,
+  SoftwareIdentity,
+} from '../application.js';
 import { EventSource, type Listener, type Unsubscribe } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
 import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
@@ -10,6 +17,12 @@ import { readElectronGpuVideo } from './gpuVideo.js';
 
 export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
   return nodePlatform === 'darwin' ? 'mac' : 'win';
+}
+
+/** The system's own name for it, and its version as Electron reports it ("10.0.22631", "14.5.0"). */
+export function operatingSystemOf(nodePlatform: NodeJS.Platform, version: string): SoftwareIdentity {
+  const names: Partial<Record<NodeJS.Platform, string>> = { darwin: 'macOS', win32: 'Windows' };
+  return { name: names[nodePlatform] ?? type(), version };
 }
 
 export class ElectronApplication extends EventSource<AppEvents> implements ShellApplication {
@@ -25,6 +38,15 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
   readonly #pendingUrls: string[] = [];
   readonly #replays = new Set<unknown>();
   readonly #onListenerError: (event: string, error: unknown) => void;
+
+  // Read when asked: a stand-in of Electron's process (Node under test) may lack both.
+  get operatingSystem(): SoftwareIdentity {
+    return operatingSystemOf(process.platform, process.getSystemVersion?.() ?? release());
+  }
+
+  get shellIdentity(): SoftwareIdentity {
+    return { name: 'Electron', version: process.versions.electron ?? 'unknown' };
+  }
 
   constructor(
     private readonly app: App,
@@ -208,6 +230,15 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
 
   focus(options?: { steal: boolean }): void {
     this.app.focus(options);
+  }
+
+  // `app.dock` exists on macOS only.
+  setDockBadge(text: string): void {
+    this.app.dock?.setBadge(text);
+  }
+
+  getDockBadge(): string {
+    return this.app.dock?.getBadge() ?? '';
   }
 
   quit(): void {

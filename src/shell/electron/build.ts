@@ -5,6 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type Metafile, type Plugin } from 'esbuild';
+import { channels } from '../../../utils/channels.js';
+import { registryTable } from './wire.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../../..');
@@ -144,6 +146,7 @@ export async function buildElectronBundles(options: ElectronBundleOptions): Prom
       // out; the sandbox's `require` is sure to know the package's plain name.
       alias: { 'electron/renderer': 'electron' },
       external: ['electron'],
+      define: { __SHELL_REGISTRY__: JSON.stringify(registryTable(channels)) },
       logLevel: 'warning',
     });
     written.push(outfile);

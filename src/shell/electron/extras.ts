@@ -37,8 +37,13 @@ export class ElectronUserDefaults implements UserDefaults {
     if (this.isMac) this.preferences.setUserDefault(key, type, value);
   }
 
+  /**
+   * A boolean read cannot tell an absent default from false. Its text can: macOS gives numbers as text
+   * ("1", "0") and nothing ("") for a default that does not exist.
+   */
   getUserDefault(key: string, type: 'boolean'): boolean | undefined {
-    return this.isMac ? this.preferences.getUserDefault(key, type) : undefined;
+    if (!this.isMac || this.preferences.getUserDefault(key, 'string') === '') return undefined;
+    return this.preferences.getUserDefault(key, type);
   }
 }
 

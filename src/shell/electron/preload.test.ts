@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channels } from '../../../utils/channels.js';
 import { buildElectronBundles } from './build.js';
 import {
   type BridgeLaunch,
@@ -13,6 +14,7 @@ import {
   encodeBridgeArgument,
   pageReplyChannel,
   pageRequestChannel,
+  registryTable,
 } from './wire.js';
 
 type IpcListener = (event: object, payload: unknown) => void;
@@ -30,6 +32,7 @@ const launch: BridgeLaunch = {
   },
 };
 
+const table = registryTable(channels);
 let outDir: string;
 let preloadSource: string;
 
@@ -101,7 +104,7 @@ function loadPage(setup: PageSetup = {}) {
   isolatedWindow.top = setup.topFrame === false ? {} : isolatedWindow;
   const isolated = vm.createContext({
     window: isolatedWindow,
-    process: { argv: setup.argv ?? ['renderer', encodeBridgeArgument(launch)] },
+    process: { argv: setup.argv ?? ['renderer', encodeBridgeArgument(launch, table)] },
     crypto,
     queueMicrotask,
     URL,
@@ -212,7 +215,7 @@ describe('the bridge runtime in an Electron preload', () => {
     { name: 'a window without the launch argument (opened by a page)', setup: { argv: ['renderer'] } },
     {
       name: "another bridge's launch argument",
-      setup: { argv: ['renderer', encodeBridgeArgument({ ...launch, name: 'other' })] },
+      setup: { argv: ['renderer', encodeBridgeArgument({ ...launch, name: 'other' }, table)] },
     },
     { name: 'a mangled launch argument', setup: { argv: ['renderer', '--shell-bridge=%%%'] } },
   ])('gives $name no bridge at all', ({ setup }) => {

@@ -3,11 +3,20 @@
 
 import type { IpcMain } from 'electron/main';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { channels } from '../../../utils/channels.js';
 import { aboutWindowOptions } from '../../webapp/aboutWindow.js';
+import { mainBridgeValues, mainWindowOptions } from '../../webapp/mainWindow.js';
 import { ElectronMessageEndpoint } from './messages.js';
 import { electronEvent, StandInBrowserWindow, StandInIpcMain } from './testing/standInElectron.js';
 import { ElectronWindowManager } from './windows.js';
-import { bridgeInstalledChannel, pageReplyChannel, pageRequestChannel } from './wire.js';
+import {
+  bridgeInstalledChannel,
+  decodeBridgeArgument,
+  maxBridgeArgumentLength,
+  pageReplyChannel,
+  pageRequestChannel,
+  registryTable,
+} from './wire.js';
 
 vi.mock('electron/main', async () => {
   const standIn = await import('./testing/standInElectron.js');
@@ -75,6 +84,13 @@ describe('options the client leaves unset', () => {
     expect(undefinedKeys(made.options)).toEqual([]);
     expect(made.webContents.preference('backgroundThrottling')).toBe(throttled);
     expect(made.webContents.preference('spellcheck')).toBe(spellchecked);
+  });
+
+  it('keep the bounds a move does not give', () => {
+    const { windows } = manager();
+    const window = windows.create({ show: false, width: 640, height: 480 });
+    window.setBounds({ x: 5, width: undefined });
+    expect(lastMade().bounds).toEqual({ x: 5, y: 0, width: 640, height: 480 });
   });
 
   it('of a window a page opens reach Electron absent too', () => {
@@ -211,5 +227,49 @@ describe('pages on Electron', () => {
     ]);
     await expect(page.loadURL(`${webOrigin}/`)).rejects.toThrow(/is closed/);
     await expect(page.request('probe:double', 1)).rejects.toThrow(/has no bridge/);
+  });
+});
+
+describe("a bridge's part on the page's command line", () => {
+  const table = registryTable(channels);
+  const launchOf = (made: StandInBrowserWindow) => made.options.webPreferences?.additionalArguments ?? [];
+
+  it("carries the main window's bridge within its bound, registry names as their place, and comes back whole", () => {
+    const values = mainBridgeValues({
+      platform: 'win',
+      version: '3.1.0',
+      productName: 'Halvenor',
+      webServerUrl: 'https://app.halvenor.example',
+      isDevBuild: false,
+      downloadPreferences: {
+        autoSaveToDirectory: false,
+        downloadDirectory: 'C:\\Users\\#someone\\~Downloads',
+      },
+    });
+    const options = mainWindowOptions(
+      'win',
+      'C:\\Halvenor\\AppIcon.ico',
+      'https://app.halvenor.example',
+      values,
+    );
+    const { windows } = manager();
+    windows.create({ ...options, show: false });
+    const argv = launchOf(lastMade());
+    const plain = JSON.stringify(options.bridge);
+    expect(argv).toHaveLength(1);
+    expect(argv[0]?.length).toBeLessThanOrEqual(maxBridgeArgumentLength);
+    expect(argv[0]?.length).toBeLessThan(plain.length / 2);
+    expect(decodeBridgeArgument(argv, table)).toEqual({
+      name: 'main',
+      values: options.bridge?.values,
+      speaksFor: options.bridge?.speaksFor,
+      channels: options.bridge?.channels,
+    });
+  });
+
+  it('refuses a window whose bridge would get more than the bound', () => {
+    const { windows } = manager();
+    const values = { note: 'x'.repeat(maxBridgeArgumentLength) };
+    expect(() => windows.create({ show: false, bridge: { ...bridge, values } })).toThrow(/more than 4096/);
   });
 });

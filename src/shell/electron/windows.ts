@@ -1,7 +1,9 @@
 // Windows on Electron's `BrowserWindow`: every one sandboxed, with context isolation and no Node in
 // its pages; a bridge comes as the window's preload, with its per-window part on the command line.
 import { join } from 'node:path';
+import type { NativeImage } from 'electron/common';
 import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron/main';
+import { channels } from '../../../utils/channels.js';
 import { EventSource } from '../events.js';
 import type { Point, Rectangle, ShellPlatform } from '../geometry.js';
 import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
@@ -15,7 +17,7 @@ import type {
 } from '../windows.js';
 import { definedOnly, vetoable, wireEvents } from './convert.js';
 import { ElectronPage } from './pages.js';
-import { encodeBridgeArgument } from './wire.js';
+import { encodeBridgeArgument, maxBridgeArgumentLength, registryTable } from './wire.js';
 
 export interface WindowContext {
   platform: ShellPlatform;
@@ -23,9 +25,13 @@ export interface WindowContext {
   preloadDir: string;
   onListenerError(event: string, error: unknown): void;
   log(message: string): void;
+  /** A PNG as Electron's image, for the taskbar overlay; absent: no overlay. */
+  pngImage?(png: Uint8Array): NativeImage;
 }
 
 const bridgeName = /^[a-zA-Z][a-zA-Z0-9-]*$/;
+
+const registry = registryTable(channels);
 
 function bridgePreferences(bridge: WindowBridge | undefined, preloadDir: string) {
   if (!bridge) return { additionalArguments: [] };
@@ -36,10 +42,13 @@ function bridgePreferences(bridge: WindowBridge | undefined, preloadDir: string)
     speaksFor: bridge.speaksFor,
     channels: bridge.channels ?? { send: [], invoke: [], listen: [], answer: [] },
   };
-  return {
-    preload: join(preloadDir, `${bridge.name}.cjs`),
-    additionalArguments: [encodeBridgeArgument(launch)],
-  };
+  const argument = encodeBridgeArgument(launch, registry);
+  if (argument.length > maxBridgeArgumentLength) {
+    throw new Error(
+      `bridge ${bridge.name}: what the window hands it takes ${argument.length} characters of the page's command line, more than ${maxBridgeArgumentLength}`,
+    );
+  }
+  return { preload: join(preloadDir, `${bridge.name}.cjs`), additionalArguments: [argument] };
 }
 
 export function browserWindowOptions(
@@ -90,6 +99,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   #readyShown = false;
   /** Electron sets a level but cannot say which one is in force, so the window remembers it. */
   #level: WindowLevel;
+  readonly #pngImage: WindowContext['pngImage'];
 
   constructor(
     readonly browserWindow: BrowserWindow,
@@ -98,6 +108,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
     private readonly hooks: WindowHooks,
   ) {
     super(context.onListenerError);
+    this.#pngImage = context.pngImage;
     const window = browserWindow;
     this.id = window.id;
     this.bridged = options.bridge !== undefined;
@@ -224,7 +235,8 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   }
 
   setBounds(bounds: Partial<Rectangle>, animate?: boolean): void {
-    this.#live()?.setBounds(bounds, animate);
+    // Electron keeps the fields it is not given; one given as undefined is no number.
+    this.#live()?.setBounds(definedOnly(bounds), animate);
   }
 
   getContentBounds(): Rectangle {
@@ -328,6 +340,16 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
 
   flashFrame(flag: boolean): void {
     this.#live()?.flashFrame(flag);
+  }
+
+  setProgressBar(progress: number): void {
+    this.#live()?.setProgressBar(progress);
+  }
+
+  setOverlayIcon(png: Uint8Array | null, description: string): void {
+    if (png && !this.#pngImage) return;
+    const picture = png && this.#pngImage ? this.#pngImage(png) : null;
+    this.#live()?.setOverlayIcon(picture, description);
   }
 
   setBackgroundColor(color: string): void {

@@ -31,7 +31,22 @@ export const standinKinds = {
   scrollRefresh: pageChannels.scrollRefresh.name,
   connectivityIcon: pageChannels.connectivityIconUpdate.name,
   appFocusChange: pageChannels.appFocusChange.name,
+  downloadProgress: hubChannels.downloadProgress.name,
+  downloadFailed: hubChannels.downloadFailed.name,
+  autoSaveToggle: hubChannels.autoSaveToggle.name,
+  downloadFolderChoice: hubChannels.downloadFolderChoice.name,
+  dragDownloadEnd: hubChannels.dragDownloadEnd.name,
+  unreadCount: hubChannels.unreadCount.name,
+  callNotification: hubChannels.callNotification.name,
+  callNotificationClose: hubChannels.callNotificationClose.name,
+  waitNotification: hubChannels.waitNotification.name,
+  waitNotificationClose: hubChannels.waitNotificationClose.name,
 };
+
+/** The attachment the server hands out: its content, so tests can check what was saved. */
+export function attachmentContent(name: string): string {
+  return `stand-in attachment ${name}\n`;
+}
 
 export interface WebAppStandinOptions {
   certificates?: StandinCertificates;
@@ -46,6 +61,8 @@ export interface WebAppStandin extends HttpsStandin {
   readonly requests: string[];
   /** The status of the connectivity probe's HEAD request (200: online). */
   probeStatus: number;
+  /** The probe's HEAD request is first redirected to another path of the server, which answers it. */
+  redirectProbe: boolean;
   initParams: Record<string, string> | false;
   /** While true, the page's own address is answered by a closed connection: its load fails for real. */
   failPageLoads: boolean;
@@ -70,6 +87,7 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
   const requests: string[] = [];
   const state = {
     probeStatus: 200,
+    redirectProbe: false,
     failPageLoads: false,
     initParams: options.initParams ?? { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' },
   };
@@ -80,6 +98,10 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       const url = new URL(request.url ?? '/', 'https://standin');
       requests.push(`${request.method} ${url.pathname}${url.search}`);
       if (request.method === 'HEAD') {
+        if (state.redirectProbe && url.pathname !== '/probe-landing') {
+          response.writeHead(302, { location: '/probe-landing' }).end();
+          return;
+        }
         response.writeHead(state.probeStatus).end();
         return;
       }
@@ -89,6 +111,17 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       }
       if (url.pathname === '/' && state.failPageLoads) {
         request.socket.destroy();
+        return;
+      }
+      if (url.pathname === '/attachment') {
+        // The name goes out as the server says it, hostile or not: the client must make it safe.
+        const name = url.searchParams.get('name') ?? 'attachment.txt';
+        response.writeHead(200, {
+          'content-type': url.searchParams.get('type') ?? 'application/octet-stream',
+          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+          'cache-control': 'no-store',
+        });
+        response.end(attachmentContent(name));
         return;
       }
       if (url.pathname === '/') {
@@ -116,6 +149,12 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     },
     set probeStatus(value: number) {
       state.probeStatus = value;
+    },
+    get redirectProbe() {
+      return state.redirectProbe;
+    },
+    set redirectProbe(value: boolean) {
+      state.redirectProbe = value;
     },
     get failPageLoads() {
       return state.failPageLoads;

@@ -21,6 +21,7 @@ import {
   type PageRequestMessage,
   pageReplyChannel,
   pageRequestChannel,
+  type RegistryTable,
   toJson,
 } from '../wire.js';
 import {
@@ -30,6 +31,10 @@ import {
   publishInMainWorld,
   startPageWorld,
 } from './mainWorld.js';
+
+/** Written into every preload by the build, from the registry the main process has too. */
+declare const __SHELL_REGISTRY__: RegistryTable;
+const shellRegistry = __SHELL_REGISTRY__;
 
 function isInvokeReply(value: unknown): value is InvokeReply {
   if (typeof value !== 'object' || value === null) return false;
@@ -118,7 +123,7 @@ function createRuntime(launch: BridgeLaunch, pageWorld: PageWorldLink): BridgeRu
  */
 export function startBridge(name: string, module: BridgeModule, pageWorldMain?: PageWorldMain): void {
   if (window.top !== window) return;
-  const launch = decodeBridgeArgument(process.argv);
+  const launch = decodeBridgeArgument(process.argv, shellRegistry);
   if (launch?.name !== name) return;
   if (!speaksFor(launch.speaksFor, window.location.href)) return;
   const pageWorld = pageWorldMain ? startPageWorld(contextBridge, pageWorldMain) : noPageWorld;

@@ -578,6 +578,45 @@ export class StandInNotification extends EventEmitter {
   }
 }
 
+export type PermissionRequestHandler = (
+  contents: unknown,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: { requestingUrl: string; mediaTypes?: string[] },
+) => void;
+export type PermissionCheckHandler = (
+  contents: unknown,
+  permission: string,
+  requestingOrigin: string,
+  details: { requestingUrl?: string; mediaType?: string },
+) => boolean;
+
+export class StandInSession extends EventEmitter {
+  readonly availableSpellCheckerLanguages = ['de', 'en-US', 'es', 'nl'];
+  permissionRequestHandler: PermissionRequestHandler | undefined;
+  permissionCheckHandler: PermissionCheckHandler | undefined;
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler): void {
+    this.permissionRequestHandler = handler;
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler): void {
+    this.permissionCheckHandler = handler;
+  }
+
+  setSpellCheckerLanguages(): void {}
+
+  addWordToSpellCheckerDictionary(): boolean {
+    return true;
+  }
+
+  async clearCache(): Promise<void> {}
+
+  fetch(url: string): Promise<Response> {
+    return fetch(url);
+  }
+}
+
 export interface ElectronStandIn {
   app: StandInApp;
   ipcMain: StandInIpcMain;
@@ -595,17 +634,7 @@ export function electronStandIn(
   const app = new StandInApp(paths, report);
   const ipcMain = new StandInIpcMain();
   const menus = { applicationMenu: undefined as unknown, set: 0 };
-  const session = afterReady(app, 'session', () =>
-    Object.assign(new EventEmitter(), {
-      availableSpellCheckerLanguages: ['de', 'en-US', 'es', 'nl'],
-      setPermissionRequestHandler: () => {},
-      setPermissionCheckHandler: () => {},
-      setSpellCheckerLanguages: () => {},
-      addWordToSpellCheckerDictionary: () => true,
-      clearCache: async () => {},
-      fetch: (url: string) => fetch(url),
-    }),
-  );
+  const session = afterReady(app, 'session', () => new StandInSession());
   const display = {
     id: 1,
     label: 'Stand-in',
