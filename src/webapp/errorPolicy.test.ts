@@ -294,14 +294,6 @@ describe('the temporary path', () => {
     expect(h.reloads).not.toHaveBeenCalled();
   });
 
-  it('takes an aborted navigation (a download) for no failure of the page', async () => {
-    const h = await running();
-    await h.webapp._handleFatalError('Error: event did-fail-load, errorCode = -3', -3);
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(h.webapp.openDialog()).toBeUndefined();
-    expect(h.reloads).not.toHaveBeenCalled();
-  });
-
   it('takes a code that is not a number as 0, temporary', async () => {
     const h = await running();
     away(h);

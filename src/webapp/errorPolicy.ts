@@ -27,9 +27,6 @@ export const webappConfig = Object.freeze({
   kScreenShareViewerCloseTimeMs: Constants.kScreenShareViewerCloseTimeMs,
 });
 
-/** The shell's code of a navigation that was aborted rather than failed. */
-const kAbortedNavigation = -3;
-
 /** The wait of the permanent path before the application relaunches by itself. */
 export const kPermanentErrorRelaunchMs = 120_000;
 
@@ -369,11 +366,6 @@ export class ErrorPolicy {
   /** `_handleFatalError` */
   async handleFatalError(errString: string, errorCode: unknown): Promise<void> {
     const { log } = this.ctx;
-    if (errorCode === kAbortedNavigation) {
-      // A download or a newer navigation ends the old one this way: the page has not failed.
-      log.info(`Load aborted, not an error of the page: ${errString}`);
-      return;
-    }
     log.error(`fatalError invoked on app for error ${String(errorCode)}: ${errString}`);
     let code = errorCode;
     if (typeof code !== 'number' || !Number.isFinite(code)) {
