@@ -9,13 +9,16 @@ export function menuTemplate(items: readonly MenuItem[]): MenuItemConstructorOpt
   return items.map((item): MenuItemConstructorOptions => {
     if (item.type === 'separator') return { type: 'separator' };
     const click = item.click;
-    const options: MenuItemConstructorOptions = { label: item.label, type: item.type ?? 'normal' };
+    const options: MenuItemConstructorOptions = {
+      label: item.label,
+      type: item.type ?? 'normal',
+      enabled: item.enabled ?? true,
+    };
     // With a role Electron runs its own command (on the focused page for the edit roles) and never
     // calls `click`; that is wanted: the native paste works where the page's own is refused.
     if (item.role !== undefined) options.role = item.role;
     if (item.accelerator !== undefined) options.accelerator = item.accelerator;
     if (item.registerAccelerator !== undefined) options.registerAccelerator = item.registerAccelerator;
-    if (item.enabled !== undefined) options.enabled = item.enabled;
     if (item.checked !== undefined) options.checked = item.checked;
     if (item.submenu !== undefined) options.submenu = menuTemplate(item.submenu);
     if (click) options.click = () => click();

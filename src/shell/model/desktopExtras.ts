@@ -19,6 +19,7 @@ import { EventSource } from '../events.js';
 import type { DesktopModel } from './desktopModel.js';
 import { type MenuRoleTarget, ModelApplicationMenu, ModelContextMenus, ModelMenuRoles } from './menus.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
+import { ModelTrays } from './tray.js';
 
 export class ModelLoginItems implements LoginItems {
   #settings: LoginItemSettings = { openAtLogin: false };
@@ -89,6 +90,10 @@ export class ModelNotification extends EventSource<NotificationEvents> implement
     this.#end('dismissed');
   }
 
+  isDestroyed(): boolean {
+    return this.closed;
+  }
+
   #end(reason: 'closed' | 'dismissed' | 'timeout'): void {
     if (this.closed) return;
     this.closed = true;
@@ -100,9 +105,20 @@ export class ModelNotification extends EventSource<NotificationEvents> implement
 export class ModelNotifications implements NotificationService {
   /** Every notification shown, in order. */
   readonly shown: ModelNotification[] = [];
+  /** The window the notifications are tied to. */
+  anchorWindow: number | undefined;
 
   isSupported(): boolean {
     return true;
+  }
+
+  setAnchorWindow(windowId: number | undefined): void {
+    this.anchorWindow = windowId;
+  }
+
+  /** The notifications shown and not yet gone, oldest first. */
+  live(): ModelNotification[] {
+    return this.shown.filter((n) => !n.closed);
   }
 
   create(options: NotificationOptions): ModelNotification {
@@ -157,6 +173,7 @@ export interface ModelExtras extends DesktopExtras {
   readonly loginItems: ModelLoginItems;
   readonly userDefaults: ModelUserDefaults;
   readonly notifications: ModelNotifications;
+  readonly tray: ModelTrays;
   readonly captureSources: ModelCaptureSources;
   readonly fileDialogs: FileDialogModel;
   readonly mediaAccess: MediaAccessModel;
@@ -176,6 +193,7 @@ export function createModelExtras(
     loginItems: new ModelLoginItems(),
     userDefaults: new ModelUserDefaults(),
     notifications: new ModelNotifications(),
+    tray: new ModelTrays(),
     captureSources: new ModelCaptureSources(model),
     fileDialogs: new FileDialogModel(),
     mediaAccess: new MediaAccessModel(),

@@ -14,6 +14,7 @@ import type { Unsubscribe } from '../events.js';
 import type { Point } from '../geometry.js';
 import type { WindowManager } from '../windows.js';
 import type { DesktopModel } from './desktopModel.js';
+import { chooseItem } from './menuChoice.js';
 
 /** What the roles act on: the shell's windows and its quit. */
 export interface MenuRoleTarget {
@@ -87,25 +88,6 @@ export class ModelMenuRoles {
   }
 }
 
-/** The entry at a path of labels ("Troubleshooting", "Full Reload"), or an error naming the path. */
-function entryAt(items: readonly MenuItem[], path: readonly string[]): MenuEntry {
-  let level: readonly MenuItem[] = items;
-  let found: MenuEntry | undefined;
-  for (const label of path) {
-    found = level.find((i): i is MenuEntry => i.type !== 'separator' && i.label === label);
-    if (!found) throw new Error(`no menu item ${path.join(' > ')}`);
-    if (found.enabled === false) throw new Error(`menu item ${path.join(' > ')} is disabled`);
-    level = found.submenu ?? [];
-  }
-  if (!found) throw new Error('no menu item given');
-  return found;
-}
-
-function activate(entry: MenuEntry, roles: ModelMenuRoles): void {
-  if (entry.role) roles.run(entry.role);
-  else entry.click?.();
-}
-
 /** The labels of a menu level, separators as "-". */
 export function menuLabels(items: readonly MenuItem[] | undefined): string[] {
   return (items ?? []).map((item) => (item.type === 'separator' ? '-' : item.label));
@@ -130,7 +112,7 @@ export class ModelContextMenus implements ContextMenuService {
   choose(...path: string[]): void {
     const shown = this.shown.at(-1);
     if (!shown) throw new Error('no menu shown');
-    activate(entryAt(shown.items, path), this.roles);
+    chooseItem(shown.items, path, (role) => this.roles.run(role));
   }
 }
 
@@ -158,7 +140,7 @@ export class ModelApplicationMenu implements ApplicationMenuService {
   }
 
   choose(...path: string[]): void {
-    activate(entryAt(this.current ?? [], path), this.roles);
+    chooseItem(this.current ?? [], path, (role) => this.roles.run(role));
   }
 
   /** A key press no window took: the menu's enabled, registered accelerator runs. True when one did. */
@@ -181,7 +163,8 @@ export class ModelApplicationMenu implements ApplicationMenuService {
     };
     const entry = find(this.current ?? []);
     if (!entry) return false;
-    activate(entry, this.roles);
+    if (entry.role) this.roles.run(entry.role);
+    else entry.click?.();
     return true;
   }
 
