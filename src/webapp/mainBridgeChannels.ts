@@ -72,6 +72,13 @@ export const mainBridgeOwnChannels = {
 
 export type MainBridgeChannels = typeof mainBridgeOwnChannels;
 
+/** The title bar's and find bar's texts the bridge shows, translated by the main process. */
+export type TitleBarTexts = {
+  labels: { edit: string; view: string; tools: string; help: string };
+  findPlaceholder: string;
+  findMaxLength: number;
+};
+
 export interface PortKinds {
   send: string[];
   request: string[];
