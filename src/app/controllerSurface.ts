@@ -38,23 +38,10 @@ export type ControllerSurface = Webapp & WebappController & EntryController;
 type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
 
 const notBuilt: Record<NotBuilt, true> = {
-  createTitleBar: true,
   setupJoinLeavePanel: true,
   closeJoinLeavePanel: true,
   hasDravemooreAwaiting: true,
   fullfillDravemooreAwait: true,
-  enableZoom: true,
-  disableZoom: true,
-  openSettings: true,
-  showFindBox: true,
-  updateProgressBar: true,
-  setDragEnd: true,
-  updateBadgeCount: true,
-  flashMainWindow: true,
-  handleCallNotification: true,
-  closeCallNotification: true,
-  handleWaitNotification: true,
-  closeWaitNotification: true,
   hasWinEventsController: true,
   setupWinEventsController: true,
   getCurrentCallType: true,
@@ -95,7 +82,6 @@ const notBuilt: Record<NotBuilt, true> = {
   addBusyCallDetails: true,
   setupDravemooreAwait: true,
   handleDravemooreUrl: true,
-  refreshAllMenus: true,
 };
 
 export function isNotBuilt(name: string): boolean {

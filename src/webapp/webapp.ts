@@ -8,20 +8,25 @@ import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
 import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
+import type { MenuActions } from '../menus/customMenu.js';
 import type { MenuItem } from '../shell/contextMenu.js';
+import type { DesktopNotification, ShellTray } from '../shell/desktopExtras.js';
 import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
 import { WindowDirectory } from '../windowDirectory.js';
 import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
+import { BadgeCount, TaskbarBadge } from './badge.js';
+import { CallNotifications } from './callNotifications.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
 import type { DelayReloadType, TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
 import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
-import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
+import { contextOf, errorText, type WebappContext, type WebappDeps } from './deps.js';
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
+import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { ErrorPolicy, webappConfig } from './errorPolicy.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
@@ -30,7 +35,11 @@ import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
 import { ScreenShare, type ScreenShareInfo } from './share.js';
 import { type BorderNativeWindows, ShareBorder } from './shareBorder.js';
+import { registerMainWindowShortcuts } from './shortcuts.js';
 import { SplashWindow } from './splash.js';
+import { Taskbar } from './taskbar.js';
+import { TitleBar, type TitleBarOptions, titleBarTexts } from './titleBar.js';
+import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
 
@@ -68,6 +77,8 @@ export interface WebappOptions extends WebappDeps {
   fontHost?: string;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
   clearLoadTimeout?: () => void;
+  /** The hub's menu commands, which the Windows title-bar menu runs. */
+  menuCommands?: () => MenuActions | undefined;
 }
 
 export const kQuitHangupTimeoutMs = 1500;
@@ -92,6 +103,12 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #counters: Counters;
   readonly #aboutWindow: AboutWindow;
   readonly #contextMenu: MainContextMenu;
+  readonly #callNotifications: CallNotifications;
+  readonly #taskbar: Taskbar;
+  readonly #badgeCount: BadgeCount;
+  readonly #badge: TaskbarBadge;
+  readonly #tray: SystemTray;
+  readonly #downloads: Downloads;
   readonly #customModal: CustomModal;
   readonly #questions: WebAppQuestions;
   readonly #power: PowerWatch;
@@ -99,12 +116,15 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #updates: UpdateCoordination;
   readonly #share: ScreenShare;
   readonly #border: ShareBorder;
+  readonly #titleBar: TitleBar;
+  #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
   _appIsQuitting = false;
   _isLoggedIn = false;
   _isAppInFocus = true;
+  readonly _notifierAffinityToMainWindow = true;
   _quitHangupPending = false;
   _busyList: BusyCallEntry[] = [];
   _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
@@ -156,6 +176,10 @@ export class Webapp extends EventSource<WebappEvents> {
         getXandYRelativeToMain: (w, h) => this._getXandYRelativeToMain(w, h),
         onLoadFailure,
         bridgeValues: () => this.#mainBridgeValues(),
+        bindNotifications: (windowId) => {
+          if (this._notifierAffinityToMainWindow) ctx.shell.extras.notifications.setAnchorWindow(windowId);
+        },
+        attachDownloads: () => this.#downloads.attach(),
       },
       this._appIconIco,
     );
@@ -186,6 +210,7 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       offline: () => void this.handlePermanentFatalError(ERROR_CODE_1003),
       started: () => this.clearDelayReloadTimer(),
+      createToolsOnlyTitleBar: () => this.createTitleBar('toolsOnly'),
       responseTimedOut: (kind, manual) => {
         if (!manual) return;
         ctx.log.warn('This was a manual reload, showing reload failed dialog');
@@ -202,6 +227,38 @@ export class Webapp extends EventSource<WebappEvents> {
       appIcon: this._appIconIco,
     });
     this.#contextMenu = new MainContextMenu(ctx, this.#subscriber, { mainWindow: () => this.#main.window });
+    const mainWindow = () => this.#main.window;
+    this.#callNotifications = new CallNotifications(ctx, {
+      mainWindow,
+      isAppInFocus: () => this._isAppInFocus,
+      showMainWindow: () => this.showMainWindow(),
+      count: (key) => this.count(key),
+    });
+    this.#taskbar = new Taskbar(mainWindow);
+    this.#badgeCount = new BadgeCount(ctx, {
+      mainWindow,
+      isInitialLoadFinished: () => this._initialLoadFinished,
+    });
+    this.#badge = new TaskbarBadge(this.#subscriber, mainWindow);
+    this.#tray = new SystemTray(
+      ctx,
+      {
+        isInitialLoadFinished: () => this._initialLoadFinished,
+        isLoggedIn: () => this._isLoggedIn,
+        isMainWindowMinimized: () => this.isMainWindowMinimized(),
+        restoreMainWindow: () => this.restoreMainWindow(),
+        minimizeMainWindow: () => this.minimizeMainWindow(),
+        openSettings: () => this.openSettings(),
+        setupAboutWindow: () => this.setupAboutWindow(),
+        closeMainWindow: () => this.#main.window?.close(),
+      },
+      this._appIconIco,
+    );
+    this.#downloads = new Downloads(ctx, {
+      dragEndInfo: () => this._dragEndInfo,
+      count: (key) => this.count(key),
+      showFileDownloadFailedDialog: () => this.showFileDownloadFailedDialog(),
+    });
     this.#customModal = new CustomModal(ctx, this.directory, this.#subscriber, {
       isInitialLoadFinished: () => this._initialLoadFinished,
       isLoggedIn: () => this._isLoggedIn,
@@ -320,10 +377,18 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       options.nativeWindows,
     );
+    this.#titleBar = new TitleBar(ctx, this.#subscriber, {
+      mainWindow: () => this.#main.window,
+      isLoggedIn: () => this._isLoggedIn,
+      updater,
+      count: (key) => this.count(key),
+      menuCommands: () => options.menuCommands?.(),
+    });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
   }
 
+  /** An operation of a concern not built into this controller yet: a line says so. */
   #uploadIdentity(): UploadIdentity {
     const about = this.#about.getAboutData();
     const text = (value: string | number | null | undefined) =>
@@ -378,6 +443,7 @@ export class Webapp extends EventSource<WebappEvents> {
       webServerUrl: this.#ctx.webServerUrl,
       isDevBuild: this.#options.isDevBuild ?? !app.isPackaged,
       downloadPreferences: { ...this.#ctx.settings.get('downloadPreferences') },
+      titleBar: titleBarTexts(this.#ctx.translate),
     });
   }
 
@@ -447,7 +513,10 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#splash.setup();
     this.#connection.setup();
     this.#main.setup();
+    this.#registerShortcuts();
     this._setupPowerHooks();
+    this._setupSystemTray();
+    this._setupBadge();
     try {
       await this.#main.loadWebappPage(this._halvenorUrl);
     } finally {
@@ -456,6 +525,15 @@ export class Webapp extends EventSource<WebappEvents> {
       if (this.#main.window) this._setupWebErrorMonitor();
       this.#installCloseHandling();
     }
+  }
+
+  #registerShortcuts(): void {
+    const page = this.#main.wc;
+    if (!page) return;
+    this.#unregisterShortcuts = registerMainWindowShortcuts(this.#ctx, page, {
+      showFindBox: () => this.showFindBox(),
+      reload: (kind, manual) => this.reload(kind, manual),
+    });
   }
 
   _loadWindow(window: ShellWindow, source: PageSource): void {
@@ -494,6 +572,12 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.release();
     this.#aboutWindow.release();
     this.#contextMenu.release();
+    this.#titleBar.release();
+    this.#unregisterShortcuts?.();
+    this.#unregisterShortcuts = undefined;
+    this.#downloads.detach();
+    this.#badge.release();
+    this.#badgeCount.release();
     this.#customModal.release();
     this.#border.release();
     this.#questions.release();
@@ -501,6 +585,7 @@ export class Webapp extends EventSource<WebappEvents> {
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
+    this.#ctx.shell.extras.notifications.setAnchorWindow(undefined);
   }
 
   _shouldDelayQuitForHangup(): boolean {
@@ -544,8 +629,10 @@ export class Webapp extends EventSource<WebappEvents> {
       if (win && !win.isDestroyed()) win.destroy();
     }
     this.#power.release();
+    this.#taskbar.cancelFlash();
     this.#ctx.shell.power.removeAllListeners('suspend');
     this.#ctx.shell.power.removeAllListeners('resume');
+    this._closeTray();
     this.#main.wc = undefined;
   }
 
@@ -856,7 +943,7 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   _handleFatalError(text: string, code: unknown): Promise<void> {
-    return this.#errors.handleFatalError(text, code);
+    return this.#errors.guarded('_handleFatalError', this.#errors.handleFatalError(text, code));
   }
 
   // The error policy.
@@ -890,15 +977,15 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   checkBlurAndReload(): Promise<void> {
-    return this.#errors.checkBlurAndReload();
+    return this.#errors.guarded('checkBlurAndReload', this.#errors.checkBlurAndReload());
   }
 
   checkCallLiveAndReload(): Promise<void> {
-    return this.#errors.checkCallLiveAndReload();
+    return this.#errors.guarded('checkCallLiveAndReload', this.#errors.checkCallLiveAndReload());
   }
 
   raiseEscalatedError(): Promise<void> {
-    return this.#errors.raiseEscalatedError();
+    return this.#errors.guarded('raiseEscalatedError', this.#errors.raiseEscalatedError());
   }
 
   handleEscalatedErrorReload(): void {
@@ -914,19 +1001,22 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   handleBuildReload(): Promise<void> {
-    return this.#errors.handleBuildReload();
+    return this.#errors.guarded('handleBuildReload', this.#errors.handleBuildReload());
   }
 
   handleTemporaryError(errorCode: number): Promise<void> {
-    return this.#errors.handleTemporaryError(errorCode);
+    return this.#errors.guarded('handleTemporaryError', this.#errors.handleTemporaryError(errorCode));
   }
 
   handlePermanentFatalError(errorCode: number): Promise<void> {
-    return this.#errors.handlePermanentFatalError(errorCode);
+    return this.#errors.guarded(
+      'handlePermanentFatalError',
+      this.#errors.handlePermanentFatalError(errorCode),
+    );
   }
 
   raisePermanentError(errorCode: number): Promise<void> {
-    return this.#errors.raisePermanentError(errorCode);
+    return this.#errors.guarded('raisePermanentError', this.#errors.raisePermanentError(errorCode));
   }
 
   cancelPermErrorTimer(): void {
@@ -1087,6 +1177,155 @@ export class Webapp extends EventSource<WebappEvents> {
     if (!win) return;
     this.#ctx.log.debug('Sending refresh scroll to the web application');
     sendToPage(win.page, pageChannels.scrollRefresh, undefined);
+  }
+
+  // Notifications, taskbar, tray and badge.
+
+  get _callNotifications(): ReadonlyMap<string, DesktopNotification> {
+    return this.#callNotifications.notifications;
+  }
+
+  handleCallNotification(tag: string, params: unknown): void {
+    this.#callNotifications.handleCallNotification(tag, params);
+  }
+
+  closeCallNotification(tag: string, params: unknown): void {
+    this.#callNotifications.closeCallNotification(tag, params);
+  }
+
+  handleWaitNotification(tag: string, params: unknown): void {
+    this.#callNotifications.handleWaitNotification(tag, params);
+  }
+
+  closeWaitNotification(tag: string | undefined, _params?: unknown): void {
+    this.#callNotifications.closeWaitNotification(tag);
+  }
+
+  clearAllNotifications(): void {
+    this.#callNotifications.clearAllNotifications();
+  }
+
+  sendCallAction(buttonText: string, buttonIndex: number, callId: string | number, callType: string): void {
+    this.#callNotifications.sendCallAction(buttonText, buttonIndex, callId, callType);
+  }
+
+  sendWaitAction(buttonText: string, buttonIndex: number, callId: string | number, emailId: string): void {
+    this.#callNotifications.sendWaitAction(buttonText, buttonIndex, callId, emailId);
+  }
+
+  get _windowFlashTimer(): ReturnType<typeof setTimeout> | null {
+    return this.#taskbar.flashTimer;
+  }
+
+  flashMainWindow(durationMs: number): void {
+    this.#taskbar.flashMainWindow(durationMs);
+  }
+
+  get _tray(): ShellTray | null {
+    return this.#tray.tray;
+  }
+
+  _setupSystemTray(): void {
+    this.#tray.setup();
+  }
+
+  refreshTrayMenu(): void {
+    this.#tray.refreshTrayMenu();
+  }
+
+  /** The entry point's menu refresh on Windows: the title bar's menu, then the tray's. */
+  refreshAllMenus(): void {
+    this.refreshMenuBar();
+    this.refreshTrayMenu();
+  }
+
+  // Title bar, find, settings and zoom.
+
+  /** `createTitleBar`: asks the main page's bridge for its title bar; nothing without a main window. */
+  createTitleBar(options: TitleBarOptions): void {
+    this.#titleBar.createTitleBar(options);
+  }
+
+  refreshMenuBar(): void {
+    this.#titleBar.refreshMenuBar();
+  }
+
+  showFindBox(): void {
+    this.#titleBar.showFindBox();
+  }
+
+  openSettings(): void {
+    const { log } = this.#ctx;
+    this.count('Desktop_OpenSettings');
+    if (!this._initialLoadFinished || !this._isLoggedIn) {
+      log.warn(
+        `Not opening settings, isInitialLoadFinished: ${this._initialLoadFinished}, isLoggedIn: ${this._isLoggedIn}`,
+      );
+      return;
+    }
+    if (!this.#main.window) {
+      log.error('openSettings() mainWindow does not exist');
+      return;
+    }
+    log.debug('Opening the settings of the web application');
+    this.showMainWindow();
+    this.sendOpenSettings();
+  }
+
+  sendOpenSettings(): void {
+    this.#ctx.log.verbose('Sending the open-settings command to the main window');
+    const win = this.#main.window;
+    if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.openSettingsCommand, undefined);
+  }
+
+  enableZoom(): void {
+    this.#setZoomLimits(1, 3);
+  }
+
+  disableZoom(): void {
+    this.#setZoomLimits(1, 1);
+  }
+
+  #setZoomLimits(minimum: number, maximum: number): void {
+    const page = this.#main.wc;
+    if (!page || page.isDestroyed()) return;
+    page.setVisualZoomLevelLimits(minimum, maximum).catch((error: unknown) => {
+      this.#ctx.log.error(`Setting the zoom limits failed: ${errorText(error)}`);
+    });
+  }
+
+  _closeTray(): void {
+    this.#tray.close();
+  }
+
+  get _badge(): TaskbarBadge {
+    return this.#badge;
+  }
+
+  _setupBadge(): void {
+    this.#badge.attach();
+  }
+
+  updateBadgeCount(count: number, timeMs: number): void {
+    this.#badgeCount.updateBadgeCount(count, timeMs);
+  }
+
+  // Downloads.
+
+  updateProgressBar(percent: number): void {
+    this.#taskbar.updateProgressBar(percent);
+  }
+
+  setDragEnd(endedOnFolder: boolean | undefined): void {
+    this.#downloads.setDragEnd(endedOnFolder);
+  }
+
+  shouldAutoSaveToDirectory(): AutoSaveDecision {
+    return this.#downloads.shouldAutoSaveToDirectory();
+  }
+
+  handleFileDownloadNotification(path: string): void {
+    this.#downloads.handleFileDownloadNotification(path);
   }
 
   // Counters.

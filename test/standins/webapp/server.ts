@@ -10,6 +10,7 @@ import { hubChannels } from '../../../utils/channels/hub.js';
 import { pageChannels } from '../../../utils/channels/toPage.js';
 import type { StandinCertificates } from '../certificates.js';
 import { type HttpsStandin, startHttpsStandin } from '../httpsServer.js';
+import { drawAppIcon } from './appIcon.js';
 
 export const webAppHost = 'web.halvenor.localhost';
 
@@ -39,7 +40,22 @@ export const standinKinds = {
   pickerTimeout: hubChannels.pickerTimeout.name,
   startShare: pageChannels.startShare.name,
   stopShare: pageChannels.stopShare.name,
+  downloadProgress: hubChannels.downloadProgress.name,
+  downloadFailed: hubChannels.downloadFailed.name,
+  autoSaveToggle: hubChannels.autoSaveToggle.name,
+  downloadFolderChoice: hubChannels.downloadFolderChoice.name,
+  dragDownloadEnd: hubChannels.dragDownloadEnd.name,
+  unreadCount: hubChannels.unreadCount.name,
+  callNotification: hubChannels.callNotification.name,
+  callNotificationClose: hubChannels.callNotificationClose.name,
+  waitNotification: hubChannels.waitNotification.name,
+  waitNotificationClose: hubChannels.waitNotificationClose.name,
 };
+
+/** The attachment the server hands out: its content, so tests can check what was saved. */
+export function attachmentContent(name: string): string {
+  return `stand-in attachment ${name}\n`;
+}
 
 export interface WebAppStandinOptions {
   certificates?: StandinCertificates;
@@ -61,6 +77,7 @@ export interface WebAppStandin extends HttpsStandin {
   failPageLoads: boolean;
 }
 
+const appIcon = drawAppIcon();
 const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
 
 function page(initParams: Record<string, string> | false): string {
@@ -98,12 +115,33 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
         response.writeHead(state.probeStatus).end();
         return;
       }
+      if (url.pathname === '/images/AppIcon60x60.png') {
+        response.writeHead(200, { 'content-type': 'image/png' }).end(appIcon);
+        return;
+      }
+      if (url.pathname === '/blank') {
+        // A page of the web server without the web application: its bridge is there, no notices come.
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<!doctype html><title>blank</title><body><p>No web application here.</p></body>');
+        return;
+      }
       if (url.pathname === '/app.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(appScript);
         return;
       }
       if (url.pathname === '/' && state.failPageLoads) {
         request.socket.destroy();
+        return;
+      }
+      if (url.pathname === '/attachment') {
+        // The name goes out as the server says it, hostile or not: the client must make it safe.
+        const name = url.searchParams.get('name') ?? 'attachment.txt';
+        response.writeHead(200, {
+          'content-type': url.searchParams.get('type') ?? 'application/octet-stream',
+          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+          'cache-control': 'no-store',
+        });
+        response.end(attachmentContent(name));
         return;
       }
       if (url.pathname === '/') {
