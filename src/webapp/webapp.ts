@@ -12,7 +12,16 @@ import type { MenuActions } from '../menus/customMenu.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import type { DesktopNotification, ShellTray } from '../shell/desktopExtras.js';
 import { EventSource } from '../shell/events.js';
-import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
+import type {
+  DisplayMetric,
+  JsonValue,
+  Point,
+  ShellDisplay,
+  ShellPage,
+  ShellWindow,
+  Size,
+  VetoableEvent,
+} from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
 import { WindowDirectory } from '../windowDirectory.js';
 import type { AboutData, AboutService, ContactLogsKind } from './about.js';
@@ -26,6 +35,7 @@ import { Counters, type TelemetryUploader, type UploadIdentity } from './counter
 import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
 import { contextOf, errorText, type WebappContext, type WebappDeps } from './deps.js';
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
+import { type DisplayEventsRecord, DisplayWatch } from './displayWatch.js';
 import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { ErrorPolicy, webappConfig } from './errorPolicy.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
@@ -116,6 +126,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #updates: UpdateCoordination;
   readonly #share: ScreenShare;
   readonly #border: ShareBorder;
+  readonly #displayWatch: DisplayWatch;
   readonly #titleBar: TitleBar;
   #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
@@ -377,6 +388,20 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       options.nativeWindows,
     );
+    // The call bar and the banner are re-placed by their own modules when this controller has them.
+    const placer = this as {
+      _adjustActionBarPosition?: () => void;
+      _adjustJoinLeavePanelPosition?: () => void;
+    };
+    this.#displayWatch = new DisplayWatch(ctx, {
+      info: () => this.#share.info,
+      adjustActionBarPosition: () => placer._adjustActionBarPosition?.(),
+      adjustJoinLeavePanelPosition: () => placer._adjustJoinLeavePanelPosition?.(),
+      sendStopShare: () => this.sendStopShare(),
+      clearBorder: () => this.#border.clear(),
+      showBorderForSelectedSource: (displayId, idx) => this.#border.showForSelectedSource(displayId, idx),
+      appIcon: this._appIconIco,
+    });
     this.#titleBar = new TitleBar(ctx, this.#subscriber, {
       mainWindow: () => this.#main.window,
       isLoggedIn: () => this._isLoggedIn,
@@ -523,6 +548,7 @@ export class Webapp extends EventSource<WebappEvents> {
       // From here to the close handling nothing waits: no event finds the controller half set up, and
       // closing and quitting work even when the page could not be started.
       if (this.#main.window) this._setupWebErrorMonitor();
+      this._registerScreenEventListeners();
       this.#installCloseHandling();
     }
   }
@@ -580,6 +606,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#badgeCount.release();
     this.#customModal.release();
     this.#border.release();
+    this.#displayWatch.release();
     this.#questions.release();
     this.#updates.destroy();
     for (const off of this.#unsubscribe.splice(0)) off();
@@ -1481,6 +1508,25 @@ export class Webapp extends EventSource<WebappEvents> {
 
   closeWinBorderController(): void {
     this.#border.close();
+  }
+
+  // The display-change watch.
+
+  /** `displayEvents` */
+  get displayEvents(): DisplayEventsRecord | undefined {
+    return this.#displayWatch.record;
+  }
+
+  _registerScreenEventListeners(): void {
+    this.#displayWatch.register();
+  }
+
+  _screenChangedBorderHook(
+    type: 'added' | 'removed' | 'changed',
+    display: ShellDisplay,
+    changed?: DisplayMetric[],
+  ): void {
+    this.#displayWatch.screenChangedBorderHook(type, display, changed);
   }
 
   addTelemetryItem(item: TelemetryItem): void {
