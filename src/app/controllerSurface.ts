@@ -42,8 +42,6 @@ const notBuilt: Record<NotBuilt, true> = {
   closeJoinLeavePanel: true,
   hasDravemooreAwaiting: true,
   fullfillDravemooreAwait: true,
-  hasWinEventsController: true,
-  setupWinEventsController: true,
   getCurrentCallType: true,
   sendToggleMic: true,
   sendToggleVideo: true,

@@ -52,6 +52,7 @@ import { TitleBar, type TitleBarOptions, titleBarTexts } from './titleBar.js';
 import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
+import { WinEventsController, type WinEventsRunner } from './winEvents.js';
 
 export type WebappEvents = {
   destroy: [];
@@ -81,6 +82,8 @@ export interface WebappOptions extends WebappDeps {
   uploadIdentity?: () => UploadIdentity;
   sendHangupToLive?: HangupSender;
   about: AboutService;
+  /** Runs the shared window's tracking off the main thread (Windows, with the native window module). */
+  winEventsRunner?: WinEventsRunner;
   /** The native window module as the share border's page reads it (Windows). */
   nativeWindows?: BorderNativeWindows;
   /** The web-font service's host for the screen picker; without it the picker uses system fonts. */
@@ -127,6 +130,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #share: ScreenShare;
   readonly #border: ShareBorder;
   readonly #displayWatch: DisplayWatch;
+  readonly #winEvents: WinEventsController;
   readonly #titleBar: TitleBar;
   #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
@@ -370,8 +374,8 @@ export class Webapp extends EventSource<WebappEvents> {
           clearBorder: () => this.#border.clear(),
           closeBorder: () => this.#border.close(),
           showBorderForSelectedSource: (displayId, idx) => this.#border.showForSelectedSource(displayId, idx),
-          hasEvents: () => false,
-          closeEvents: () => {},
+          hasEvents: () => this.#winEvents.window !== undefined,
+          closeEvents: () => this.#winEvents.close(),
         },
       },
       options.fontHost,
@@ -382,11 +386,32 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#subscriber,
       {
         info: () => this.#share.info,
-        publishHwnd: (hwnd) => this.emit('setHwnd', hwnd),
+        publishHwnd: (hwnd) => this.#publishHwnd(hwnd),
         actionBar: () => undefined,
-        events: { close: () => {}, setup: () => {}, has: () => false },
+        events: {
+          close: () => this.#winEvents.close(),
+          setup: (hwnd) => this.#winEvents.setup(hwnd),
+          has: () => this.#winEvents.has(),
+        },
       },
       options.nativeWindows,
+    );
+    this.#winEvents = new WinEventsController(
+      ctx,
+      this.directory,
+      {
+        publishHwnd: (hwnd) => this.#publishHwnd(hwnd),
+        report: (report) => {
+          if (report.kind === 'focus') this.setFocusControlForWin(report.value);
+          else if (report.kind === 'visibility') this.showBorderForWin(report.value);
+          else if (report.kind === 'maximize') this.setMaxRestoreBorderForWin(report.value);
+          else {
+            this.#publishHwnd(undefined);
+            this.clearBorderForWin();
+          }
+        },
+      },
+      options.winEventsRunner,
     );
     // The call bar and the banner are re-placed by their own modules when this controller has them.
     const placer = this as {
@@ -651,6 +676,7 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#customModal.window,
       this.#share.picker.window,
       this.#border.window,
+      this.#winEvents.window,
     ];
     for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
@@ -1508,6 +1534,34 @@ export class Webapp extends EventSource<WebappEvents> {
 
   closeWinBorderController(): void {
     this.#border.close();
+  }
+
+  // The shared window's tracking.
+
+  /** `setHwnd`, and the slot the tracking reads it from. */
+  #publishHwnd(hwnd: number | undefined): void {
+    this.#winEvents.slot.set(hwnd);
+    this.emit('setHwnd', hwnd);
+  }
+
+  get _winEventsController(): ShellWindow | undefined {
+    return this.#winEvents.window;
+  }
+
+  get _winEventsControllerCreating(): boolean {
+    return this.#winEvents.creating;
+  }
+
+  hasWinEventsController(): boolean {
+    return this.#winEvents.has();
+  }
+
+  setupWinEventsController(hwnd: number | null): void {
+    this.#winEvents.setup(hwnd);
+  }
+
+  closeWinEventsController(): void {
+    this.#winEvents.close();
   }
 
   // The display-change watch.
