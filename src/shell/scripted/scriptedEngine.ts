@@ -65,6 +65,7 @@ export class ScriptedPage implements PageDriver {
       this.#loading?.reject(new Error('load superseded'));
       this.#loading = { url, resolve, reject };
       this.signals.loadStarted();
+      this.signals.navigationStarted(url, true, false);
       const outcome = this.engine.loadOutcome(url, this);
       if (outcome === 'hold') return;
       // Settle after the caller has subscribed to the load's events.
@@ -208,6 +209,7 @@ export class ScriptedPage implements PageDriver {
 
   navigateInPage(url: string): void {
     this.#url = url;
+    this.signals.navigationStarted(url, true, true);
     this.signals.navigated(url, true);
   }
 
