@@ -86,6 +86,17 @@ describe('processLoadingInitialized', () => {
     expect(h.webapp._isReloading).toBe(false);
   });
 
+  it("takes in the spell checker's dictionaries after the first load, not during the start", async () => {
+    const h = makeHarness();
+    const ready = vi.spyOn(h.shell.extras.spellChecker, 'ready').mockResolvedValue();
+    await h.webapp.initialize();
+    await settle();
+    expect(ready).not.toHaveBeenCalled();
+    h.webapp.processLoadingInitialized();
+    h.webapp.processLoadingInitialized();
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves a hidden main window hidden after an automatic reload', async () => {
     const h = await started();
     h.webapp.processLoadingInitialized();

@@ -769,6 +769,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this._resetErrorParameters();
     if (!this._initialLoadFinished) {
       this._initialLoadFinished = true;
+      this.#contextMenu.loadDictionaries();
     } else if (!this.#reloader.wasReloadedManually) {
       if (!this.isMainWindowVisible() || !this.isMainWindowFocused()) return;
     }
