@@ -5,7 +5,8 @@
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
-import type { ReloadKind, StatKey } from '../../utils/constants.js';
+import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
+import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
@@ -15,13 +16,16 @@ import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
-import type { TelemetryItem } from './controller.js';
+import type { DelayReloadType, TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
 import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
 import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
+import { ErrorPolicy, webappConfig } from './errorPolicy.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
+import { PowerWatch } from './power.js';
+import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
 import { SplashWindow } from './splash.js';
 import { UpdateCoordination } from './updateCoordination.js';
@@ -32,15 +36,11 @@ export type WebappEvents = {
   forceQuit: [];
   connectionWindowLoaded: [];
   setHwnd: [handle: Uint8Array | undefined];
+  /** The permanent-error dialog went unanswered: the application starts again. */
+  relaunch: [];
   /** Emitted by the hub when the web application answers a presenter-info request. */
   presenterInfoResponse: [];
 };
-
-/** The load-failure and error paths of the error policy, when it is present. */
-export interface ErrorPolicy {
-  handleFatalError(text: string, code: number): void;
-  handlePermanentFatalError(code: number): void;
-}
 
 /** The hang-up notice to the live server for the busy calls, when the calls service is present. */
 export type HangupSender = (busyList: readonly BusyCallEntry[], done: () => void) => void;
@@ -56,7 +56,6 @@ export interface WebappOptions extends WebappDeps {
   directory?: WindowDirectory;
   uploader?: () => TelemetryUploader | undefined;
   uploadIdentity?: () => UploadIdentity;
-  errorPolicy?: ErrorPolicy;
   sendHangupToLive?: HangupSender;
   about: AboutService;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
@@ -66,6 +65,9 @@ export interface WebappOptions extends WebappDeps {
 export const kQuitHangupTimeoutMs = 1500;
 
 export class Webapp extends EventSource<WebappEvents> {
+  /** The policy's settings, from the constants table. */
+  static readonly config = webappConfig;
+
   readonly _updater: Updater;
   readonly _halvenorUrl: string;
   readonly _appIconIco: string;
@@ -83,6 +85,9 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #aboutWindow: AboutWindow;
   readonly #contextMenu: MainContextMenu;
   readonly #customModal: CustomModal;
+  readonly #questions: WebAppQuestions;
+  readonly #power: PowerWatch;
+  readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
   readonly #unsubscribe: Array<() => void> = [];
 
@@ -181,7 +186,8 @@ export class Webapp extends EventSource<WebappEvents> {
       closeSplash: () => {
         if (this.#splash.window) this.hideSplashScreen();
       },
-      offline: () => this.#options.errorPolicy?.handlePermanentFatalError(1003),
+      offline: () => void this.handlePermanentFatalError(ERROR_CODE_1003),
+      started: () => this.clearDelayReloadTimer(),
       responseTimedOut: (kind, manual) => {
         if (!manual) return;
         ctx.log.warn('This was a manual reload, showing reload failed dialog');
@@ -207,6 +213,56 @@ export class Webapp extends EventSource<WebappEvents> {
       overlay: (on) => (on ? this.activateScreenOverlay() : this.deactivateScreenOverlay()),
       language: ctx.language,
       appIcon: this._appIconIco,
+    });
+    this.#questions = new WebAppQuestions(ctx, this.#subscriber, {
+      mainWindow: () => this.#main.window,
+      isLoggedIn: () => this._isLoggedIn,
+      // The secure-meeting window is not made by this client yet.
+      meetingWindowOpen: () => false,
+    });
+    updater.setIsCallOrLiveInProgressFunction(() => this.isCallOrLiveInProgress());
+    this.#power = new PowerWatch(ctx, {
+      mainWindow: () => this.#main.window,
+      mainPage: () => this.#main.wc,
+      countWakeUp: () => this.count('Desktop_SystemWakeUp'),
+      clearReloading: () => {
+        this.#reloader.isReloading = false;
+      },
+    });
+    this.#errors = new ErrorPolicy(ctx, {
+      hasMainWindow: () => this.#main.window !== undefined,
+      hasMainPage: () => this.#main.wc !== undefined,
+      isMainWindowFocused: () => this.isMainWindowFocused(),
+      isMainWindowMinimized: () => this.isMainWindowMinimized(),
+      isAppInFocus: () => this._isAppInFocus,
+      appBlurTime: () => this._appBlurTime,
+      isInitialLoadFinished: () => this._initialLoadFinished,
+      isReloading: () => this.#reloader.isReloading,
+      setIsReloading: (value) => {
+        this.#reloader.isReloading = value;
+      },
+      webAppReloadCount: () => this.#reloader.webAppReloadCount,
+      reloadFull: () => void this.reload(Constants.kReload.FULL, false),
+      isInSleepMode: () => this.#power.isInSleepMode,
+      throttleSleepLog: (text) => this._throttleSleepLog(text),
+      throttleUnhandledRejection: (text) => this._throttleUnhandledRejection(text),
+      isCallOrLiveInProgress: () => this.isCallOrLiveInProgress(),
+      updaterState: () => ({
+        inProgress: updater.isUpdateInProgress(),
+        state: String(updater.getUpdateStatus()),
+      }),
+      count: (key) => this.count(key),
+      closeSplash: () => {
+        if (this.#splash.window) this.hideSplashScreen();
+      },
+      sendProbeForPermanentError: () => this.sendProbeForPermanentError(),
+      hasCustomModal: () => this.#customModal.window !== undefined,
+      closeCustomModal: () => this.closeCustomModal(),
+      customModalClosed: () => this.#customModal.closePromise,
+      openDialog: (options) => this.#customModal.setup(options),
+      showEscalatedErrorReloadDialog: () => this.showEscalatedErrorReloadDialog(),
+      showBuildReloadDialog: () => this.showBuildReloadDialog(),
+      relaunch: () => this.emit('relaunch'),
     });
     this.#updates = new UpdateCoordination({
       updater,
@@ -354,10 +410,13 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#splash.setup();
     this.#connection.setup();
     this.#main.setup();
+    this._setupPowerHooks();
     try {
       await this.#main.loadWebappPage(this._halvenorUrl);
     } finally {
-      // Closing and quitting must work even when the page could not be started.
+      // From here to the close handling nothing waits: no event finds the controller half set up, and
+      // closing and quitting work even when the page could not be started.
+      if (this.#main.window) this._setupWebErrorMonitor();
       this.#installCloseHandling();
     }
   }
@@ -394,10 +453,12 @@ export class Webapp extends EventSource<WebappEvents> {
   #afterClose(): void {
     this.#ctx.log.info('Webapp mainWindow: closed event received, emitting destroy event to main');
     this.cleanup();
+    this._cancelWebErrorMonitor();
     this.#connection.release();
     this.#aboutWindow.release();
     this.#contextMenu.release();
     this.#customModal.release();
+    this.#questions.release();
     this.#updates.destroy();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
@@ -442,6 +503,7 @@ export class Webapp extends EventSource<WebappEvents> {
     for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
     }
+    this.#power.release();
     this.#ctx.shell.power.removeAllListeners('suspend');
     this.#ctx.shell.power.removeAllListeners('resume');
     this.#main.wc = undefined;
@@ -574,6 +636,10 @@ export class Webapp extends EventSource<WebappEvents> {
   /** Whether an answer from this window on this tag is the open dialog's first. */
   takeDialogAnswer(windowId: number, tag: string): boolean {
     return this.#customModal.takeAnswer(windowId, tag);
+  }
+
+  isOpenDialogWindow(windowId: number): boolean {
+    return this.#customModal.openDialog?.windowId === windowId;
   }
 
   _setupCustomModal(options: ModalOptions): Promise<boolean> {
@@ -715,15 +781,6 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#updates._applyUpdateAndRestart();
   }
 
-  // Until the timed questions and the power hooks come: no call is seen and the computer never sleeps.
-  isCallOrLiveInProgress(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  isInSleepMode(): boolean {
-    return false;
-  }
-
   // Reload and connection.
 
   reload(type: string | undefined, manual: boolean): Promise<void> {
@@ -758,8 +815,202 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.sendProbe('Permanent Fatal Error');
   }
 
-  _handleFatalError(text: string, code: number): void {
-    this.#options.errorPolicy?.handleFatalError(text, code);
+  _handleFatalError(text: string, code: unknown): Promise<void> {
+    return this.#errors.handleFatalError(text, code);
+  }
+
+  // The error policy.
+
+  handleWebAppError(type: number | null | undefined, error: string): void {
+    this.#errors.handleWebAppError(type, error);
+  }
+
+  handleAppError(): void {
+    this.#errors.handleAppError();
+  }
+
+  _setupWebErrorMonitor(): void {
+    this.#errors.setupWebErrorMonitor();
+  }
+
+  _cancelWebErrorMonitor(): void {
+    this.#errors.cancelWebErrorMonitor();
+  }
+
+  monitorErrors(): void {
+    this.#errors.monitorErrors();
+  }
+
+  shouldEscalateError(): boolean {
+    return this.#errors.shouldEscalateError();
+  }
+
+  shouldReloadWhileBlur(): boolean {
+    return this.#errors.shouldReloadWhileBlur();
+  }
+
+  checkBlurAndReload(): Promise<void> {
+    return this.#errors.checkBlurAndReload();
+  }
+
+  checkCallLiveAndReload(): Promise<void> {
+    return this.#errors.checkCallLiveAndReload();
+  }
+
+  raiseEscalatedError(): Promise<void> {
+    return this.#errors.raiseEscalatedError();
+  }
+
+  handleEscalatedErrorReload(): void {
+    this.#errors.handleEscalatedErrorReload();
+  }
+
+  handleDelayReload(type: DelayReloadType | undefined): void {
+    this.#errors.handleDelayReload(type);
+  }
+
+  getDelayReloadType(name: string): DelayReloadType | undefined {
+    return this.#errors.getDelayReloadType(name);
+  }
+
+  handleBuildReload(): Promise<void> {
+    return this.#errors.handleBuildReload();
+  }
+
+  handleTemporaryError(errorCode: number): Promise<void> {
+    return this.#errors.handleTemporaryError(errorCode);
+  }
+
+  handlePermanentFatalError(errorCode: number): Promise<void> {
+    return this.#errors.handlePermanentFatalError(errorCode);
+  }
+
+  raisePermanentError(errorCode: number): Promise<void> {
+    return this.#errors.raisePermanentError(errorCode);
+  }
+
+  cancelPermErrorTimer(): void {
+    this.#errors.cancelPermErrorTimer();
+  }
+
+  setReloadDelayRequested(value: boolean): void {
+    this.#errors.reloadDelayRequested = value;
+  }
+
+  setIsReloading(value: boolean): void {
+    this.#reloader.isReloading = value;
+  }
+
+  setWasReloadedManually(wasReloadedManually: boolean): void {
+    this.#reloader.wasReloadedManually = wasReloadedManually;
+  }
+
+  resetWebAppReloadCount(): void {
+    this.#reloader.webAppReloadCount = 0;
+  }
+
+  resetWebErrorCount(): void {
+    this.#errors.resetWebErrorCount();
+  }
+
+  clearDelayReloadTimer(): void {
+    this.#errors.clearDelayReloadTimer();
+  }
+
+  get _webErrorCount(): number {
+    return this.#errors.webErrorCount;
+  }
+
+  get _webUnhandledRejectionsCount(): number {
+    return this.#errors.webUnhandledRejectionsCount;
+  }
+
+  get _webUnhandledRendersCount(): number {
+    return this.#errors.webUnhandledRendersCount;
+  }
+
+  get _appErrorCount(): number {
+    return this.#errors.appErrorCount;
+  }
+
+  get _lastAppErrorTime(): number {
+    return this.#errors.lastAppErrorTime;
+  }
+
+  get _reloadDelayRequested(): boolean {
+    return this.#errors.reloadDelayRequested;
+  }
+
+  get _hasPermErrorTimer(): boolean {
+    return this.#errors.hasPermErrorTimer;
+  }
+
+  get _hasDelayReloadTimer(): boolean {
+    return this.#errors.hasDelayReloadTimer;
+  }
+
+  get _hasWebErrorMonitor(): boolean {
+    return this.#errors.hasMonitor;
+  }
+
+  // Timed questions to the web application.
+
+  isCallInProgress(): Promise<CallStatus> {
+    return this.#questions.isCallInProgress();
+  }
+
+  isLiveInProgress(): Promise<boolean> {
+    return this.#questions.isLiveInProgress();
+  }
+
+  isPartOfContainer(containerId: string | number) {
+    return this.#questions.isPartOfContainer(containerId);
+  }
+
+  isCallRunningInContainer(containerId: string | number) {
+    return this.#questions.isCallRunningInContainer(containerId);
+  }
+
+  getSelfInfo() {
+    return this.#questions.getSelfInfo();
+  }
+
+  isCallOrLiveInProgress(): Promise<boolean> {
+    return this.#questions.isCallOrLiveInProgress();
+  }
+
+  // Sleep, wake and the log limiters.
+
+  _setupPowerHooks(): void {
+    this.#power.setup();
+  }
+
+  setInSleepMode(value: boolean): void {
+    this.#power.isInSleepMode = value;
+  }
+
+  isInSleepMode(): boolean {
+    return this.#power.isInSleepMode;
+  }
+
+  get _debounceResync(): () => void {
+    return this.#power.debounceResync;
+  }
+
+  sendResyncApp(): void {
+    this.#power.sendResyncApp();
+  }
+
+  _throttleSleepLog(text: string): void {
+    this.#power.sleepLogThrottler.throttle(text);
+  }
+
+  _throttleUnhandledRejection(text: string): void {
+    this.#power.unhandledRejectionsThrottler.throttle(text);
+  }
+
+  clearThrottlerTimers(): void {
+    this.#power.clearThrottlerTimers();
   }
 
   // The completed load.
@@ -779,10 +1030,16 @@ export class Webapp extends EventSource<WebappEvents> {
     this._dragEndInfo.timestamp = 0;
   }
 
-  /** The part of the error policy's reset that the reload owns. */
+  /** `_resetErrorParameters`: a completed load starts the policy afresh (the app errors stay). */
   _resetErrorParameters(): void {
-    this.#reloader.cancelReloadResponseTimer();
+    this.closeCustomModal();
     this.#reloader.webAppReloadCount = 0;
+    this.#errors.resetWebErrorCount();
+    this.#reloader.cancelReloadResponseTimer();
+    this.#errors.reloadDelayRequested = false;
+    this.#errors.clearDelayReloadTimer();
+    this.clearThrottlerTimers();
+    this.#errors.cancelPermErrorTimer();
   }
 
   sendRefreshScroll(): void {

@@ -199,8 +199,12 @@ class ChromiumEngine implements PageEngine, PageHost {
     this.#launcher = page;
     const cdp = await this.context!.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    // A window manager would pull it back into view from off the screen; minimized, it stays out of it.
     await cdp
       .send('Browser.setWindowBounds', { windowId, bounds: { left: -30000, top: -30000 } })
+      .catch(() => {});
+    await cdp
+      .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
       .catch(() => {});
     await cdp.detach().catch(() => {});
   }
@@ -228,7 +232,8 @@ class ChromiumEngine implements PageEngine, PageHost {
 
   async newTarget(bounds: { x: number; y: number; width: number; height: number }): Promise<TargetHandle> {
     if (!this.browser) throw new Error('the host has not started');
-    if (this.#launcher) return this.#openFromLauncher(this.#launcher, bounds);
+    // Should the start-up window be gone (closed through the window manager), windows are tabbed again.
+    if (this.#launcher && !this.#launcher.isClosed()) return this.#openFromLauncher(this.#launcher, bounds);
     this.#creating++;
     try {
       const { targetId } = await this.browser.send('Target.createTarget', {
@@ -260,11 +265,28 @@ class ChromiumEngine implements PageEngine, PageHost {
     bounds: { x: number; y: number; width: number; height: number },
   ): Promise<TargetHandle> {
     const name = `about:blank#window-${randomBytes(8).toString('hex')}`;
-    const appeared = new Promise<TargetHandle>((resolve) => this.#waiting.set(name, resolve));
-    const features = `noopener,popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    await launcher.evaluate(
-      `void window.open(${JSON.stringify(name)}, '_blank', ${JSON.stringify(features)})`,
+    let timer: NodeJS.Timeout | undefined;
+    const appeared = new Promise<TargetHandle>((resolve, reject) => {
+      this.#waiting.set(name, resolve);
+      timer = setTimeout(() => {
+        this.#waiting.delete(name);
+        reject(new Error('the browser opened no window within 10 s'));
+      }, 10_000);
+    });
+    appeared.then(
+      () => clearTimeout(timer),
+      () => {},
     );
+    const features = `noopener,popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    try {
+      await launcher.evaluate(
+        `void window.open(${JSON.stringify(name)}, '_blank', ${JSON.stringify(features)})`,
+      );
+    } catch (error) {
+      clearTimeout(timer);
+      this.#waiting.delete(name);
+      throw error;
+    }
     const handle = await appeared;
     // A popup is kept on the screen; a hidden window is placed off it afterwards.
     const { windowId } = await handle.cdp.send('Browser.getWindowForTarget');

@@ -20,6 +20,7 @@ export const standinKinds = {
   login: hubChannels.login.name,
   logout: hubChannels.logout.name,
   webAppError: hubChannels.webAppError.name,
+  webBuildChange: hubChannels.webBuildChange.name,
   counter: hubChannels.telemetryIncrement.name,
   logLine: hubChannels.pageLogLine.name,
   ticketLogUpload: hubChannels.ticketLogUpload.name,
@@ -48,6 +49,8 @@ export interface WebAppStandin extends HttpsStandin {
   /** The probe's HEAD request is first redirected to another path of the server, which answers it. */
   redirectProbe: boolean;
   initParams: Record<string, string> | false;
+  /** While true, the page's own address is answered by a closed connection: its load fails for real. */
+  failPageLoads: boolean;
 }
 
 const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
@@ -70,6 +73,7 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
   const state = {
     probeStatus: 200,
     redirectProbe: false,
+    failPageLoads: false,
     initParams: options.initParams ?? { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' },
   };
   const server = await startHttpsStandin({
@@ -88,6 +92,10 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       }
       if (url.pathname === '/app.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(appScript);
+        return;
+      }
+      if (url.pathname === '/' && state.failPageLoads) {
+        request.socket.destroy();
         return;
       }
       if (url.pathname === '/') {
@@ -121,6 +129,12 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     },
     set redirectProbe(value: boolean) {
       state.redirectProbe = value;
+    },
+    get failPageLoads() {
+      return state.failPageLoads;
+    },
+    set failPageLoads(value: boolean) {
+      state.failPageLoads = value;
     },
     get initParams() {
       return state.initParams;
