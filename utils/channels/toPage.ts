@@ -1,6 +1,6 @@
 // Messages the main process sends to pages, each with the windows whose bridges may receive it.
 import { z } from 'zod';
-import { finite, flag, identifier, message, none, opaque, orNothing, shortText, text } from './define.js';
+import { finite, flag, identifier, message, none, opaque, shortText, text } from './define.js';
 import {
   deeplinkErrorType,
   localContainerQuery,
