@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Harness, makeHarness, settle } from '../../test/support/webappHarness.js';
-import type { ScriptedPage } from '../shell/scripted/scriptedEngine.js';
+import type { LoadOutcome, ScriptedPage } from '../shell/scripted/scriptedEngine.js';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -48,7 +48,7 @@ type Outcome = ReturnType<
   NonNullable<NonNullable<Parameters<typeof makeHarness>[0]>['shell']>['loadOutcome']
 >;
 /** How loads of meeting pages go; the test may change it. */
-let meetingLoad: (url: string) => Outcome = () => 'finish';
+let meetingLoad: (url: string) => LoadOutcome = () => 'finish';
 
 async function started(loggedIn: boolean, answers: WebAppAnswers) {
   const h = makeHarness({
