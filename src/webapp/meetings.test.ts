@@ -44,9 +44,6 @@ function playWebApp(page: ScriptedPage, answers: WebAppAnswers) {
   reply('query:running-call', 'query:running-call-reply', answers.runningCall);
 }
 
-type Outcome = ReturnType<
-  NonNullable<NonNullable<Parameters<typeof makeHarness>[0]>['shell']>['loadOutcome']
->;
 /** How loads of meeting pages go; the test may change it. */
 let meetingLoad: (url: string) => LoadOutcome = () => 'finish';
 
