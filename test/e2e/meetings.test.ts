@@ -33,7 +33,7 @@ const linkText = (path: string, secure = '11-22-33-44-55-v1', host = meetingHost
 const callInfo = () => js(webapp()._mainWindow, 'DesktopBridge.dravemooreCallInfo');
 
 async function meetingLoaded(): Promise<ShellWindow> {
-  const win = await until('the meeting window', () => meetingWindow());
+  const win = (await until('the meeting window', () => meetingWindow())) as ShellWindow;
   await until('the meeting page done', async () => (await js(win, 'window.meeting?.done')) === true);
   await until('its load noticed', () => !win.page.isLoading());
   return win;
