@@ -106,7 +106,7 @@ describe('a meeting link in Chromium', () => {
 
   it("keeps the bridge out of the page's reach and denies new windows", async () => {
     const win = meetingWindow()!;
-    expect(await js(win, 'meeting.tamper()')).toEqual(['TypeError', 'TypeError', 'TypeError', 'TypeError']);
+    expect(await js(win, 'meeting.tamper()')).toEqual([false, false, false, false, false]);
     expect(await js(win, 'meeting.selfInfo().userId')).toBe('u-1');
     const windows = client.shell.windows.getAll().length;
     await js(win, `void window.open('/meeting/popup')`);

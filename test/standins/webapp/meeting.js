@@ -17,31 +17,14 @@
   meeting.render = render;
   meeting.selfInfo = () => bridge?.selfInfo ?? null;
   meeting.close = () => bridge.closeWindow();
-  meeting.tamper = () => {
-    const attempts = [];
-    for (const attempt of [
-      () => {
-        bridge.selfInfo = { userId: 'forged' };
-      },
-      () => {
-        bridge.selfInfo.userId = 'forged';
-      },
-      () => {
-        bridge.volume.get = () => 100;
-      },
-      () => {
-        window.DravemooreBridge = {};
-      },
-    ]) {
-      try {
-        attempt();
-        attempts.push('no error');
-      } catch (error) {
-        attempts.push(error.name);
-      }
-    }
-    return attempts;
-  };
+  // What a page script could try on the bridge; each answer says whether the change took.
+  meeting.tamper = () => [
+    Reflect.set(bridge, 'selfInfo', { userId: 'forged' }),
+    Reflect.set(bridge.selfInfo ?? {}, 'userId', 'forged') && bridge.selfInfo !== null,
+    Reflect.set(bridge.volume, 'get', () => 100),
+    Reflect.set(window, 'DravemooreBridge', {}),
+    Reflect.deleteProperty(window, 'DravemooreBridge'),
+  ];
 
   addEventListener('DOMContentLoaded', async () => {
     const state = document.getElementById('state');
