@@ -15,6 +15,7 @@ import {
 } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -61,16 +62,6 @@ afterAll(async () => {
   await standin?.close();
 });
 
-async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
 describe('a meeting link in Chromium', () => {
   it('at start is held until the web application has loaded, then opens the meeting for a non-member', async () => {
     const win = await meetingLoaded();
@@ -108,10 +99,12 @@ describe('a meeting link in Chromium', () => {
     const win = meetingWindow()!;
     expect(await js(win, 'meeting.tamper()')).toEqual([false, false, false, false, false]);
     expect(await js(win, 'meeting.selfInfo().userId')).toBe('u-1');
-    const windows = client.shell.windows.getAll().length;
+    const created: number[] = [];
+    win.page.on('did-create-window', (id) => created.push(id));
     await js(win, `void window.open('/meeting/popup')`);
     await new Promise((done) => setTimeout(done, 300));
-    expect(client.shell.windows.getAll()).toHaveLength(windows);
+    expect(created).toEqual([]);
+    expect(client.shell.windows.getAll().some((w) => w.page.getURL().includes('/meeting/popup'))).toBe(false);
   });
 
   it('sends the self information once: a reload leaves it null', async () => {
@@ -174,6 +167,21 @@ describe('a meeting link in Chromium', () => {
     expect(meetingWindow()).toBe(win);
     await js(win, 'meeting.close()');
     await until('closed on its own request', () => meetingWindow() === undefined);
+  });
+});
+
+describe('a crashed meeting page in Chromium', () => {
+  it('leaves the window open with its call information', async () => {
+    webapp().setupDravemooreWindow(linkText('/meeting/crashing'));
+    const win = await meetingLoaded();
+    const gone = new Promise((done) => win.page.once('render-process-gone', done));
+    void win.page.loadURL('chrome://crash').catch(() => {});
+    await gone;
+    await new Promise((done) => setTimeout(done, 200));
+    expect(meetingWindow()).toBe(win);
+    expect(log.has('error', /Dravemoore window: the page process is gone: crashed/)).toBe(true);
+    expect(await callInfo()).toEqual({ srcOrgId: 44, srcContainerId: 55, userId: 22 });
+    await closeMeeting();
   });
 });
 
