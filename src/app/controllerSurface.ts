@@ -47,14 +47,6 @@ const notBuilt: Record<NotBuilt, true> = {
   disableZoom: true,
   openSettings: true,
   showFindBox: true,
-  updateProgressBar: true,
-  setDragEnd: true,
-  updateBadgeCount: true,
-  flashMainWindow: true,
-  handleCallNotification: true,
-  closeCallNotification: true,
-  handleWaitNotification: true,
-  closeWaitNotification: true,
   hasScreenPicker: true,
   setupScreenPicker: true,
   hasWinBorderController: true,
@@ -111,7 +103,6 @@ const notBuilt: Record<NotBuilt, true> = {
   setScreenShareTalkingParticipants: true,
   getContactsForDravemoore: true,
   addBusyCallDetails: true,
-  refreshAllMenus: true,
 };
 
 export function isNotBuilt(name: string): boolean {

@@ -9,12 +9,15 @@ import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
 import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
 import type { MenuItem } from '../shell/contextMenu.js';
+import type { DesktopNotification, ShellTray } from '../shell/desktopExtras.js';
 import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
 import { WindowDirectory } from '../windowDirectory.js';
 import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
+import { BadgeCount, TaskbarBadge } from './badge.js';
+import { CallNotifications } from './callNotifications.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
 import type { DelayReloadType, TelemetryItem } from './controller.js';
@@ -22,6 +25,7 @@ import { Counters, type TelemetryUploader, type UploadIdentity } from './counter
 import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
 import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
+import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { ErrorPolicy, webappConfig } from './errorPolicy.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
@@ -30,6 +34,8 @@ import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
 import { SplashWindow } from './splash.js';
+import { Taskbar } from './taskbar.js';
+import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
 
@@ -86,6 +92,12 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #counters: Counters;
   readonly #aboutWindow: AboutWindow;
   readonly #contextMenu: MainContextMenu;
+  readonly #callNotifications: CallNotifications;
+  readonly #taskbar: Taskbar;
+  readonly #badgeCount: BadgeCount;
+  readonly #badge: TaskbarBadge;
+  readonly #tray: SystemTray;
+  readonly #downloads: Downloads;
   readonly #customModal: CustomModal;
   readonly #questions: WebAppQuestions;
   readonly #meetings: Meetings;
@@ -98,6 +110,7 @@ export class Webapp extends EventSource<WebappEvents> {
   _appIsQuitting = false;
   _isLoggedIn = false;
   _isAppInFocus = true;
+  readonly _notifierAffinityToMainWindow = true;
   _quitHangupPending = false;
   _busyList: BusyCallEntry[] = [];
   _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
@@ -161,6 +174,10 @@ export class Webapp extends EventSource<WebappEvents> {
         getXandYRelativeToMain: (w, h) => this._getXandYRelativeToMain(w, h),
         onLoadFailure,
         bridgeValues: () => this.#mainBridgeValues(),
+        bindNotifications: (windowId) => {
+          if (this._notifierAffinityToMainWindow) ctx.shell.extras.notifications.setAnchorWindow(windowId);
+        },
+        attachDownloads: () => this.#downloads.attach(),
       },
       this._appIconIco,
     );
@@ -207,6 +224,38 @@ export class Webapp extends EventSource<WebappEvents> {
       appIcon: this._appIconIco,
     });
     this.#contextMenu = new MainContextMenu(ctx, this.#subscriber, { mainWindow: () => this.#main.window });
+    const mainWindow = () => this.#main.window;
+    this.#callNotifications = new CallNotifications(ctx, {
+      mainWindow,
+      isAppInFocus: () => this._isAppInFocus,
+      showMainWindow: () => this.showMainWindow(),
+      count: (key) => this.count(key),
+    });
+    this.#taskbar = new Taskbar(mainWindow);
+    this.#badgeCount = new BadgeCount(ctx, {
+      mainWindow,
+      isInitialLoadFinished: () => this._initialLoadFinished,
+    });
+    this.#badge = new TaskbarBadge(this.#subscriber, mainWindow);
+    this.#tray = new SystemTray(
+      ctx,
+      {
+        isInitialLoadFinished: () => this._initialLoadFinished,
+        isLoggedIn: () => this._isLoggedIn,
+        isMainWindowMinimized: () => this.isMainWindowMinimized(),
+        restoreMainWindow: () => this.restoreMainWindow(),
+        minimizeMainWindow: () => this.minimizeMainWindow(),
+        openSettings: () => this.#callOptional('openSettings'),
+        setupAboutWindow: () => this.setupAboutWindow(),
+        closeMainWindow: () => this.#main.window?.close(),
+      },
+      this._appIconIco,
+    );
+    this.#downloads = new Downloads(ctx, {
+      dragEndInfo: () => this._dragEndInfo,
+      count: (key) => this.count(key),
+      showFileDownloadFailedDialog: () => this.showFileDownloadFailedDialog(),
+    });
     this.#customModal = new CustomModal(ctx, this.directory, this.#subscriber, {
       isInitialLoadFinished: () => this._initialLoadFinished,
       isLoggedIn: () => this._isLoggedIn,
@@ -307,6 +356,13 @@ export class Webapp extends EventSource<WebappEvents> {
     });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
+  }
+
+  /** An operation of a concern not built into this controller yet: a line says so. */
+  #callOptional(name: 'openSettings' | 'refreshMenuBar'): void {
+    const operation = (this as Partial<Record<typeof name, () => void>>)[name];
+    if (typeof operation === 'function') operation.call(this);
+    else this.#ctx.log.warn(`${name} is not built yet in this client; nothing done`);
   }
 
   #uploadIdentity(): UploadIdentity {
@@ -433,6 +489,8 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.setup();
     this.#main.setup();
     this._setupPowerHooks();
+    this._setupSystemTray();
+    this._setupBadge();
     try {
       await this.#main.loadWebappPage(this._halvenorUrl);
     } finally {
@@ -479,6 +537,9 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.release();
     this.#aboutWindow.release();
     this.#contextMenu.release();
+    this.#downloads.detach();
+    this.#badge.release();
+    this.#badgeCount.release();
     this.#customModal.release();
     this.#questions.release();
     this.#meetings.release();
@@ -486,6 +547,7 @@ export class Webapp extends EventSource<WebappEvents> {
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
+    this.#ctx.shell.extras.notifications.setAnchorWindow(undefined);
   }
 
   _shouldDelayQuitForHangup(): boolean {
@@ -530,8 +592,10 @@ export class Webapp extends EventSource<WebappEvents> {
       if (win && !win.isDestroyed()) win.destroy();
     }
     this.#power.release();
+    this.#taskbar.cancelFlash();
     this.#ctx.shell.power.removeAllListeners('suspend');
     this.#ctx.shell.power.removeAllListeners('resume');
+    this._closeTray();
     this.#main.wc = undefined;
   }
 
@@ -911,7 +975,7 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   _handleFatalError(text: string, code: unknown): Promise<void> {
-    return this.#errors.handleFatalError(text, code);
+    return this.#errors.guarded('_handleFatalError', this.#errors.handleFatalError(text, code));
   }
 
   // The error policy.
@@ -945,15 +1009,15 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   checkBlurAndReload(): Promise<void> {
-    return this.#errors.checkBlurAndReload();
+    return this.#errors.guarded('checkBlurAndReload', this.#errors.checkBlurAndReload());
   }
 
   checkCallLiveAndReload(): Promise<void> {
-    return this.#errors.checkCallLiveAndReload();
+    return this.#errors.guarded('checkCallLiveAndReload', this.#errors.checkCallLiveAndReload());
   }
 
   raiseEscalatedError(): Promise<void> {
-    return this.#errors.raiseEscalatedError();
+    return this.#errors.guarded('raiseEscalatedError', this.#errors.raiseEscalatedError());
   }
 
   handleEscalatedErrorReload(): void {
@@ -969,19 +1033,22 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   handleBuildReload(): Promise<void> {
-    return this.#errors.handleBuildReload();
+    return this.#errors.guarded('handleBuildReload', this.#errors.handleBuildReload());
   }
 
   handleTemporaryError(errorCode: number): Promise<void> {
-    return this.#errors.handleTemporaryError(errorCode);
+    return this.#errors.guarded('handleTemporaryError', this.#errors.handleTemporaryError(errorCode));
   }
 
   handlePermanentFatalError(errorCode: number): Promise<void> {
-    return this.#errors.handlePermanentFatalError(errorCode);
+    return this.#errors.guarded(
+      'handlePermanentFatalError',
+      this.#errors.handlePermanentFatalError(errorCode),
+    );
   }
 
   raisePermanentError(errorCode: number): Promise<void> {
-    return this.#errors.raisePermanentError(errorCode);
+    return this.#errors.guarded('raisePermanentError', this.#errors.raisePermanentError(errorCode));
   }
 
   cancelPermErrorTimer(): void {
@@ -1142,6 +1209,100 @@ export class Webapp extends EventSource<WebappEvents> {
     if (!win) return;
     this.#ctx.log.debug('Sending refresh scroll to the web application');
     sendToPage(win.page, pageChannels.scrollRefresh, undefined);
+  }
+
+  // Notifications, taskbar, tray and badge.
+
+  get _callNotifications(): ReadonlyMap<string, DesktopNotification> {
+    return this.#callNotifications.notifications;
+  }
+
+  handleCallNotification(tag: string, params: unknown): void {
+    this.#callNotifications.handleCallNotification(tag, params);
+  }
+
+  closeCallNotification(tag: string, params: unknown): void {
+    this.#callNotifications.closeCallNotification(tag, params);
+  }
+
+  handleWaitNotification(tag: string, params: unknown): void {
+    this.#callNotifications.handleWaitNotification(tag, params);
+  }
+
+  closeWaitNotification(tag: string | undefined, _params?: unknown): void {
+    this.#callNotifications.closeWaitNotification(tag);
+  }
+
+  clearAllNotifications(): void {
+    this.#callNotifications.clearAllNotifications();
+  }
+
+  sendCallAction(buttonText: string, buttonIndex: number, callId: string | number, callType: string): void {
+    this.#callNotifications.sendCallAction(buttonText, buttonIndex, callId, callType);
+  }
+
+  sendWaitAction(buttonText: string, buttonIndex: number, callId: string | number, emailId: string): void {
+    this.#callNotifications.sendWaitAction(buttonText, buttonIndex, callId, emailId);
+  }
+
+  get _windowFlashTimer(): ReturnType<typeof setTimeout> | null {
+    return this.#taskbar.flashTimer;
+  }
+
+  flashMainWindow(durationMs: number): void {
+    this.#taskbar.flashMainWindow(durationMs);
+  }
+
+  get _tray(): ShellTray | null {
+    return this.#tray.tray;
+  }
+
+  _setupSystemTray(): void {
+    this.#tray.setup();
+  }
+
+  refreshTrayMenu(): void {
+    this.#tray.refreshTrayMenu();
+  }
+
+  /** The entry point's menu refresh on Windows: the title bar's menu, then the tray's. */
+  refreshAllMenus(): void {
+    this.#callOptional('refreshMenuBar');
+    this.refreshTrayMenu();
+  }
+
+  _closeTray(): void {
+    this.#tray.close();
+  }
+
+  get _badge(): TaskbarBadge {
+    return this.#badge;
+  }
+
+  _setupBadge(): void {
+    this.#badge.attach();
+  }
+
+  updateBadgeCount(count: number, timeMs: number): void {
+    this.#badgeCount.updateBadgeCount(count, timeMs);
+  }
+
+  // Downloads.
+
+  updateProgressBar(percent: number): void {
+    this.#taskbar.updateProgressBar(percent);
+  }
+
+  setDragEnd(endedOnFolder: boolean | undefined): void {
+    this.#downloads.setDragEnd(endedOnFolder);
+  }
+
+  shouldAutoSaveToDirectory(): AutoSaveDecision {
+    return this.#downloads.shouldAutoSaveToDirectory();
+  }
+
+  handleFileDownloadNotification(path: string): void {
+    this.#downloads.handleFileDownloadNotification(path);
   }
 
   // Counters.

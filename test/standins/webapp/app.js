@@ -119,6 +119,34 @@
       const prompt = state.prompts.findLast((p) => p.kind === 'start');
       port().send(kinds.meetingOpen, { containerId: prompt.containerId, url: `${scheme}${prompt.url}` });
     },
+    // Downloads: an attachment of the server, a file made in the page, their progress and drags.
+    download: (name, type) => {
+      const link = document.createElement('a');
+      const query = new URLSearchParams({ name, ...(type ? { type } : {}) });
+      link.href = `/attachment?${query}`;
+      document.body.append(link);
+      link.click();
+      link.remove();
+    },
+    blobDownload: (name, text) => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+      link.download = name;
+      document.body.append(link);
+      link.click();
+      link.remove();
+    },
+    progress: (percent) => port().send(kinds.downloadProgress, { percent }),
+    downloadFailed: (details) => port().send(kinds.downloadFailed, details),
+    dragEnd: (onFolder) => port().request(kinds.dragDownloadEnd, onFolder),
+    toggleAutoSave: () => port().request(kinds.autoSaveToggle),
+    chooseFolder: () => port().request(kinds.downloadFolderChoice),
+    unread: (total, counts) => port().send(kinds.unreadCount, { total, counts }),
+    // Notifications the desktop shows for the web application, and their closes.
+    notifyCall: (tag, data) => port().send(kinds.callNotification, { tag, data }),
+    closeCall: (tag, data) => port().send(kinds.callNotificationClose, { tag, data }),
+    notifyWait: (tag, data) => port().send(kinds.waitNotification, { tag, data }),
+    closeWait: (tag) => port().send(kinds.waitNotificationClose, { tag }),
   };
 
   addEventListener('DOMContentLoaded', () => {

@@ -38,7 +38,22 @@ export const standinKinds = {
   meetingLinkError: pageChannels.meetingLinkError.name,
   startMeetingPrompt: pageChannels.startMeetingPrompt.name,
   meetingOpen: hubChannels.meetingOpen.name,
+  downloadProgress: hubChannels.downloadProgress.name,
+  downloadFailed: hubChannels.downloadFailed.name,
+  autoSaveToggle: hubChannels.autoSaveToggle.name,
+  downloadFolderChoice: hubChannels.downloadFolderChoice.name,
+  dragDownloadEnd: hubChannels.dragDownloadEnd.name,
+  unreadCount: hubChannels.unreadCount.name,
+  callNotification: hubChannels.callNotification.name,
+  callNotificationClose: hubChannels.callNotificationClose.name,
+  waitNotification: hubChannels.waitNotification.name,
+  waitNotificationClose: hubChannels.waitNotificationClose.name,
 };
+
+/** The attachment the server hands out: its content, so tests can check what was saved. */
+export function attachmentContent(name: string): string {
+  return `stand-in attachment ${name}\n`;
+}
 
 export interface WebAppStandinOptions {
   certificates?: StandinCertificates;
@@ -133,6 +148,17 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       }
       if (url.pathname === '/' && state.failPageLoads) {
         request.socket.destroy();
+        return;
+      }
+      if (url.pathname === '/attachment') {
+        // The name goes out as the server says it, hostile or not: the client must make it safe.
+        const name = url.searchParams.get('name') ?? 'attachment.txt';
+        response.writeHead(200, {
+          'content-type': url.searchParams.get('type') ?? 'application/octet-stream',
+          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+          'cache-control': 'no-store',
+        });
+        response.end(attachmentContent(name));
         return;
       }
       if (url.pathname === '/') {
