@@ -378,6 +378,17 @@ describe('the secure-meeting window', () => {
     expect(page.hasBridge()).toBe(true);
   });
 
+  it('makes a new link "call" for a logged-in user while it is open, "window" for nobody signed in', async () => {
+    const { h, win } = await opened();
+    playWebApp(web(h), { localContainer: 0 });
+    await h.webapp.handleDravemooreUrl(link);
+    h.webapp.setIsLoggedIn(true);
+    playWebApp(web(h), { call: noCall, live: noLive });
+    await h.webapp.handleDravemooreUrl(link);
+    expect(web(h).received('meeting:link-error')).toEqual(['window', 'call']);
+    expect(h.webapp._dravemooreWindow).toBe(win);
+  });
+
   it('goes first when the controller tears down, while the main window still takes its call info', async () => {
     const { h } = await opened();
     h.webapp._destroy();
