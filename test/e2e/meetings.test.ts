@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
 import type { ShellWindow } from '../../src/shell/index.js';
 import type { Webapp } from '../../src/webapp/webapp.js';
+import { pageChannels } from '../../utils/channels/toPage.js';
+import { sendToPage } from '../../utils/channels.js';
 import {
   foreignMeetingHost,
   meetingHost,
@@ -93,6 +95,28 @@ describe('a meeting link in Chromium', () => {
       getStatus: null,
       contacts: { ok: false, reason: 'noApp' },
     });
+  });
+
+  it('passes volume notices to each subscription until it is removed, and availability as pushed', async () => {
+    const win = meetingWindow()!;
+    sendToPage(win.page, pageChannels.volumeChange, 30);
+    await until(
+      'the first change',
+      async () => ((await js(win, 'meeting.volumeChanges')) as unknown[]).length === 2,
+    );
+    await js(win, 'meeting.removeFirst()');
+    sendToPage(win.page, pageChannels.volumeChange, 31);
+    await until(
+      'the second change',
+      async () => ((await js(win, 'meeting.volumeChanges')) as unknown[]).length === 3,
+    );
+    expect(await js(win, 'meeting.volumeChanges')).toEqual([
+      ['first', 30],
+      ['second', 30],
+      ['second', 31],
+    ]);
+    sendToPage(win.page, pageChannels.volumeAvailability, true);
+    await until('available', async () => (await js(win, 'DravemooreBridge.volume.isAvailable')) === true);
   });
 
   it("keeps the bridge out of the page's reach and denies new windows", async () => {

@@ -38,6 +38,7 @@
     const first = bridge.volume.onVolumeChanged((volume) => meeting.volumeChanges.push(['first', volume]));
     bridge.volume.onVolumeChanged((volume) => meeting.volumeChanges.push(['second', volume]));
     r.removerType = typeof first;
+    meeting.removeFirst = first;
     r.get = await bridge.volume.get();
     r.set = await bridge.volume.set(40);
     r.startPolling = await bridge.volume.startPolling('meeting started');
