@@ -148,6 +148,7 @@ describe('a meeting link in Chromium', () => {
       `https://${foreignMeetingHost}:${standin.port}/meeting/elsewhere`,
       `http://${meetingHost}:${standin.port}/meeting/plain`,
       `https://${meetingHost}:${standin.port}/meeting-away`,
+      'data:text/html,<p>elsewhere</p>',
     ]) {
       await js(win, `location.href = ${JSON.stringify(target)}`);
       await new Promise((done) => setTimeout(done, 400));
