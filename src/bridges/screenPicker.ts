@@ -14,6 +14,8 @@ interface PickerChannels {
 
 interface PickerValues {
   platform: 'win' | 'mac';
+  /** The client's language; "" while none is set. */
+  language: string;
   fontHost: string | null;
   channels: PickerChannels;
 }
@@ -45,8 +47,8 @@ export function install(runtime: BridgeRuntime): void {
   const values = runtime.values as unknown as PickerValues;
   const c = values.channels;
   const log = createPageLogger((record) => runtime.send(c.logLine, record));
-  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  const language = env?.LCL ? undefined : (globalThis.navigator?.language ?? '').slice(0, 2);
+  // The page's own language when the client's is not set.
+  const language = values.language || (globalThis.navigator?.language ?? '').slice(0, 2);
 
   runtime.exposeInMainWorld('screenPickerApi', {
     platform: values.platform,

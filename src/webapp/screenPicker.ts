@@ -46,6 +46,7 @@ export function screenPickerOptions(
   platform: 'win' | 'mac',
   parent: number | undefined,
   fontHost: string | undefined,
+  language: string,
 ): WindowOptions {
   return {
     ...kScreenPickerSize,
@@ -62,6 +63,7 @@ export function screenPickerOptions(
     title: 'Screen Picker',
     bridge: localPageBridge('screenPicker', kWindowNames.screenPicker, {
       platform,
+      language,
       fontHost: fontHost ?? null,
       channels: {
         sources: awaitedChannels.captureSources.name,
@@ -94,7 +96,12 @@ export class ScreenPicker {
       return;
     }
     hooks.setShareButtonEnabled(false);
-    const options = screenPickerOptions(ctx.platform, hooks.parentWindow()?.id, this.fontHost);
+    const options = screenPickerOptions(
+      ctx.platform,
+      hooks.parentWindow()?.id,
+      this.fontHost,
+      ctx.language(),
+    );
     const win = new CustomWindow(options, 'screenPicker', { windows: ctx.shell.windows, logger: log }).window;
     this.window = win;
     registerWindow(this.directory, win, kWindowNames.screenPicker, { origins: ['file://'] });

@@ -43,7 +43,8 @@ async function start() {
   const close = element('button', {
     type: 'button',
     id: 'cancel-share',
-    textContent: 'close',
+    // The icon font's ligature; without the font a plain cross.
+    textContent: api.fontStyleSheets ? 'close' : '\u2715',
     title: 'Close',
   });
   header.append(element('span', { className: 'info', textContent: texts.infoText }), close);
