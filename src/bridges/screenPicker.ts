@@ -3,6 +3,7 @@
 import { getTranslation } from '../../common/js/translate.js';
 import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
 import { createPageLogger } from '../../utils/logger.js';
+import { exposedLog } from './exposedLog.js';
 
 interface PickerChannels {
   sources: string;
@@ -85,11 +86,6 @@ export function install(runtime: BridgeRuntime): void {
       });
     },
     cancel: () => runtime.send(c.cancelled),
-    log: {
-      error: (text: unknown) => log.error(String(text)),
-      warn: (text: unknown) => log.warn(String(text)),
-      info: (text: unknown) => log.info(String(text)),
-      debug: (text: unknown) => log.debug(String(text)),
-    },
+    log: exposedLog(log),
   });
 }

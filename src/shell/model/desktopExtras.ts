@@ -154,25 +154,18 @@ export class ModelCaptureSources implements CaptureSourceService {
       });
     }
     if (options.types.includes('window')) {
+      const windowSource = (handle: number, title: string): CaptureSource => ({
+        id: `window:${handle}:0`,
+        name: title,
+        thumbnail: blankPng,
+        appIcon: options.fetchWindowIcons ? blankPng : null,
+        display_id: '',
+      });
       for (const w of this.model.foreignWindows()) {
-        if (!w.visible) continue;
-        sources.push({
-          id: `window:${w.handle}:0`,
-          name: w.title,
-          thumbnail: blankPng,
-          appIcon: options.fetchWindowIcons ? blankPng : null,
-          display_id: '',
-        });
+        if (w.visible) sources.push(windowSource(w.handle, w.title));
       }
       for (const w of this.model.windows()) {
-        if (!w.visible || w.destroyed) continue;
-        sources.push({
-          id: `window:${w.id}:0`,
-          name: w.title,
-          thumbnail: blankPng,
-          appIcon: options.fetchWindowIcons ? blankPng : null,
-          display_id: '',
-        });
+        if (w.visible && !w.destroyed) sources.push(windowSource(w.id, w.title));
       }
     }
     return sources;
