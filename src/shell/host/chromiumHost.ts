@@ -92,6 +92,9 @@ class ChromiumEngine implements PageEngine, PageHost {
   readonly #unclaimed = new Map<string, TargetHandle>();
   #creating = 0;
   #closing = false;
+  /** Windows pages opened that are adopted or closed; the others are still being settled. */
+  readonly #settledTargets = new Set<string>();
+  readonly #settling = new Map<string, Array<() => void>>();
 
   constructor(
     private readonly options: ChromiumShellOptions,
@@ -139,6 +142,7 @@ class ChromiumEngine implements PageEngine, PageHost {
       this.log('The browser went away; closing every window');
       for (const driver of [...this.#drivers]) driver.destroy();
     });
+    this.browser.on('Target.targetDestroyed', ({ targetId }) => this.#targetSettled(targetId));
     this.browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
       if (targetInfo.type !== 'page') return;
       for (const driver of this.#drivers)
@@ -220,6 +224,45 @@ class ChromiumEngine implements PageEngine, PageHost {
     return this.session.applyPermissions(origin, windowId);
   }
 
+  /**
+   * Resolves once every window that a page has opened so far is adopted or closed (or after `capMs`).
+   * A navigation of the opener's top frame that goes on while such a window is still being attached
+   * takes the whole browser down, so the pages' own navigations wait for this.
+   */
+  async newWindowsSettled(capMs = 3000): Promise<void> {
+    const browser = this.browser;
+    if (!browser) return;
+    const { targetInfos } = await browser.send('Target.getTargets').catch(() => ({ targetInfos: [] }));
+    const pending = targetInfos.filter(
+      (t) => t.type === 'page' && t.openerId !== undefined && !this.#settledTargets.has(t.targetId),
+    );
+    if (pending.length === 0) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all(
+        pending.map(
+          (t) =>
+            new Promise<void>((resolve) => {
+              const waiters = this.#settling.get(t.targetId) ?? [];
+              waiters.push(resolve);
+              this.#settling.set(t.targetId, waiters);
+            }),
+        ),
+      ),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, capMs);
+      }),
+    ]);
+    clearTimeout(timer);
+  }
+
+  #targetSettled(targetId: string): void {
+    this.#settledTargets.add(targetId);
+    const waiters = this.#settling.get(targetId);
+    this.#settling.delete(targetId);
+    for (const resolve of waiters ?? []) resolve();
+  }
+
   forget(driver: ChromiumPage): void {
     this.#drivers.delete(driver);
   }
@@ -245,14 +288,22 @@ class ChromiumEngine implements PageEngine, PageHost {
     } else if (this.#creating > 0) {
       this.#unclaimed.set(handle.targetId, handle);
     } else {
-      void this.#popup(handle);
+      void this.#settle(handle);
+    }
+  }
+
+  async #settle(handle: TargetHandle): Promise<void> {
+    try {
+      await this.#popup(handle);
+    } finally {
+      this.#targetSettled(handle.targetId);
     }
   }
 
   #routeUnclaimed(): void {
     for (const [targetId, handle] of this.#unclaimed) {
       this.#unclaimed.delete(targetId);
-      void this.#popup(handle);
+      void this.#settle(handle);
     }
   }
 
@@ -267,11 +318,13 @@ class ChromiumEngine implements PageEngine, PageHost {
       await handle.page.close().catch(() => {});
       return;
     }
+    let adoptedDriver: ChromiumPage | undefined;
     await opener.adoptPopup(handle, (windowId, state, adopted) => {
-      const driver = new ChromiumPage(this, windowId, undefined, state, adopted);
-      this.#drivers.add(driver);
-      return driver;
+      adoptedDriver = new ChromiumPage(this, windowId, undefined, state, adopted);
+      this.#drivers.add(adoptedDriver);
+      return adoptedDriver;
     });
+    await adoptedDriver?.ready.catch(() => {});
   }
 }
 

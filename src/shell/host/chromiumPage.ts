@@ -26,6 +26,8 @@ export interface PageHost {
   windowScripts(bridge: WindowBridge, token: string): Promise<{ stub: string; isolated: string }>;
   keyScript(): Promise<string>;
   applyPermissions(origin: string, windowId: number): Promise<void>;
+  /** Resolves once the windows pages have opened so far are adopted or closed. */
+  newWindowsSettled(): Promise<void>;
   forget(driver: ChromiumPage): void;
   log(message: string): void;
 }
@@ -337,6 +339,8 @@ export class ChromiumPage implements PageDriver {
         this.#ownNavigationPending = false;
       } else {
         allow = this.#s.willNavigate(e.request.url, true);
+        // The page's own navigation may come with windows its frames opened in the same moment.
+        if (allow) await this.host.newWindowsSettled();
       }
       if (allow) await this.host.applyPermissions(originOf(e.request.url), this.windowId);
       else this.#vetoed.add(networkId);
