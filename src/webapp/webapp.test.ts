@@ -65,11 +65,11 @@ describe('initialize', () => {
     expect(h.page(h.webapp._splashScreen).options).toMatchObject(expected);
   });
 
-  it('gives the main window its size, minimum and a bridge only for the web server domain', async () => {
+  it('gives the main window its size, minimum and a bridge only for the web server origin', async () => {
     const h = await started();
     const options = h.page(h.webapp._mainWindow).options;
     expect(options).toMatchObject({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: false });
-    expect(options.bridge?.speaksFor).toEqual({ domains: ['halvenor.localhost'] });
+    expect(options.bridge?.speaksFor).toEqual({ origins: ['https://web.halvenor.localhost'] });
   });
 });
 

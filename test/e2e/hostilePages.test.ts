@@ -114,3 +114,53 @@ describe('a frame that moves the top window and opens windows in the same moment
     }
   }, 60_000);
 });
+
+describe('navigation and trust', () => {
+  const vetoed = () =>
+    log.lines.filter((l) => l.text.startsWith('Refused a navigation away from the web application')).length;
+
+  it('keeps the main window on the web server domain: the page and a framebusting frame are vetoed', async () => {
+    const before = vetoed();
+    await js(`location.href = ${JSON.stringify(attacker.url('/from-page'))}; 'ok'`);
+    await until('the page vetoed', () => vetoed() === before + 1);
+    attacker.pages.set(
+      '/bust',
+      `<script>top.location.href = ${JSON.stringify(attacker.url('/from-frame'))};</script>`,
+    );
+    await frame('/bust', 'allow-scripts allow-top-navigation');
+    await until('the frame vetoed', () => vetoed() === before + 2);
+    expect(attacker.requests.filter((r) => r.includes('/from-'))).toEqual([]);
+    expect(mainWindow().page.getURL().startsWith(standin.webServerUrl)).toBe(true);
+    await backToWebApp();
+  });
+
+  it('gives the bridge to the web server origin only: a subdomain on another port gets none', async () => {
+    await mainWindow().page.loadURL(attacker.url('/sub', attackerSubdomainHost));
+    const reach = await js(
+      `[typeof DesktopMessagePort, typeof DesktopBridge, typeof isDesktopClient].join()`,
+    );
+    expect(reach).toBe('undefined,undefined,undefined');
+    await backToWebApp();
+  });
+
+  it('opens blob windows of the web application only, a few per minute; a frame of another origin gets none', async () => {
+    const blobWindows = () =>
+      client.shell.windows.getAll().filter((w) => w.page.getURL().startsWith('blob:'));
+    attacker.pages.set(
+      '/blob',
+      `<script>window.open(URL.createObjectURL(new Blob(['<h1>evil</h1>'], { type: 'text/html' })));</script>`,
+    );
+    await frame('/blob');
+    await js(
+      `for (let i = 0; i < 8; i++) window.open(URL.createObjectURL(new Blob(['<h1>' + i + '</h1>'], { type: 'text/html' }))); 'ok'`,
+    );
+    await until('the allowed blob windows', () => blobWindows().length >= 5);
+    await new Promise((r) => setTimeout(r, 1000));
+    const origins = blobWindows().map((w) => new URL(w.page.getURL().slice('blob:'.length)).origin);
+    expect(origins).toEqual(Array(5).fill(new URL(standin.webServerUrl).origin));
+    expect(
+      log.has('warn', 'Warning: Refused to open a blob URL in a new window: too many in the last minute'),
+    ).toBe(true);
+    for (const win of blobWindows()) win.destroy();
+  }, 30_000);
+});

@@ -277,7 +277,14 @@ class ChromiumEngine implements PageEngine, PageHost {
     try {
       const cdp = await this.context!.newCDPSession(page);
       const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      handle = { page, cdp, targetId: targetInfo.targetId };
+      const opener = targetInfo as { openerId?: string; openerFrameId?: string };
+      handle = {
+        page,
+        cdp,
+        targetId: targetInfo.targetId,
+        openerId: opener.openerId,
+        openerFrameId: opener.openerFrameId,
+      };
     } catch {
       return;
     }
@@ -309,10 +316,11 @@ class ChromiumEngine implements PageEngine, PageHost {
 
   /** A window a page opened: its opener's policy decides; an unknown one is closed at once. */
   async #popup(handle: TargetHandle): Promise<void> {
-    const openerPage = await handle.page.opener().catch(() => null);
-    const opener =
-      [...this.#drivers].find((d) => openerPage && d.playwrightPage === openerPage) ??
-      [...this.#drivers].find((d) => d.hasPendingWindowOpen());
+    // The browser names the opener even for a window opened without access to it (noopener).
+    const openerPage = handle.openerId ? null : await handle.page.opener().catch(() => null);
+    const opener = [...this.#drivers].find((d) =>
+      handle.openerId ? d.targetId === handle.openerId : openerPage && d.playwrightPage === openerPage,
+    );
     if (!opener) {
       this.log(`Closed a window no page of ours opened: ${handle.page.url()}`);
       await handle.page.close().catch(() => {});

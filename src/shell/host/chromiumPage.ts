@@ -18,6 +18,9 @@ export interface TargetHandle {
   page: Page;
   cdp: CDPSession;
   targetId: string;
+  /** For a window a page opened: the opener's target and the frame in it that asked. */
+  openerId?: string;
+  openerFrameId?: string;
 }
 
 /** What a page driver needs of its host. */
@@ -545,7 +548,7 @@ export class ChromiumPage implements PageDriver {
     handle: TargetHandle,
     create: (windowId: number, state: ModelWindowState, handle: TargetHandle) => ChromiumPage,
   ): Promise<void> {
-    const request = this.#takeWindowOpen(handle.page.url());
+    const request = this.#takeWindowOpen(handle);
     const decision = this.#s.windowOpen(request);
     if (decision.action !== 'allow') {
       await handle.page.close().catch(() => {});
@@ -554,14 +557,19 @@ export class ChromiumPage implements PageDriver {
     this.#s.childWindow((id, state) => create(id, state, handle), request, decision);
   }
 
-  #takeWindowOpen(url: string): WindowOpenRequest {
-    const at = this.#windowOpens.findIndex((r) => r.url === url);
-    const [request] = this.#windowOpens.splice(Math.max(at, 0), 1);
-    return request ?? { url, frameName: '', features: '', disposition: 'new-window' };
-  }
-
-  hasPendingWindowOpen(): boolean {
-    return this.#windowOpens.length > 0;
+  /**
+   * The request a window belongs to. The top frame's requests come in the order its windows appear;
+   * a window a sub frame opened has none here and is decided on its own address.
+   */
+  #takeWindowOpen(handle: TargetHandle): WindowOpenRequest {
+    const url = handle.page.url();
+    const fromTopFrame = handle.openerFrameId === undefined || handle.openerFrameId === this.targetId;
+    if (fromTopFrame) {
+      const exact = this.#windowOpens.findIndex((r) => r.url === url);
+      const [request] = this.#windowOpens.splice(Math.max(exact, 0), 1);
+      if (request) return request;
+    }
+    return { url, frameName: '', features: '', disposition: 'new-window' };
   }
 
   // Window state.
