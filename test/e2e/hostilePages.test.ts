@@ -164,3 +164,43 @@ describe('navigation and trust', () => {
     for (const win of blobWindows()) win.destroy();
   }, 30_000);
 });
+
+describe('windows the pages open', () => {
+  const clientWindowsAt = (path: string) =>
+    client.shell.windows.getAll().filter((w) => w.page.getURL().includes(path));
+
+  it('holds a window before its first request: a denied one never reaches its server, an allowed one loads', async () => {
+    await js(`
+      window.open(${JSON.stringify(attacker.url('/denied-by-script'))});
+      const a = document.createElement('a');
+      a.href = ${JSON.stringify(attacker.url('/denied-by-link'))};
+      a.target = '_blank';
+      document.body.append(a);
+      a.click();
+      window.open(${JSON.stringify(attacker.url('/files/cloud-storage-redir.php?f=1', attackerSubdomainHost))});
+      'ok'`);
+    await until('the allowed window', () => clientWindowsAt('cloud-storage-redir.php').length === 1);
+    await until('its request', () => attacker.requests.some((r) => r.includes('cloud-storage-redir.php')));
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(attacker.requests.filter((r) => r.includes('/denied-'))).toEqual([]);
+    const [cloud] = clientWindowsAt('cloud-storage-redir.php');
+    expect(cloud!.getBounds()).toMatchObject({ width: 800, height: 600 });
+    cloud!.destroy();
+  });
+
+  it('decides a window a frame opens on its own request, not on one the web application made', async () => {
+    attacker.pages.set(
+      '/opens',
+      `<script>window.open(${JSON.stringify(attacker.url('/from-frame-window'))});</script>`,
+    );
+    await frame('/opens');
+    await js(
+      `window.open(${JSON.stringify(attacker.url('/files/cloud-storage-redir.php?f=2', attackerSubdomainHost))}); 'ok'`,
+    );
+    await until('the allowed window', () => clientWindowsAt('cloud-storage-redir.php?f=2').length === 1);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(clientWindowsAt('/from-frame-window')).toEqual([]);
+    expect(attacker.requests.filter((r) => r.includes('/from-frame-window'))).toEqual([]);
+    for (const win of clientWindowsAt('cloud-storage-redir.php')) win.destroy();
+  });
+});

@@ -10,6 +10,7 @@ import type { PageDriver, PageEngine } from '../core/pageEngine.js';
 import type { ShellPlatform } from '../geometry.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import { DesktopModel, type DisplaySpec } from '../model/desktopModel.js';
+import type { WindowOpenDecision, WindowOpenRequest } from '../pages.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
 import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
@@ -82,6 +83,16 @@ export interface ChromiumShell extends CoreShell {
   readonly browserContext: BrowserContext | undefined;
 }
 
+/** A window a page opened, from its creation until it is adopted or closed. */
+interface NewWindow {
+  openerId: string;
+  openerFrameId: string | undefined;
+  /** The opener's policy allowed its first request; it is adopted once the browser surfaces it. */
+  approved?: { opener: ChromiumPage; request: WindowOpenRequest; decision: WindowOpenDecision };
+  decided: boolean;
+  waiters: Array<() => void>;
+}
+
 class ChromiumEngine implements PageEngine, PageHost {
   context: BrowserContext | undefined;
   browser: CDPSession | undefined;
@@ -92,9 +103,8 @@ class ChromiumEngine implements PageEngine, PageHost {
   readonly #unclaimed = new Map<string, TargetHandle>();
   #creating = 0;
   #closing = false;
-  /** Windows pages opened that are adopted or closed; the others are still being settled. */
-  readonly #settledTargets = new Set<string>();
-  readonly #settling = new Map<string, Array<() => void>>();
+  /** Windows pages opened that are not adopted or closed yet, with what waits for them. */
+  readonly #unsettled = new Map<string, NewWindow>();
 
   constructor(
     private readonly options: ChromiumShellOptions,
@@ -142,7 +152,15 @@ class ChromiumEngine implements PageEngine, PageHost {
       this.log('The browser went away; closing every window');
       for (const driver of [...this.#drivers]) driver.destroy();
     });
+    this.browser.on('Target.targetCreated', ({ targetInfo }) => {
+      const { openerId, openerFrameId } = targetInfo as { openerId?: string; openerFrameId?: string };
+      if (targetInfo.type === 'page' && openerId)
+        this.#unsettled.set(targetInfo.targetId, { openerId, openerFrameId, decided: false, waiters: [] });
+    });
     this.browser.on('Target.targetDestroyed', ({ targetId }) => this.#targetSettled(targetId));
+    this.browser.on('Fetch.requestPaused', (e) =>
+      this.#browserRequestPaused(e.requestId, e.frameId, e.request.url),
+    );
     this.browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
       if (targetInfo.type !== 'page') return;
       for (const driver of this.#drivers)
@@ -150,6 +168,10 @@ class ChromiumEngine implements PageEngine, PageHost {
     });
     await Promise.all([
       this.browser.send('Target.setDiscoverTargets', { discover: true }),
+      // Browser-wide, so that a window a page opens is held before its first request leaves.
+      this.browser.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
       this.session.start(context, this.browser),
       warm,
       ...((this.options.headless ?? !process.env.DISPLAY)
@@ -230,25 +252,13 @@ class ChromiumEngine implements PageEngine, PageHost {
    * takes the whole browser down, so the pages' own navigations wait for this.
    */
   async newWindowsSettled(capMs = 3000): Promise<void> {
-    const browser = this.browser;
-    if (!browser) return;
-    const { targetInfos } = await browser.send('Target.getTargets').catch(() => ({ targetInfos: [] }));
-    const pending = targetInfos.filter(
-      (t) => t.type === 'page' && t.openerId !== undefined && !this.#settledTargets.has(t.targetId),
-    );
-    if (pending.length === 0) return;
+    if (this.#unsettled.size === 0) return;
     let timer: NodeJS.Timeout | undefined;
+    const all = [...this.#unsettled.values()].map(
+      (pending) => new Promise<void>((resolve) => pending.waiters.push(resolve)),
+    );
     await Promise.race([
-      Promise.all(
-        pending.map(
-          (t) =>
-            new Promise<void>((resolve) => {
-              const waiters = this.#settling.get(t.targetId) ?? [];
-              waiters.push(resolve);
-              this.#settling.set(t.targetId, waiters);
-            }),
-        ),
-      ),
+      Promise.all(all),
       new Promise<void>((resolve) => {
         timer = setTimeout(resolve, capMs);
       }),
@@ -257,10 +267,39 @@ class ChromiumEngine implements PageEngine, PageHost {
   }
 
   #targetSettled(targetId: string): void {
-    this.#settledTargets.add(targetId);
-    const waiters = this.#settling.get(targetId);
-    this.#settling.delete(targetId);
-    for (const resolve of waiters ?? []) resolve();
+    const pending = this.#unsettled.get(targetId);
+    this.#unsettled.delete(targetId);
+    for (const resolve of pending?.waiters ?? []) resolve();
+  }
+
+  /**
+   * Every document request passes here first. A new window's first one is held until its opener's
+   * policy has decided on it: a denied window is closed before anything of it leaves the browser.
+   */
+  #browserRequestPaused(requestId: string, frameId: string, url: string): void {
+    const pending = this.#unsettled.get(frameId);
+    if (!pending || pending.decided) {
+      this.#answerRequest(requestId, true);
+      return;
+    }
+    pending.decided = true;
+    const opener = [...this.#drivers].find((d) => d.targetId === pending.openerId);
+    const verdict = opener?.decidePopup(url, pending.openerFrameId);
+    if (!opener || !verdict) {
+      if (!opener) this.log(`Closed a window no page of ours opened: ${url}`);
+      // Closed once the browser surfaces it: closing a window still being attached crashes the browser.
+      this.#answerRequest(requestId, false);
+      return;
+    }
+    pending.approved = { opener, ...verdict };
+    this.#answerRequest(requestId, true);
+  }
+
+  #answerRequest(requestId: string, allow: boolean): void {
+    const reply = allow
+      ? this.browser?.send('Fetch.continueRequest', { requestId })
+      : this.browser?.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    reply?.catch(() => {});
   }
 
   forget(driver: ChromiumPage): void {
@@ -314,25 +353,32 @@ class ChromiumEngine implements PageEngine, PageHost {
     }
   }
 
-  /** A window a page opened: its opener's policy decides; an unknown one is closed at once. */
+  /**
+   * A window a page opened, as the browser surfaces it: adopted when its opener's policy allowed its
+   * first request; one that asked for nothing is decided now, on its own address.
+   */
   async #popup(handle: TargetHandle): Promise<void> {
-    // The browser names the opener even for a window opened without access to it (noopener).
-    const openerPage = handle.openerId ? null : await handle.page.opener().catch(() => null);
-    const opener = [...this.#drivers].find((d) =>
-      handle.openerId ? d.targetId === handle.openerId : openerPage && d.playwrightPage === openerPage,
-    );
-    if (!opener) {
-      this.log(`Closed a window no page of ours opened: ${handle.page.url()}`);
+    const create = (windowId: number, state: ModelWindowState, adopted: TargetHandle) => {
+      const driver = new ChromiumPage(this, windowId, undefined, state, adopted);
+      this.#drivers.add(driver);
+      return driver;
+    };
+    const pending = this.#unsettled.get(handle.targetId);
+    let driver: ChromiumPage | undefined;
+    if (pending?.approved) {
+      const { opener, request, decision } = pending.approved;
+      driver = opener.adoptPopup(handle, request, decision, create);
+    } else if (!pending?.decided) {
+      const opener = [...this.#drivers].find((d) => d.targetId === handle.openerId);
+      const verdict = opener?.decidePopup(handle.page.url(), handle.openerFrameId);
+      if (opener && verdict) driver = opener.adoptPopup(handle, verdict.request, verdict.decision, create);
+    }
+    if (!driver) {
+      this.log(`Closed a window no page of ours opened or allowed: ${handle.page.url()}`);
       await handle.page.close().catch(() => {});
       return;
     }
-    let adoptedDriver: ChromiumPage | undefined;
-    await opener.adoptPopup(handle, (windowId, state, adopted) => {
-      adoptedDriver = new ChromiumPage(this, windowId, undefined, state, adopted);
-      this.#drivers.add(adoptedDriver);
-      return adoptedDriver;
-    });
-    await adoptedDriver?.ready.catch(() => {});
+    await driver.ready.catch(() => {});
   }
 }
 

@@ -9,7 +9,7 @@ import type { PageDriver, PageSignals } from '../core/pageEngine.js';
 import type { MessageSender } from '../messages.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import { netErrorFromText } from '../netErrors.js';
-import type { LoadFailure, WindowOpenRequest } from '../pages.js';
+import type { LoadFailure, WindowOpenDecision, WindowOpenRequest } from '../pages.js';
 import type { WindowBridge } from '../windows.js';
 import type { IsolatedToMain, Json, MainToIsolated } from './pageScripts/protocol.js';
 import { bridgeLimits } from './pageScripts/protocol.js';
@@ -543,27 +543,43 @@ export class ChromiumPage implements PageDriver {
 
   // New windows the page opens.
 
-  /** A window the page opened; the opener's policy decides, and a denied one closes at once. */
-  async adoptPopup(
-    handle: TargetHandle,
-    create: (windowId: number, state: ModelWindowState, handle: TargetHandle) => ChromiumPage,
-  ): Promise<void> {
-    const request = this.#takeWindowOpen(handle);
+  /** The policy's decision on a window this page opened that is about to load `url`; undefined: denied. */
+  decidePopup(
+    url: string,
+    openerFrameId: string | undefined,
+  ): { request: WindowOpenRequest; decision: WindowOpenDecision } | undefined {
+    if (!this.#signals || this.#gone) return undefined;
+    const request = this.#takeWindowOpen(url, openerFrameId);
     const decision = this.#s.windowOpen(request);
-    if (decision.action !== 'allow') {
-      await handle.page.close().catch(() => {});
-      return;
-    }
-    this.#s.childWindow((id, state) => create(id, state, handle), request, decision);
+    return decision.action === 'allow' ? { request, decision } : undefined;
+  }
+
+  /** Makes the window the policy allowed, over the target the browser surfaced for it. */
+  adoptPopup(
+    handle: TargetHandle,
+    request: WindowOpenRequest,
+    decision: WindowOpenDecision,
+    create: (windowId: number, state: ModelWindowState, handle: TargetHandle) => ChromiumPage,
+  ): ChromiumPage | undefined {
+    if (!this.#signals || this.#gone) return undefined;
+    let driver: ChromiumPage | undefined;
+    this.#s.childWindow(
+      (id, state) => {
+        driver = create(id, state, handle);
+        return driver;
+      },
+      request,
+      decision,
+    );
+    return driver;
   }
 
   /**
    * The request a window belongs to. The top frame's requests come in the order its windows appear;
    * a window a sub frame opened has none here and is decided on its own address.
    */
-  #takeWindowOpen(handle: TargetHandle): WindowOpenRequest {
-    const url = handle.page.url();
-    const fromTopFrame = handle.openerFrameId === undefined || handle.openerFrameId === this.targetId;
+  #takeWindowOpen(url: string, openerFrameId: string | undefined): WindowOpenRequest {
+    const fromTopFrame = openerFrameId === undefined || openerFrameId === this.targetId;
     if (fromTopFrame) {
       const exact = this.#windowOpens.findIndex((r) => r.url === url);
       const [request] = this.#windowOpens.splice(Math.max(exact, 0), 1);
