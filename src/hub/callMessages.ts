@@ -7,7 +7,7 @@ import type { MuteInfo } from '../../utils/channels/payloads.js';
 import type { MessageChannel } from '../../utils/channels.js';
 import Constants, { type StatKey } from '../../utils/constants.js';
 import { getStatName } from '../../utils/helpers.js';
-import { escapeLineBreaks } from '../../utils/logger.js';
+import { escapeControls } from '../../utils/logger.js';
 import { kScreenCaptureSettingsUrl } from '../shell/mediaAccess.js';
 import type { WebappController } from '../webapp/controller.js';
 import { describeError, type HubCore } from './core.js';
@@ -96,12 +96,17 @@ export function registerCallMessages(hub: HubCore): void {
       if (audioCapture !== true) return;
       if (sourceId.includes('screen')) countByCallKind(hub, webapp, 'Desktop_ScreenShare_Screen_Audio');
       else if (sourceId.includes('window')) countByCallKind(hub, webapp, 'Desktop_ScreenShare_Window_Audio');
-      else log.warn(`audioCapture was checked but source is ${sourceId}, which isn't one of the options`);
+      else
+        log.warn(
+          `audioCapture was checked but source is ${escapeControls(String(sourceId))}, which isn't one of the options`,
+        );
     }),
   );
   hub.onMessage(C.shareSourceHighlight, ({ sourceId, displayId, idx }) =>
     hub.withWebapp('share source highlight', (webapp) => {
-      log.debug(`Share source highlighted: ${sourceId}, display ${displayId}, idx ${idx}`);
+      log.debug(
+        `Share source highlighted: ${escapeControls(String(sourceId))}, display ${escapeControls(String(displayId))}, idx ${escapeControls(String(idx))}`,
+      );
       webapp.clearBorderForWin();
       webapp.showBorderOnScreenClick(sourceId, displayId, idx);
     }),
@@ -195,7 +200,7 @@ export function registerCallMessages(hub: HubCore): void {
           webapp.sendEndCall();
           break;
         default:
-          log.error(`Received unknown actionBarClickEvent: ${name}`);
+          log.error(`Received unknown actionBarClickEvent: ${escapeControls(String(name))}`);
       }
     }),
   );
@@ -261,7 +266,7 @@ export function registerCallMessages(hub: HubCore): void {
   });
   withArg(C.viewerStart, 'viewer start request', (webapp, request) => {
     log.info(
-      `Viewer start request (web to viewer): ${escapeLineBreaks(String(request.conversationTitle))}, users ${request.userCount}`,
+      `Viewer start request (web to viewer): ${escapeControls(String(request.conversationTitle))}, users ${request.userCount}`,
     );
     webapp.checkClosingScreenAndStartViewer(request);
   });

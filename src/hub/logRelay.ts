@@ -1,11 +1,10 @@
 // Counter messages and the log relay: pages cannot write the log file, so their loggers send each line
 // here; the web application reports counted actions and asks for log uploads with its tickets.
 import { hubChannels as C } from '../../utils/channels/hub.js';
-import { escapeLineBreaks, isLogLevel, type LogLevel } from '../../utils/logger.js';
+import { escapeControls, isLogLevel, type LogLevel } from '../../utils/logger.js';
 import type { HubCore } from './core.js';
 import { describeError } from './core.js';
 import type { HubLog } from './log.js';
-import { RelayBudget } from './relayBudget.js';
 
 /** Writes one relayed line: the level checked, the text framed by its origin unless it is our own page's. */
 export function logIt(log: HubLog, level: unknown, type: string, msg: string | null | undefined): void {
@@ -13,30 +12,23 @@ export function logIt(log: HubLog, level: unknown, type: string, msg: string | n
   if (isLogLevel(level)) checked = level;
   else
     log.error(
-      `Unknown log level ${escapeLineBreaks(String(level))} in type ${escapeLineBreaks(type)}, msg = ${escapeLineBreaks(msg ?? '')}`,
+      `Unknown log level ${escapeControls(String(level))} in type ${escapeControls(type)}, msg = ${escapeControls(msg ?? '')}`,
     );
   if (msg === undefined || msg === null || msg === '') {
     log.warn('logIt: No msg to log');
     return;
   }
   // A page's text is one line of the file, whoever sent it.
-  log.writeRelayed({ level: checked, origin: type, text: escapeLineBreaks(msg) });
+  log.writeRelayed({ level: checked, origin: type, text: escapeControls(msg) });
 }
 
 export function registerLogAndCounterMessages(hub: HubCore): void {
-  const budget = new RelayBudget({
-    onRecovered: (windowId, dropped) =>
-      hub.log.warn(`Log relay: dropped ${dropped} lines of window ${windowId} over its budget`),
-  });
-
   hub.onMessage(C.telemetryIncrement, (record) => hub._validateAndUpdateStats(record?.name, record?.value));
   hub.onMessage(C.telemetryUpload, () =>
     hub.withWebapp('telemetry upload request', (webapp) => webapp.sendTelemetry()),
   );
-  hub.onMessage(C.pageLogLine, ({ level, origin, text }, sender) => {
-    if (!budget.admit(sender.windowId)) return;
-    logIt(hub.log, level, origin, text);
-  });
+  // The window's line budget (`PageLineBudget`) covers these lines like every other its messages cause.
+  hub.onMessage(C.pageLogLine, ({ level, origin, text }) => logIt(hub.log, level, origin, text));
   hub.handle(C.ticketLogUpload, () => {
     const webapp = hub.currentWebapp();
     if (!webapp) {

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
 import type { ShellWindow } from '../../src/shell/index.js';
-import type { RelayRecord } from '../../utils/logger.js';
+import { escapeControls } from '../../utils/logger.js';
 import {
   type AttackerStandin,
   attackerHost,
@@ -14,18 +14,22 @@ import {
   startAttackerStandin,
 } from '../standins/attacker.js';
 import { makeStandinCertificates } from '../standins/certificates.js';
-import { startWebAppStandin, type WebAppStandin, webAppHost } from '../standins/webapp/server.js';
+import {
+  standinKinds,
+  startWebAppStandin,
+  type WebAppStandin,
+  webAppHost,
+} from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
 
+const standinLogKind = standinKinds.logLine;
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
 let standin: WebAppStandin;
 let attacker: AttackerStandin;
 let client: HostClient;
 const log = memoryLog();
-const relayed: RelayRecord[] = [];
-const mainLog = Object.assign(log.logger, { writeRelayed: (record: RelayRecord) => relayed.push(record) });
 
 async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -80,7 +84,7 @@ beforeAll(async () => {
   attacker = await startAttackerStandin(certificates);
   client = startStandinClient(standin, {
     userDataDir: mkdtempSync(join(tmp, 'hostile-')),
-    log: mainLog,
+    log: log.logger,
     flushLog: () => {},
     machineId: () => 'machine-hostile',
   });
@@ -202,5 +206,29 @@ describe('windows the pages open', () => {
     expect(clientWindowsAt('/from-frame-window')).toEqual([]);
     expect(attacker.requests.filter((r) => r.includes('/from-frame-window'))).toEqual([]);
     for (const win of clientWindowsAt('cloud-storage-redir.php')) win.destroy();
+  });
+});
+
+describe('what pages put into the log', () => {
+  const hostile = 'x\u001b[2J\u202eevil\u2028\u0085\r\nError: forged';
+  const escaped = 'x\\u001b[2J\\u202eevil\\u2028\\u0085\\r\\nError: forged';
+
+  it('escapes every control character of a relayed line and of a dialog text, and shortens the dialog text', async () => {
+    await js(`
+      DesktopMessagePort.send(${JSON.stringify(standinLogKind)}, { level: 'info', origin: 'webapp', text: ${JSON.stringify(hostile)} });
+      alert(${JSON.stringify(hostile)} + 'y'.repeat(5000));
+      'ok'`);
+    const relayedLine = await until('the relayed line', () =>
+      log.lines.find((l) => l.text.startsWith('type:webapp, msg:x')),
+    );
+    expect(relayedLine.text).toBe(`type:webapp, msg:${escaped}`);
+    const dialogLine = await until('the dialog line', () =>
+      log.lines.find((l) => l.text.includes('dismissed a alert dialog: x')),
+    );
+    // The browser hands a dialog's text over with its line breaks as LF.
+    expect(dialogLine.text).toContain('dialog: x\\u001b[2J\\u202eevil\\u2028\\u0085\\nError: forgedy');
+    expect(dialogLine.text).toMatch(/… \(\d+ characters\)$/);
+    expect(escapeControls(dialogLine.text)).toBe(dialogLine.text);
+    expect(dialogLine.text.length).toBeLessThan(400);
   });
 });

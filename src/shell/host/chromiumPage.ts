@@ -3,6 +3,7 @@
 // off) before it navigates anywhere.
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
+import { escapeControls } from '../../../utils/logger.js';
 import { originOf, speaksFor } from '../core/origins.js';
 import { LoadFailedError } from '../core/page.js';
 import type { PageDriver, PageSignals } from '../core/pageEngine.js';
@@ -662,8 +663,11 @@ export class ChromiumPage implements PageDriver {
       kept();
       return;
     }
-    // The host shows no dialogs of its own: alerts and prompts are dismissed, and logged.
-    this.host.log(`Window ${this.windowId} dismissed a ${dialog.type()} dialog: ${dialog.message()}`);
+    // The host shows no dialogs of its own: alerts and prompts are dismissed, and logged, the page's text
+    // escaped and shortened.
+    this.host.log(
+      `Window ${this.windowId} dismissed a ${dialog.type()} dialog: ${shortened(escapeControls(dialog.message()))}`,
+    );
     void dialog.dismiss().catch(() => {});
   }
 
@@ -737,6 +741,15 @@ export class ChromiumPage implements PageDriver {
     new DataView(handle.buffer).setBigUint64(0, BigInt(this.#chromeWindowId), true);
     return handle;
   }
+}
+
+/** Characters of a page's dialog text that reach the log. */
+const kDialogTextLogged = 200;
+
+function shortened(text: string): string {
+  return text.length > kDialogTextLogged
+    ? `${text.slice(0, kDialogTextLogged)}… (${text.length} characters)`
+    : text;
 }
 
 function toJson(value: unknown): Json {
