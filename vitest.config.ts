@@ -14,6 +14,7 @@ export default defineConfig({
     pool: 'forks',
     // The stand-in peers' certificates, made once per run and trusted by every test process.
     globalSetup: ['test/peers/globalSetup.ts'],
+    setupFiles: ['test/support/quietOutput.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

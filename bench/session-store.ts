@@ -92,7 +92,19 @@ async function runRounds(subjects: Record<Side, Subject>, count: number, times: 
   return figures;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+/**
+ * The round whose store/bare ratio is the median of all rounds. Each round's two runs are back to back, so
+ * their ratio is the least touched by the machine's load drifting; its own figures are printed with it.
+ */
+function medianRound(store: number[], bare: number[]): { store: number; bare: number; ratio: number } {
+  const pairs = store.map((ops, round) => ({
+    store: ops,
+    bare: bare[round] ?? ops,
+    ratio: ops / (bare[round] ?? ops),
+  }));
+  pairs.sort((a, b) => a.ratio - b.ratio);
+  return pairs[Math.floor(pairs.length / 2)] ?? { store: 0, bare: 0, ratio: 0 };
+}
 
 async function main(): Promise<void> {
   const db = await createScratchDatabase();
@@ -117,18 +129,16 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `session store vs bare mysql2 pool: ${callers} callers, ${perCaller} operations each per kind, medians of ${rounds} rounds`,
+    `session store vs bare mysql2 pool: ${callers} callers, ${perCaller} operations each per kind, ${rounds} rounds;`,
   );
+  console.log('per kind the round with the median ratio, its two runs back to back');
   console.log('kind     store ops/s   bare ops/s   ratio');
   let lowest = Number.POSITIVE_INFINITY;
   for (const kind of kinds) {
-    const store = median(figures.store[kind]);
-    const baseline = median(figures.bare[kind]);
-    // Each round's two runs are back to back: the median of their ratios cancels the machine's drifts.
-    const ratio = median(figures.store[kind].map((ops, round) => ops / (figures.bare[kind][round] ?? ops)));
+    const { store, bare, ratio } = medianRound(figures.store[kind], figures.bare[kind]);
     lowest = Math.min(lowest, ratio);
     console.log(
-      `${kind.padEnd(8)} ${store.toFixed(0).padStart(11)} ${baseline.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(7)}`,
+      `${kind.padEnd(8)} ${store.toFixed(0).padStart(11)} ${bare.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(7)}`,
     );
   }
   console.log(

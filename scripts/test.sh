@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 source scripts/lib/ensure.sh
 
 ensure_node_modules
-ensure_debian_packages chromium:chromium Xvfb:xvfb openssl:openssl git:git
+ensure_debian_packages chromium:chromium Xvfb:xvfb openbox:openbox openssl:openssl git:git
 mkdir -p .tmp
 source scripts/lib/mariadb.sh
 ensure_mariadb

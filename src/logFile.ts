@@ -18,7 +18,7 @@ export interface LogFileOptions {
 }
 
 const ROTATE = Symbol('rotate');
-type QueueItem = Buffer | typeof ROTATE;
+type QueueItem = string | typeof ROTATE;
 
 export class LogFileWriter implements LogSink {
   readonly #directory: string | (() => string);
@@ -70,9 +70,9 @@ export class LogFileWriter implements LogSink {
       this.#queue.push(ROTATE);
       this.#size = 0;
     }
-    const bytes = Buffer.from(line, 'utf8');
-    this.#queue.push(bytes);
-    this.#size += bytes.length;
+    // Lines stay text until their batch is written: one encoding per batch, not one buffer per line.
+    this.#queue.push(line);
+    this.#size += Buffer.byteLength(line, 'utf8');
     // While an earlier batch is still in flight even a synchronous line waits its turn, so order holds.
     if (this.#writing) return;
     if (this.#sync) this.#drainSync();
@@ -145,8 +145,8 @@ export class LogFileWriter implements LogSink {
     let end = 0;
     while (end < this.#queue.length && this.#queue[end] !== ROTATE) end++;
     if (end === 0) return undefined;
-    const lines = this.#queue.splice(0, end) as Buffer[];
-    return lines.length === 1 ? lines[0] : Buffer.concat(lines);
+    const lines = this.#queue.splice(0, end) as string[];
+    return Buffer.from(lines.join(''), 'utf8');
   }
 
   #drainSync(): void {

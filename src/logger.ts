@@ -36,16 +36,30 @@ export interface MainLoggerOptions {
 export class MainLogger extends Logger {
   /** The file writer; its `path` is the current log file. */
   readonly log: LogFileWriter;
+  readonly #readClock: () => void;
 
   constructor(options: MainLoggerOptions) {
+    // The file and the console carry one time per line, read once for both.
+    const now = options.now ?? (() => new Date());
+    let lineTime = new Date(0);
+    const lineClock = () => lineTime;
     const log = new LogFileWriter({
       directory: options.directory,
       pid: options.pid,
       sizeLimit: options.sizeLimit,
-      now: options.now,
+      now: lineClock,
     });
-    super([log, createConsoleSink(options.console, options.pid, options.now)]);
+    super([log, createConsoleSink(options.console, options.pid, lineClock)]);
     this.log = log;
+    this.#readClock = () => {
+      lineTime = now();
+    };
+  }
+
+  protected override createLog(level: LogLevel, text: string): void {
+    if (!this.isEnabled) return;
+    this.#readClock();
+    super.createLog(level, text);
   }
 
   /**

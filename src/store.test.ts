@@ -77,14 +77,46 @@ describe('Store', () => {
     expect(readFileSync(settingsFile(), 'utf8')).toBe(before);
   });
 
+  const asideFiles = () => readdirSync(dir).filter((f) => f.startsWith('settings.json.corrupt-'));
+
+  it('keeps the good values of a file with bad and unknown keys, each of those with one error line', () => {
+    const content = JSON.stringify({
+      autoLaunch: false,
+      enableMinimizedStartup: 'sometimes',
+      downloadPreferences: { autoSaveToDirectory: true, downloadDirectory: '/data/dl' },
+      theme: 'dark',
+    });
+    writeFileSync(settingsFile(), content);
+    const store = open();
+    expect(store.get('autoLaunch')).toBe(false);
+    expect(store.get('enableMinimizedStartup')).toBe(false);
+    expect(store.get('downloadPreferences')).toEqual({
+      autoSaveToDirectory: true,
+      downloadDirectory: '/data/dl',
+    });
+    const aside = asideFiles();
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(content);
+    expect(errors).toEqual([
+      expect.stringMatching(
+        /: bad value of "enableMinimizedStartup", its default is in use; the file as it was is kept as .*corrupt-/,
+      ),
+      expect.stringMatching(/: unknown key "theme", dropped; the file as it was is kept as .*corrupt-/),
+    ]);
+    store.set('forceUpdateAttempted', true);
+    const again = open();
+    expect([again.get('autoLaunch'), again.get('forceUpdateAttempted')]).toEqual([false, true]);
+    expect(errors).toHaveLength(2);
+  });
+
   it.each([
     { name: 'not JSON', content: '{"autoLaunch": fal' },
-    { name: 'failing the schema', content: JSON.stringify({ autoLaunch: 'sometimes' }) },
-  ])('keeps a file that is $name aside and starts with the defaults', ({ content }) => {
+    { name: 'no record', content: '[false]' },
+  ])('copies a file that is $name aside and starts with the defaults', ({ content }) => {
     writeFileSync(settingsFile(), content);
     const store = open();
     expect(store.get('autoLaunch')).toBe(true);
-    const aside = readdirSync(dir).filter((f) => f.startsWith('settings.json.corrupt-'));
+    const aside = asideFiles();
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(content);
     expect(errors).toHaveLength(1);

@@ -1,7 +1,8 @@
 // The client's persistent settings: four keys in `settings.json` in the user-data folder, checked against a
-// JSON Schema. A file that cannot be read or fails the schema is moved aside (kept for support, never
-// deleted) and the defaults take over, so the client always starts.
-import { renameSync } from 'node:fs';
+// JSON Schema. A file that fails the schema is copied aside as it was (kept for support, never deleted) and
+// keeps its good values; each bad or unknown key takes its default. A file that is no JSON record at all
+// leaves the defaults in use, so the client always starts.
+import { copyFileSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import Conf from 'conf';
@@ -144,8 +145,8 @@ export class Store {
       if (!bad) {
         this.#options.logger.error(`Settings file ${this.path} could not be read (${describe(error)})`);
       }
-      const aside = bad && this.#moveAside(error);
-      if (aside) {
+      const repaired = bad && this.#repair(error);
+      if (repaired) {
         try {
           return this.#conf();
         } catch (again) {
@@ -158,7 +159,7 @@ export class Store {
   }
 
   #recover(error: unknown): void {
-    this.#moveAside(error);
+    this.#repair(error);
     try {
       this.#backend = this.#conf();
     } catch (again) {
@@ -167,24 +168,74 @@ export class Store {
     }
   }
 
-  /** Renames the bad file beside itself; returns whether it is out of the way. */
-  #moveAside(error: unknown): boolean {
+  /**
+   * Copies the bad file aside as it was, then writes back what is usable of it: its good values, without
+   * its bad or unknown keys (one error line each), which then read as their defaults. Returns whether the
+   * file is usable now.
+   */
+  #repair(error: unknown): boolean {
+    const { logger } = this.#options;
+    let content: string;
+    try {
+      content = readFileSync(this.path, 'utf8');
+    } catch (readError) {
+      const missing = (readError as NodeJS.ErrnoException).code === 'ENOENT';
+      if (!missing) logger.error(`Settings file ${this.path} could not be read (${describe(readError)})`);
+      return missing;
+    }
     const stamp = (this.#options.now?.() ?? new Date()).toISOString().replace(/[:.]/g, '-');
     const aside = `${this.path}.corrupt-${stamp}`;
     try {
-      renameSync(this.path, aside);
-      this.#options.logger.error(
+      copyFileSync(this.path, aside);
+    } catch (copyError) {
+      logger.error(
+        `Settings file ${this.path} could not be used (${describe(error)}); copying it aside failed: ${describe(copyError)}`,
+      );
+      return false;
+    }
+    const stored = parseRecord(content);
+    const kept: Record<string, unknown> = {};
+    if (stored === undefined) {
+      logger.error(
         `Settings file ${this.path} could not be used (${describe(error)}); kept as ${aside}, defaults in use`,
       );
-      return true;
-    } catch (renameError) {
-      const missing = (renameError as NodeJS.ErrnoException).code === 'ENOENT';
-      this.#options.logger.error(
-        `Settings file ${this.path} could not be used (${describe(error)})` +
-          (missing ? '' : `; moving it aside failed: ${describe(renameError)}`),
-      );
-      return missing;
+    } else {
+      for (const [key, value] of Object.entries(stored)) {
+        if (isStoreKey(key) && matchesSchema(key, value)) kept[key] = value;
+        else
+          logger.error(
+            `Settings file ${this.path}: ${isStoreKey(key) ? 'bad value of' : 'unknown key'} ${JSON.stringify(key)}, ` +
+              `${isStoreKey(key) ? 'its default is in use' : 'dropped'}; the file as it was is kept as ${aside}`,
+          );
+      }
     }
+    try {
+      const written = `${this.path}.${process.pid}.tmp`;
+      writeFileSync(written, JSON.stringify(kept, undefined, '\t'));
+      renameSync(written, this.path);
+      return true;
+    } catch (writeError) {
+      logger.error(
+        `Settings file ${this.path}: writing back its usable values failed: ${describe(writeError)}`,
+      );
+      return false;
+    }
+  }
+}
+
+function isStoreKey(key: string): key is StoreKey {
+  return Object.hasOwn(schema, key);
+}
+
+/** The file's top-level record, or undefined when it is no JSON record. */
+function parseRecord(content: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(content);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -90,10 +90,26 @@ export function escapeControls(text: string): string {
 
 const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
 
+// Lines come in bursts within one millisecond; the last stamp is kept, so a burst formats it once. The
+// zone's offset is part of the key: the zone can change while the process runs.
+let lastStampTime = Number.NaN;
+let lastStampOffset = Number.NaN;
+let lastStamp = '';
+
 /** Local time as "YYYY-MM-DD hh:mm:ss.mmm+hh:mm". */
 export function formatTimestamp(date: Date): string {
-  const ms = date.getMilliseconds();
+  const time = date.getTime();
   const offset = -date.getTimezoneOffset();
+  if (time !== lastStampTime || offset !== lastStampOffset) {
+    lastStamp = formatLocalTime(date, offset);
+    lastStampTime = time;
+    lastStampOffset = offset;
+  }
+  return lastStamp;
+}
+
+function formatLocalTime(date: Date, offset: number): string {
+  const ms = date.getMilliseconds();
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
   return (

@@ -2,8 +2,10 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ClientOptions } from '../../src/app/clientParts.js';
 import type { HostClient } from '../../src/app/hostClient.js';
 import { createChromiumShell } from '../../src/shell/host/chromiumHost.js';
+import type { BridgeResolver } from '../../src/shell/host/scripts.js';
 import type { WebAppStandin } from '../../test/standins/webapp/server.js';
 import { startStandinClient } from '../../test/support/standinClient.js';
 import { Logger } from '../../utils/logger.js';
@@ -13,11 +15,25 @@ export interface ClientRun {
   stop(): Promise<void>;
 }
 
-const quietLog = Object.assign(new Logger([]), { writeRelayed: () => {} });
+export const quietLog = Object.assign(new Logger([]), { writeRelayed: () => {} });
 
-export async function startClient(standin: WebAppStandin): Promise<ClientRun> {
+/** What a benchmark may put in place of the quiet log and the host's own bridge bundling. */
+export interface ClientRunOptions {
+  log?: ClientOptions['log'];
+  bridges?: BridgeResolver;
+}
+
+export async function startClient(
+  standin: WebAppStandin,
+  options: ClientRunOptions = {},
+): Promise<ClientRun> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'bench-client-'));
-  const client = startStandinClient(standin, { userDataDir, log: quietLog, flushLog: () => {} });
+  const client = startStandinClient(standin, {
+    userDataDir,
+    log: options.log ?? quietLog,
+    flushLog: () => {},
+    bridges: options.bridges,
+  });
   await client.started;
   return {
     client,

@@ -1,6 +1,7 @@
 // The process around encrypt_pdf: arguments, the PUBLIC_KEY_BASE64 setting, output streams and signals.
 import { runEncryptPdf } from './encrypt_pdf.js';
 import { RemoveOnStop } from './removeOnStop.js';
+import { identityOfDescriptor } from './sameFile.js';
 
 process.exitCode = await runEncryptPdf(
   process.argv.slice(2),
@@ -9,5 +10,5 @@ process.exitCode = await runEncryptPdf(
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
   },
-  { temporaryFiles: new RemoveOnStop() },
+  { temporaryFiles: new RemoveOnStop(), standardOutput: identityOfDescriptor(1) },
 );

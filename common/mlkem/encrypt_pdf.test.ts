@@ -1,7 +1,7 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { ml_kem1024 } from '@noble/post-quantum/ml-kem.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPqceContainer } from '../../test/support/pqceContainer.js';
@@ -283,13 +283,54 @@ describe('encrypt_pdf', () => {
       stdout: BEFORE_WRITING,
       stderr: 'Error writing file: /dev/full: no space left on device\n',
     },
+    {
+      name: 'the input as its own output',
+      args: ['doc.pdf', 'doc.pdf'],
+      key: PUBLIC_KEY_BASE64,
+      stdout: '',
+      stderr: 'Error: the output doc.pdf is the input file; name another file, so that the input is kept.\n',
+    },
+    {
+      name: 'the input reached through another path',
+      args: ['doc.pdf', `../${'case-'}N/doc.pdf`],
+      key: PUBLIC_KEY_BASE64,
+      stdout: '',
+      stderr:
+        'Error: the output ../case-N/doc.pdf is the input file; name another file, so that the input is kept.\n',
+    },
+    {
+      name: 'the standard output as the output',
+      args: ['doc.pdf', '/dev/stdout'],
+      key: PUBLIC_KEY_BASE64,
+      stdout: '',
+      stderr:
+        'Error: the output /dev/stdout is the standard output, where the progress lines go; name another file.\n',
+    },
   ])('refuses $name with its message and status 1, writing nothing', async (row) => {
     const folder = await caseFolder();
-    const run = await runTool(row.args, { key: row.key, cwd: folder });
+    const named = (text: string) => text.replaceAll('case-N', basename(folder));
+    const run = await runTool(row.args.map(named), { key: row.key, cwd: folder });
     expect(run.status).toBe(1);
     expect(run.stdout).toBe(row.stdout);
-    expect(run.stderr).toBe(row.stderr ?? 'Usage: encrypt_pdf <input.pdf> [output.enc]\n');
+    expect(run.stderr).toBe(named(row.stderr ?? 'Usage: encrypt_pdf <input.pdf> [output.enc]\n'));
     expect(await readdir(folder)).toEqual(['doc.pdf']);
+    expect(await readFile(join(folder, 'doc.pdf'), 'utf8')).toBe('hello');
+  });
+
+  it('refuses a file that is its standard output, leaving the file as it was', async () => {
+    const folder = await caseFolder();
+    const output = join(folder, 'out.enc');
+    const tool = `"${process.execPath}" --import tsx "${CLI}"`;
+    const run = spawnSync('bash', ['-c', `${tool} doc.pdf out.enc > out.enc`], {
+      cwd: folder,
+      env: { ...process.env, PUBLIC_KEY_BASE64 },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'Error: the output out.enc is the standard output, where the progress lines go; name another file.\n',
+    );
+    expect(await readFile(output, 'utf8')).toBe('');
   });
 
   it.each(['SIGINT', 'SIGTERM'] as const)(
@@ -326,7 +367,12 @@ describe('encrypt_pdf', () => {
     const run = await runTool(['in.pipe'], {
       cwd: folder,
       onStart: (child) => {
-        setTimeout(() => child.kill('SIGINT'), 500);
+        // Stopped once it waits on the pipe, however long a loaded machine takes to start it.
+        let seen = '';
+        child.stdout?.on('data', (chunk: Buffer) => {
+          seen += chunk.toString();
+          if (seen.includes('Reading: in.pipe\n')) setTimeout(() => child.kill('SIGINT'), 100);
+        });
       },
     });
     expect(run).toMatchObject({ signal: 'SIGINT', stdout: 'Reading: in.pipe\n' });

@@ -7,6 +7,7 @@ import { InputReadError, OutputWriteError } from './errors.js';
 import { type InputFile, openInputFile } from './inputFile.js';
 import { type OutputFile, openOutputFile, type TemporaryFiles } from './outputFile.js';
 import { decodePublicKey, PUBLIC_KEY_LENGTH } from './publicKey.js';
+import { type FileIdentity, identityOfPath, sameFile } from './sameFile.js';
 
 export const TOOL_NAME = 'encrypt_pdf';
 
@@ -18,6 +19,8 @@ export interface ToolSettings {
 export interface RunOptions extends StreamOptions {
   /** Told of the temporary output file, for removal if the process is stopped. */
   temporaryFiles?: TemporaryFiles;
+  /** The file the progress lines go to; an output that is this file is refused. */
+  standardOutput?: FileIdentity;
 }
 
 export interface ToolOutput {
@@ -48,6 +51,11 @@ export async function runEncryptPdf(
     return 1;
   }
   const outputPath = givenOutputPath ?? `${inputPath}.enc`;
+  const refusal = await refuseOutput(inputPath, outputPath, options.standardOutput);
+  if (refusal) {
+    print.err(refusal);
+    return 1;
+  }
 
   print.out(`Reading: ${inputPath}`);
   let input: InputFile;
@@ -63,6 +71,25 @@ export async function runEncryptPdf(
   } finally {
     await input.close().catch(() => {});
   }
+}
+
+/**
+ * Told before any line is printed: an output that is the standard output would mix the progress lines
+ * into the container, and one that is the input would replace the only copy of what it encrypts.
+ */
+async function refuseOutput(
+  inputPath: string,
+  outputPath: string,
+  standardOutput: FileIdentity | undefined,
+): Promise<string | undefined> {
+  const output = await identityOfPath(outputPath);
+  if (sameFile(output, standardOutput)) {
+    return `Error: the output ${outputPath} is the standard output, where the progress lines go; name another file.`;
+  }
+  if (sameFile(output, await identityOfPath(inputPath))) {
+    return `Error: the output ${outputPath} is the input file; name another file, so that the input is kept.`;
+  }
+  return undefined;
 }
 
 async function encryptOpenedInput(

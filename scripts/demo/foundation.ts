@@ -3,13 +3,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { translate } from '../../common/js/translate.js';
 import { MainLogger } from '../../src/logger.js';
 import { Store } from '../../src/store.js';
 import { startAnalyticsStandIn } from '../../test/standins/analyticsServer.js';
 import { makeTestCertificates } from '../../test/support/testCertificates.js';
 import { Constants } from '../../utils/constants.js';
 import { computeServerUrl, getStatName } from '../../utils/helpers.js';
-import { getUserErrorString, isPermanent } from '../../utils/loadErrors.js';
+import { getErrorModalTexts, isPermanent } from '../../utils/loadErrors.js';
 import { AnalyticsClient } from '../../utils/node/analytics.js';
 import { loadConfig } from '../../utils/node/config.js';
 
@@ -29,8 +30,9 @@ try {
   );
 
   for (const code of [-105, -150, 1000]) {
+    const { title, description } = getErrorModalTexts(code);
     logger.info(
-      `error ${code}: permanent ${isPermanent(code)}, title ${getUserErrorString(code).errorTitle}`,
+      `error ${code}: permanent ${isPermanent(code)}, dialog "${translate.get(title.key)}": "${translate.get(description.key)}"`,
     );
   }
 

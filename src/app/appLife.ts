@@ -25,6 +25,7 @@ export interface EntryState {
   readonly log: MainLog;
   createWebapp(): Promise<void>;
   clearAppTimer(): void;
+  sendAppInfoToLive(): void;
 }
 
 export interface AppLifeDeps {
@@ -70,9 +71,7 @@ export class AppLife {
     on('closeApp', () => this.closeApp());
     on('relaunchApp', () => this.relaunchApp());
     on('refreshMenu', () => this.refreshMenu());
-    on('sendAppInfoToLive', () =>
-      this.#log.verbose('The installation report is not built in this client yet'),
-    );
+    on('sendAppInfoToLive', () => this.main.sendAppInfoToLive());
     on('clearAppTimer', () => this.main.clearAppTimer());
     on('checkDeferredAboutWindow', () => this.checkDeferredAboutWindow());
     on('handleAutoLaunchToggle', () => this.handleAutoLaunchToggle());

@@ -1,17 +1,9 @@
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type MemoryLog, memoryLog } from '../../test/support/memoryLog.js';
-import { MemorySettings, settle } from '../../test/support/webappHarness.js';
-import type { RelayRecord } from '../../utils/logger.js';
-import { createModelExtras } from '../shell/model/desktopExtras.js';
-import { createScriptedShell } from '../shell/scripted/scriptedShell.js';
-import { UpdateFeedModel } from '../shell/updateFeedModel.js';
-import type { ClientMain } from './clientMain.js';
-import { composeClient } from './compose.js';
+import { ready, setup, webServer } from '../../test/support/clientHarness.js';
+import { settle } from '../../test/support/webappHarness.js';
 import { extractDeeplinkUrl, findDeeplinkArg } from './deeplinks.js';
 import { chooseLanguage } from './language.js';
-
-const webServer = 'https://web.halvenor.localhost/';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -19,86 +11,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-interface Setup {
-  main: ClientMain;
-  log: MemoryLog;
-  shell: ReturnType<typeof createScriptedShell> & { extras: ReturnType<typeof createModelExtras> };
-  settings: MemorySettings;
-  processHandlers: Map<string, (value: unknown) => void>;
-  flushes: number;
-}
-
-function setup(
-  options: {
-    platform?: 'win' | 'mac';
-    lockTaken?: boolean;
-    isProd?: boolean;
-    argv?: string[];
-    fileExists?: (path: string) => boolean;
-  } = {},
-) {
-  const log = memoryLog();
-  const base = createScriptedShell({
-    platform: options.platform ?? 'win',
-    name: 'Halvenor',
-    version: '3.1.0',
-    ready: false,
-    argv: options.argv ?? ['halvenor'],
-    userDataDir: `/tmp/client-main-${process.pid}-${Math.random()}`,
-  });
-  const shell = Object.assign(base, { extras: createModelExtras(base.model) });
-  if (options.lockTaken) shell.app.requestSingleInstanceLock = () => false;
-  const settings = new MemorySettings();
-  const processHandlers = new Map<string, (value: unknown) => void>();
-  const state = { flushes: 0 };
-  const mainLog = Object.assign(log.logger, {
-    writeRelayed: (record: RelayRecord) => log.logger.info(`relayed ${record.origin}: ${record.text}`),
-  });
-  const main = composeClient({
-    shell,
-    log: mainLog,
-    settings,
-    env: { webServerUrl: webServer },
-    webServers: { production: webServer, test: webServer, dev: webServer, beta: webServer },
-    siteUrl: 'https://www.halvenor.localhost',
-    helpUrl: 'https://help.halvenor.localhost',
-    supportEmail: 'support@halvenor.localhost',
-    feedbackEmail: 'feedback@halvenor.localhost',
-    locationServiceKey: undefined,
-    transparentDisabled: false,
-    machineId: () => 'machine-1',
-    updateClient: new UpdateFeedModel({ currentVersion: '3.1.0' }),
-    processEvents: {
-      on: (event: string, listener: (value: never) => void) =>
-        processHandlers.set(event, listener as (v: unknown) => void),
-    },
-    isProd: () => options.isProd ?? false,
-    buildCommit: () => 'abc1234',
-    fileExists: options.fileExists ?? (() => true),
-    uptimeSeconds: () => 600,
-    flushLog: () => {
-      state.flushes += 1;
-    },
-  });
-  return {
-    main,
-    log,
-    shell,
-    settings,
-    processHandlers,
-    get flushes() {
-      return state.flushes;
-    },
-  } satisfies Setup;
-}
-
-async function ready(s: Setup) {
-  s.main.start();
-  s.shell.app.markReady();
-  await settle();
-  return s;
-}
 
 describe('start-up', () => {
   it('makes the hub before the controller initializes, and the windows before the ready path ends', async () => {
@@ -148,6 +60,26 @@ describe('start-up', () => {
     ).toBe(true);
   });
 
+  it('writes log lines synchronously from the start until the controller is created', async () => {
+    const s = setup();
+    const switches: Array<[boolean, string | undefined]> = [];
+    vi.spyOn(s.log.logger, 'setSyncState').mockImplementation((synced) => {
+      switches.push([synced, s.log.lines[s.log.lines.length - 1]?.text]);
+    });
+    s.main.start();
+    expect(switches).toEqual([[true, undefined]]);
+    s.shell.app.markReady();
+    await settle();
+    expect(switches).toEqual([
+      [true, undefined],
+      [false, "Language from the shell's locale: en-US"],
+    ]);
+    const lines = s.log.lines.map((line) => line.text);
+    expect(lines[lines.indexOf("Language from the shell's locale: en-US") + 1]).toBe(
+      'Creating webapp in main',
+    );
+  });
+
   it('a second instance asks to quit and does nothing else', () => {
     const s = setup({ lockTaken: true });
     const quit = vi.spyOn(s.shell.app, 'quit');
@@ -178,15 +110,19 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['win', ['halvenor.exe'], [process.execPath, []]],
-    ['win', ['electron', 'app'], [process.execPath, [resolve('app')]]],
-    ['mac', ['Halvenor', 'app'], []],
-  ] as const)('registers the link scheme on %s started as %j', (platform, argv, extra) => {
-    const s = setup({ platform, argv: [...argv] });
-    const register = vi.spyOn(s.shell.app, 'setAsDefaultProtocolClient');
-    s.main.start();
-    expect(register.mock.calls).toEqual([['halvenor', ...extra]]);
-  });
+    ['win', false, ['halvenor.exe'], [process.execPath, []]],
+    ['win', false, ['electron', 'app'], [process.execPath, [resolve('app')]]],
+    ['win', true, ['halvenor.exe', 'halvenor://meet/1'], [process.execPath, []]],
+    ['mac', false, ['Halvenor', 'app'], []],
+  ] as const)(
+    'registers the link scheme on %s (packaged: %s) started as %j',
+    (platform, packaged, argv, extra) => {
+      const s = setup({ platform, packaged, argv: [...argv] });
+      const register = vi.spyOn(s.shell.app, 'setAsDefaultProtocolClient');
+      s.main.start();
+      expect(register.mock.calls).toEqual([['halvenor', ...extra]]);
+    },
+  );
 
   it.each([
     [new Error('boom'), /^Error: App uncaughtException:\nboom\nError: boom\n {4}at /],
@@ -246,13 +182,15 @@ describe('start-up', () => {
   it('writes the info lines with the day number and again 6 h later', () => {
     const s = setup();
     s.main.start();
-    expect(
-      s.log.has('info', /^Day0 => Mac: false, Win: true, App: Halvenor, 3.1.0, .*Uptime \(min\): 10$/),
-    ).toBe(true);
+    const pair = (n: number) => [
+      `Day${n} => Mac: false, Win: true, App: Halvenor, 3.1.0, dir: /opt/halvenor/app, Uptime (min): 10`,
+      `Day${n} => Dev: true, OS: Windows 10.0.22631, URL: ${webServer}, AppId: com.Halvenor.desktop3, ` +
+        'MachineId: machine-1, Scripted shell: 1.0, Commit: abc1234',
+    ];
+    const dayLines = () => s.log.at('info').filter((line) => line.startsWith('Day'));
+    expect(dayLines()).toEqual(pair(0));
     vi.advanceTimersByTime(6 * 3600_000);
-    expect(
-      s.log.has('info', /^Day1 => Dev: true, .*AppId: com.Halvenor.desktop3, MachineId: machine-1/),
-    ).toBe(true);
+    expect(dayLines()).toEqual([...pair(0), ...pair(1)]);
   });
 
   it('queues counters until the connection window has loaded, then stores them in order', async () => {
@@ -267,6 +205,53 @@ describe('start-up', () => {
       { command: 'add', arg: { name: 'desktop-appUnhandledRejection', value: 1 } },
     ]);
     expect(s.main.life.statsQueue).toEqual([]);
+  });
+});
+
+describe('the web application and the controller', () => {
+  it("answers the ticket log request with the controller's developer-logs text from what the web application reported", async () => {
+    const s = await ready(setup());
+    const page = s.shell.engine.page(s.main.webapp!._mainWindow!.id);
+    page.sendToMain('app:web-app-loaded', { appVer: '9.1', buildVer: '77', minDesktopVersion: '1.0' });
+    page.sendToMain('app:login', { userId: 'u-5', orgId: 'o-9', emailId: 'ann@halvenor.localhost' });
+    await expect(page.invoke('log:ticket-upload')).resolves.toBe(
+      [
+        'Developer Logs Uploaded',
+        'Ids: o-9, u-5',
+        'Platform: Windows',
+        'Versions: 9.1, 77, 3.1.0, abc1234',
+        'App Name: Halvenor',
+        'MachineId: machine-1',
+      ].join('\n'),
+    );
+    expect(s.main.webapp!.getAboutData()).toMatchObject({
+      halvenorAppVersion: '9.1',
+      userId: 'u-5',
+      orgId: 'o-9',
+      emailId: 'ann@halvenor.localhost',
+      desktopCommit: 'abc1234',
+    });
+  });
+
+  it.each([
+    ['data', 'desktop-reload-data-manual', 'Initiating data reload'],
+    ['full', 'desktop-reload-full-manual', 'Initiating full reload (clearing cache)'],
+    ['everything', 'desktop-reload-full-manual', 'Initiating full reload (clearing cache)'],
+  ])('reloads for a %s reload command of the menu as a manual reload', async (kind, counter, line) => {
+    const s = await ready(setup());
+    const webapp = s.main.webapp!;
+    webapp.processLoadingInitialized();
+    const page = s.shell.engine.page(webapp._mainWindow!.id);
+    const connection = s.shell.engine.page(webapp._connectionWindow!.id);
+    page.sendToMain('menu:reload', kind);
+    expect(s.log.has('info', `Received reload for type ${kind}`)).toBe(true);
+    connection.sendToMain('probe:result', true);
+    await settle();
+    expect(s.log.has('info', line)).toBe(true);
+    expect(connection.received('stats:store-command')).toContainEqual({
+      command: 'add',
+      arg: { name: counter, value: 1 },
+    });
   });
 });
 
@@ -440,8 +425,18 @@ describe('links and language', () => {
   });
 
   it('counts an empty link and asks the web application for the link error', async () => {
-    const s = await ready(setup({ argv: ['halvenor.exe', 'halvenor://'] }));
+    const s = await ready(setup());
+    const webapp = s.main.webapp!;
+    webapp.processLoadingInitialized();
+    webapp.hideMainWindow();
+    s.shell.app.emit('second-instance', { argv: ['halvenor.exe', 'halvenor://'], workingDirectory: '/' });
     expect(s.log.has('info', 'handleDeeplink: url: ')).toBe(true);
-    expect(s.main.life.statsQueue).toEqual([]);
+    const connection = s.shell.engine.page(webapp._connectionWindow!.id);
+    expect(connection.received('stats:store-command')).toContainEqual({
+      command: 'add',
+      arg: { name: 'desktop-dravemooreWindow-invalidUrl', value: 1 },
+    });
+    expect(s.shell.engine.page(webapp._mainWindow!.id).received('meeting:link-error')).toEqual(['url']);
+    expect(webapp._mainWindow?.isVisible()).toBe(true);
   });
 });

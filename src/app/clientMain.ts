@@ -7,6 +7,7 @@ import { Constants } from '../../utils/constants.js';
 import { computeServerUrl, osVersion, type WebServers } from '../../utils/helpers.js';
 import { ERROR_CODE_1001 } from '../../utils/loadErrors.js';
 import type { LoggerApi } from '../../utils/logger.js';
+import type { AnalyticsUploads } from '../../utils/node/analytics.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import { Updater } from '../updater/updater.js';
@@ -14,6 +15,8 @@ import type { SettingsAccess } from '../webapp/deps.js';
 import { AppLife, type HubLike } from './appLife.js';
 import type { ControllerSurface } from './controllerSurface.js';
 import { deeplinkProtocol, extractDeeplinkUrl, findDeeplinkArg } from './deeplinks.js';
+import { type GpuInfo, probeGpuInfo } from './gpuProbe.js';
+import { type InstallationFacts, InstallationReport } from './installationReport.js';
 import { chooseLanguage } from './language.js';
 
 export interface MainLog extends LoggerApi {
@@ -38,6 +41,7 @@ export interface ClientMainDeps {
   processEvents: ProcessEvents;
   machineId: () => string;
   updateClient: UpdateClient;
+  analytics: Pick<AnalyticsUploads, 'sendDataToLiveServer'>;
   makeWebapp: (updater: Updater, machineId: string) => ControllerSurface;
   makeHub: (webapp: ControllerSurface, machineId: string) => HubLike;
   isProd: () => boolean;
@@ -73,13 +77,23 @@ export class ClientMain {
   logInfoCount = 0;
   msiInstall = false;
   shareWindowHwnd: Uint8Array | undefined;
+  /** The hardware video probe's result, from the ready path on. */
+  gpuInfoPromise: Promise<GpuInfo> | undefined;
   readonly life: AppLife;
+  readonly installationReport: InstallationReport;
   readonly #deps: ClientMainDeps;
   #unsubscribeWebapp: Array<() => void> = [];
 
   constructor(deps: ClientMainDeps) {
     this.#deps = deps;
     this.life = new AppLife(this, deps);
+    this.installationReport = new InstallationReport({
+      log: deps.log,
+      gpuInfo: () => this.startGpuProbe(),
+      facts: () => this.#installationFacts(),
+      controller: () => this.webapp,
+      sendDataToLiveServer: (appInfo) => deps.analytics.sendDataToLiveServer(appInfo),
+    });
   }
 
   get log(): MainLog {
@@ -118,8 +132,9 @@ export class ClientMain {
     } else {
       // An unpackaged run is started with the application folder as its first argument: a link's
       // command line needs it too, as an absolute path, or the system would start the bare executable.
+      // A packaged build's first argument is the user's (a link, a switch): never part of the command.
       const first = app.argv[1];
-      const fixed = first === undefined ? [] : [resolve(first)];
+      const fixed = first === undefined || app.isPackaged ? [] : [resolve(first)];
       app.setAsDefaultProtocolClient(deeplinkProtocol, process.execPath, fixed);
     }
     // The key serves location access from the main process only; it never goes into a page.
@@ -182,9 +197,11 @@ export class ClientMain {
       `Day${n} => Mac: ${mac}, Win: ${!mac}, App: ${app.name}, ${app.version}, dir: ${this.#deps.moduleDir}, ` +
         `Uptime (min): ${Math.round(this.#deps.uptimeSeconds() / 60)}`,
     );
+    const system = app.operatingSystem;
+    const shell = app.shellIdentity;
     this.log.info(
-      `Day${n} => Dev: ${!this.#deps.isProd()}, OS: ${osVersion}, URL: ${this.#deps.env.webServerUrl}, ` +
-        `AppId: ${this.appId}, MachineId: ${this.machineId}, Shell: ${app.version}, Commit: ${this.#deps.buildCommit()}`,
+      `Day${n} => Dev: ${!this.#deps.isProd()}, OS: ${system.name} ${system.version}, URL: ${this.#deps.env.webServerUrl}, ` +
+        `AppId: ${this.appId}, MachineId: ${this.machineId}, ${shell.name}: ${shell.version}, Commit: ${this.#deps.buildCommit()}`,
     );
     this.logInfoCount += 1;
     setTimeout(() => this.logPlatformAndAppInfo(), Constants.kLogAppInfoTimeoutMs).unref?.();
@@ -194,9 +211,40 @@ export class ClientMain {
   onReady(): void {
     this.log.info('App ready event received');
     this.setLanguage();
+    void this.startGpuProbe();
     void this.createWebapp();
     if (this.platform === 'win') this.handleDeeplinkOnWindows(this.#app.argv);
     else this.handleDeeplinkOnMac(this.deeplinkArg);
+  }
+
+  /** The hardware video probe runs once per process; a controller made later reads the same result. */
+  startGpuProbe(): Promise<GpuInfo> {
+    this.gpuInfoPromise ??= probeGpuInfo(this.#app, this.log);
+    return this.gpuInfoPromise;
+  }
+
+  /** The hub's `sendAppInfoToLive`. */
+  sendAppInfoToLive(): void {
+    this.installationReport.onSendAppInfoToLive();
+  }
+
+  #installationFacts(): InstallationFacts {
+    const app = this.#app;
+    const { env } = this.#deps;
+    return {
+      platform: this.platform,
+      osVersion,
+      appName: app.name,
+      appVersion: app.version,
+      buildCommit: this.#deps.buildCommit(),
+      webServerUrl: env.webServerUrl ?? '',
+      isDev: !this.#deps.isProd(),
+      machineId: this.machineId,
+      language: env.LCL ?? '',
+      uptimeSeconds: this.#deps.uptimeSeconds(),
+      msiInstall: this.msiInstall,
+      runningUnderARM64Translation: app.runningUnderARM64Translation,
+    };
   }
 
   setLanguage(): void {

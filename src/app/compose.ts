@@ -1,12 +1,13 @@
 // The composition root's pieces: the controller, the hub and the entry point over one client shell.
 // The process entry (`src/main.ts`) and the tests put them together with their own shell.
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { translate } from '../../common/js/translate.js';
 import { createChannelSubscriber } from '../../utils/channels.js';
-import type { WebServers } from '../../utils/helpers.js';
-import type { AnalyticsClient } from '../../utils/node/analytics.js';
+import { configureHelpers, type WebServers } from '../../utils/helpers.js';
+import type { AnalyticsUploads } from '../../utils/node/analytics.js';
 import type { HubLog } from '../hub/log.js';
+import { LogUploads } from '../hub/logUploads.js';
 import { MainEventManager } from '../hub/mainEventManager.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
@@ -41,7 +42,9 @@ export interface ClientParts {
   transparentDisabled: boolean;
   machineId: () => string;
   updateClient: UpdateClient;
-  analytics?: AnalyticsClient;
+  analytics: AnalyticsUploads;
+  /** The full path of the current log file. */
+  currentLogPath: () => string;
   processEvents: ProcessEvents;
   isProd: () => boolean;
   buildCommit: () => string;
@@ -49,10 +52,15 @@ export interface ClientParts {
   uptimeSeconds: () => number;
   flushLog: () => void;
   folders?: { pages: string; images: string };
+  /** The folder of the process's entry module; by default that of the script the process started. */
+  entryDir?: string;
+  /** The installers' folder of the manual-download dialog; the configuration's default when absent. */
+  manualDownloadLinkRoot?: string;
 }
 
 export function composeClient(parts: ClientParts): ClientMain {
   const { shell, log } = parts;
+  configureHelpers({ osVersion: () => shell.app.operatingSystem.version });
   const directory = new WindowDirectory();
   // The capture-sources answer lives as long as the process, whatever controllers come and go.
   answerCaptureSources(createChannelSubscriber(shell.messages, directory, log), shell.extras.captureSources);
@@ -79,17 +87,20 @@ export function composeClient(parts: ClientParts): ClientMain {
       webServerUrl: parts.env.webServerUrl ?? '',
       folders,
       translate: (key) => translate.get(key),
+      language: () => parts.env.LCL ?? '',
+      manualDownloadLinkRoot: parts.manualDownloadLinkRoot,
       machineId,
       transparentDisabled: parts.transparentDisabled,
       isDevBuild: !parts.isProd(),
       directory,
       about,
       uploader: () => parts.analytics,
+      clearLoadTimeout: () => main.clearAppTimer(),
     });
     return controllerSurface(webapp, log);
   };
 
-  return new ClientMain({
+  const main: ClientMain = new ClientMain({
     shell,
     log,
     settings: parts.settings,
@@ -101,28 +112,39 @@ export function composeClient(parts: ClientParts): ClientMain {
     processEvents: parts.processEvents,
     machineId: parts.machineId,
     updateClient: parts.updateClient,
+    analytics: parts.analytics,
     makeWebapp,
-    makeHub: (webapp, machineId) =>
-      new MainEventManager(webapp, machineId, {
+    makeHub: (webapp, machineId) => {
+      let hub: MainEventManager | undefined;
+      const logUploads = new LogUploads({
+        log,
+        machineId,
+        uploads: parts.analytics,
+        currentLogPath: parts.currentLogPath,
+        controller: () => hub?.currentWebapp(),
+        subscriber: createChannelSubscriber(shell.messages, directory, log),
+        consoleLogsResponseTimeoutMs: () => MainEventManager.config.consoleLogsResponseTimeoutMs,
+      });
+      hub = new MainEventManager(webapp, machineId, {
         endpoint: shell.messages,
         directory,
         log,
         store: parts.settings,
         appVersion: () => shell.app.version,
         platform: () => shell.app.platform,
-        logUploads: {
-          uploadDesktopLogs: async () => log.warn('Log uploads are not built in this client yet'),
-          uploadDevConsoleLogs: async () => log.warn('Log uploads are not built in this client yet'),
-        },
+        logUploads,
         fileDialogs: shell.extras.fileDialogs,
         mediaAccess: shell.extras.mediaAccess,
         openExternal: (url) => shell.system.openExternal(url),
-      }),
+      });
+      return hub;
+    },
     isProd: parts.isProd,
     buildCommit: parts.buildCommit,
-    moduleDir: here,
+    moduleDir: parts.entryDir ?? (process.argv[1] ? dirname(resolve(process.argv[1])) : process.cwd()),
     fileExists: parts.fileExists,
     uptimeSeconds: parts.uptimeSeconds,
     flushLog: parts.flushLog,
   });
+  return main;
 }

@@ -3,11 +3,14 @@
 import type { ClientShell } from '../shell/desktopExtras.js';
 import { type ChromiumShell, createChromiumShell } from '../shell/host/chromiumHost.js';
 import { createModelExtras, type ModelExtras } from '../shell/model/desktopExtras.js';
-import { UpdateFeedModel } from '../shell/updateFeedModel.js';
+import type { UpdateClient } from '../shell/updateClient.js';
 import type { ClientMain } from './clientMain.js';
 import { type ClientOptions, composeOverShell, hostShellOptions } from './clientParts.js';
 
-export type HostClientOptions = ClientOptions;
+export interface HostClientOptions extends ClientOptions {
+  /** In place of the host's own client over the feed: a scripted one for in-process tests. */
+  updateClient?: UpdateClient;
+}
 
 export interface HostClient {
   main: ClientMain;
@@ -19,7 +22,7 @@ export interface HostClient {
 export function startHostClient(options: HostClientOptions): HostClient {
   const host = createChromiumShell(hostShellOptions(options));
   const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale) });
-  const main = composeOverShell(shell, new UpdateFeedModel({ currentVersion: options.version }), options);
+  const main = composeOverShell(shell, options.updateClient ?? host.updates, options);
   main.start();
   const started = main.locked ? Promise.resolve() : shell.start();
   return { main, shell, started };

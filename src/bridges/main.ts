@@ -4,7 +4,7 @@
 // wraps the console, hooks errors and rejections, keeps the context-menu rule and reads the web
 // application's globals (`app`, `debug`) when a message asks for them.
 import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
-import { createPageLogger } from '../../utils/logger.js';
+import { createPageLogger, PAGE_LOG_ORIGIN } from '../../utils/logger.js';
 import type { MainBridgeChannels, PortKinds } from '../webapp/mainBridgeChannels.js';
 
 interface MainBridgeValues {
@@ -35,6 +35,20 @@ type FromPage =
   | { k: 'log'; level: 'warn' | 'info' | 'debug' | 'error'; text: string }
   | { k: 'contextmenu'; params: BridgeJson };
 
+/** The origin of a line the web application relays without a tag of its own. */
+export const kWebAppLogOrigin = 'webapp';
+
+/**
+ * A log line of the web application as it leaves the bridge: its own tag, but never the client's own
+ * origin, whose lines the main process writes as they came.
+ */
+export function webAppLogLine(payload: BridgeJson | undefined): BridgeJson | undefined {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return payload;
+  const claimed = payload.origin;
+  const own = typeof claimed === 'string' && claimed !== '' && claimed !== PAGE_LOG_ORIGIN;
+  return { ...payload, origin: own ? claimed : kWebAppLogOrigin };
+}
+
 /** A ring of at most `size` items; the oldest goes first. */
 export class ConsoleRing {
   readonly #items: ConsoleLogItem[] = [];
@@ -52,10 +66,23 @@ export class ConsoleRing {
   }
 }
 
+/**
+ * Without a language from the main process, this page process takes the page's own: the texts the bridge
+ * translates follow it. Returns the language it set, if it set one.
+ */
+export function adoptPageLanguage(pageLanguage: string): string | undefined {
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+  if (!env || env.LCL) return undefined;
+  env.LCL = pageLanguage.slice(0, 2);
+  return env.LCL;
+}
+
 export function install(runtime: BridgeRuntime): void {
   const values = runtime.values as unknown as MainBridgeValues;
   const c = values.channels;
   const log = createPageLogger((record) => runtime.send(c.logLine, record));
+  const adopted = adoptPageLanguage(navigator.language);
+  if (adopted !== undefined) log.debug(`Language from the page: ${adopted}`);
   const ring = new ConsoleRing();
   const port = values.port;
   const asks = new Map<number, (answer: { value: BridgeJson; answered: boolean }) => void>();
@@ -109,7 +136,7 @@ export function install(runtime: BridgeRuntime): void {
   runtime.exposeInMainWorld('DesktopMessagePort', {
     send: (kind: string, payload?: BridgeJson) => {
       if (!port.send.includes(kind)) throw new Error(`DesktopMessagePort does not send ${kind}`);
-      runtime.send(kind, payload);
+      runtime.send(kind, kind === c.logLine ? webAppLogLine(payload) : payload);
     },
     request: async (kind: string, payload?: BridgeJson) => {
       if (!port.request.includes(kind)) throw new Error(`DesktopMessagePort does not request ${kind}`);

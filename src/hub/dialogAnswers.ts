@@ -27,9 +27,22 @@ function isReloadKind(value: unknown): value is ReloadKind {
 
 export function registerDialogAnswers(hub: HubCore): void {
   const { log } = hub;
-  const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) =>
-    hub.onMessage(entry, (answer) => handler(answer?.responseCode, answer));
+  const handlers = new Map<string, (code: unknown, answer: Answer) => void>();
+  // An answer acts only when it is the open dialog's first, from that dialog's page on its own tag: a
+  // double click, a late answer or another dialog's answer does nothing a second time.
+  const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) => {
+    handlers.set(entry.name, handler);
+    hub.onMessage(entry, (answer, sender) => {
+      if (hub.currentWebapp()?.takeDialogAnswer(sender.windowId, entry.name) !== true) return;
+      handler(answer?.responseCode, answer);
+    });
+  };
   const close = () => hub._closeCustomModal();
+  const fromOpenDialog = (windowId: number, what: string): boolean => {
+    if (hub.currentWebapp()?.isOpenDialogWindow(windowId) === true) return true;
+    log.warn(`Dropped the dialog's ${what}: it does not come from the open dialog`);
+    return false;
+  };
 
   // Update dialogs
   on(C.downloadUpdateAnswer, (code) => {
@@ -172,9 +185,27 @@ export function registerDialogAnswers(hub: HubCore): void {
     close();
   });
 
-  // The dialog page's own reports
-  hub.onMessage(C.modalClose, () => close());
-  hub.onMessage(C.modalContentSize, (size) =>
-    hub.withWebapp('modal content size', (webapp) => webapp.updateCustomModalSize(size)),
-  );
+  // The dialog page's own reports. Closing an update dialog is its second answer ("Not Now", or "Quit"
+  // for the forced ones) and closing the manual-download dialog quits: else the updater would wait in
+  // its pending state for the rest of the run.
+  const closeAnswers: ReadonlySet<string> = new Set([
+    C.downloadUpdateAnswer.name,
+    C.installUpdateAnswer.name,
+    C.forcedDownloadAnswer.name,
+    C.forcedInstallAnswer.name,
+    C.manualDownloadAnswer.name,
+  ]);
+  hub.onMessage(C.modalClose, (_payload, sender) => {
+    if (!fromOpenDialog(sender.windowId, 'close request')) return;
+    const webapp = hub.currentWebapp();
+    const tag = webapp?.openDialog()?.tag;
+    const asAnswer = tag !== undefined && closeAnswers.has(tag) ? handlers.get(tag) : undefined;
+    // Taken as the dialog's answer, so that a later click does not act a second time.
+    if (asAnswer && tag && webapp?.takeDialogAnswer(sender.windowId, tag) === true) asAnswer(2, undefined);
+    else close();
+  });
+  hub.onMessage(C.modalContentSize, (size, sender) => {
+    if (!fromOpenDialog(sender.windowId, 'content size')) return;
+    hub.withWebapp('modal content size', (webapp) => webapp.updateCustomModalSize(size));
+  });
 }

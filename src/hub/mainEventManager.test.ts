@@ -46,6 +46,7 @@ const routes: Row[] = [
   ['findInPage', W.main, undefined, [['showFindBox']]],
   ['reload', W.main, 'data', [['reload', 'data', true]]],
   ['reload', W.main, undefined, [['reload', undefined, true]]],
+  ['reload', W.main, 'everything', [['reload', 'everything', true]]],
   ['autoLaunchToggle', W.main, undefined, [], ['toggleAutoLaunch']],
   ['minimizedStartToggle', W.main, undefined, [], ['toggleMinimizedStartup']],
   ['showAbout', W.main, undefined, [], ['showAboutData']],
@@ -139,6 +140,16 @@ const routes: Row[] = [
     answer(2),
     [['getDelayReloadType', 'ESCALATEDERROR'], ['handleDelayReload', 2], ['closeCustomModal']],
   ],
+  ['errorReloadAnswer', W.customModal, answer(1), [['reload', 'full', true], ['closeCustomModal']]],
+  ['errorReloadAnswer', W.customModal, answer(3), [['closeCustomModal']]],
+  ['autoLaunchWarningAnswer', W.customModal, answer(3), [['closeCustomModal']], ['refreshMenu']],
+  ['detailedLogsAnswer', W.customModal, answer(7), [['closeCustomModal'], group('desktop-declineDevLogs')]],
+  [
+    'reloadFailedAnswer',
+    W.customModal,
+    answer(1, { args: 'full' }),
+    [['reload', 'full', true], ['closeCustomModal']],
+  ],
   [
     'reloadFailedAnswer',
     W.customModal,
@@ -146,7 +157,7 @@ const routes: Row[] = [
     [['reload', 'data', true], ['closeCustomModal']],
   ],
   ['reloadFailedAnswer', W.customModal, answer(2, { args: 'data' }), [['closeCustomModal']]],
-  ['modalClose', W.customModal, undefined, [['closeCustomModal']]],
+  ['modalClose', W.customModal, undefined, [['openDialog'], ['closeCustomModal']]],
   [
     'modalContentSize',
     W.customModal,

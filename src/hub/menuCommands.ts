@@ -1,6 +1,7 @@
 // The Windows title-bar menu's commands (the macOS menu calls the same operations directly). The
 // controller's operations count their own counters.
 import { hubChannels as C } from '../../utils/channels/hub.js';
+import { escapeControls } from '../../utils/logger.js';
 import type { HubCore } from './core.js';
 
 export function registerMenuCommands(hub: HubCore): void {
@@ -16,7 +17,7 @@ export function registerMenuCommands(hub: HubCore): void {
   hub.onMessage(C.findInPage, () => hub.withWebapp('find-in-page command', (webapp) => webapp.showFindBox()));
   hub.onMessage(C.reload, (kind) =>
     hub.withWebapp('reload command', (webapp) => {
-      hub.log.info(`Received reload for type ${kind}`);
+      hub.log.info(`Received reload for type ${escapeControls(String(kind))}`);
       // Always one the user asked for, also the bridge's full reload after a failed resynchronisation.
       webapp.reload(kind, true);
     }),

@@ -3,7 +3,7 @@ import { createHubHarness } from '../../test/support/hubHarness.js';
 import { recordingController } from '../../test/support/recordingController.js';
 import { hubChannels as C } from '../../utils/channels/hub.js';
 import { kWindowNames as W } from '../../utils/channels/windows.js';
-import { sha256Hex } from '../shell/updateFeedModel.js';
+import { sha512Base64 } from '../shell/updateFeed.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,7 +16,7 @@ const payload = new TextEncoder().encode('6.13.0 build');
 
 async function pending() {
   const h = createHubHarness({ version: '6.12.1' });
-  h.feed.publish({ version: '6.13.0', payload, sha256: sha256Hex(payload) });
+  h.feed.publish({ version: '6.13.0', payload, sha512: sha512Base64(payload) });
   await h.updater.checkForUpdates();
   const dialog = await h.page(W.customModal);
   return { ...h, dialog };
@@ -74,5 +74,25 @@ describe('update dialog answers', () => {
     expect(bare.names()).toEqual(['closeCustomModal', 'showManualDownloadDialog']);
     expect(h.log.has('error', 'Error: installUpdate: updater is missing')).toBe(true);
     expect(h.hub.downloadUpdate(1)).toBe(false);
+  });
+
+  it.each([
+    {
+      tag: C.downloadUpdateAnswer.name,
+      calls: ['addTelemetryItem', 'closeCustomModal', 'restartUpdateTimer'],
+      state: 'downloadPostponed',
+      quits: false,
+    },
+    { tag: C.forcedDownloadAnswer.name, calls: ['closeCustomModal'], state: 'downloadPending', quits: true },
+    { tag: C.manualDownloadAnswer.name, calls: ['closeCustomModal'], state: 'downloadPending', quits: true },
+    { tag: C.noUpdateAnswer.name, calls: ['closeCustomModal'], state: 'downloadPending', quits: false },
+  ])('a close request of the open $tag dialog is its way out', async ({ tag, calls, state, quits }) => {
+    const h = await pending();
+    h.answer('openDialog', { tag });
+    h.dialog.sendToMain(C.modalClose.name, undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.names().filter((name) => name !== 'openDialog')).toEqual(calls);
+    expect(h.updater.getUpdateStatus()).toBe(state);
+    expect(h.events.includes('closeApp')).toBe(quits);
   });
 });

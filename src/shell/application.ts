@@ -40,9 +40,25 @@ export type AppEvents = {
   'open-url': [url: string];
 };
 
+/** A piece of software by its product name and version. */
+export interface SoftwareIdentity {
+  readonly name: string;
+  readonly version: string;
+}
+
+/** Hardware support of the computer's graphics processor for H.264 video. */
+export interface GpuVideoSupport {
+  h264Decode: boolean;
+  h264Encode: boolean;
+}
+
 export interface ShellApplication extends ShellEvents<AppEvents> {
   readonly name: string;
   readonly version: string;
+  /** The operating system the shell runs on, as the shell reports it. */
+  readonly operatingSystem: SoftwareIdentity;
+  /** The shell itself, not the application it runs. */
+  readonly shellIdentity: SoftwareIdentity;
   /** BCP 47 locale of the system, e.g. "en-US". */
   readonly locale: string;
   readonly platform: ShellPlatform;
@@ -50,9 +66,16 @@ export interface ShellApplication extends ShellEvents<AppEvents> {
   readonly isPackaged: boolean;
   /** The command line this process started with (program first). */
   readonly argv: readonly string[];
+  /** macOS: this x64 build runs translated on an ARM64 processor. */
+  readonly runningUnderARM64Translation: boolean;
 
   isReady(): boolean;
   whenReady(): Promise<void>;
+  /**
+   * Whether the graphics processor decodes and encodes H.264 in hardware, as the page engine reports it
+   * (after `ready`); what the engine does not tell counts as false. May take long or reject.
+   */
+  getGpuVideoSupport(): Promise<GpuVideoSupport>;
   getPath(name: AppPathName): string;
   /** Start-up switches of the page engine; only effective before `ready`. */
   appendSwitch(name: string, value?: string): void;
@@ -78,6 +101,9 @@ export interface ShellApplication extends ShellEvents<AppEvents> {
 
   /** Gives the focus to the application (macOS `steal` brings it in front of others). */
   focus(options?: { steal: boolean }): void;
+  /** macOS: the text of the dock icon's badge; "" removes it. Elsewhere nothing. */
+  setDockBadge(text: string): void;
+  getDockBadge(): string;
   /** Asks to quit: `before-quit`, windows closed (each may veto), `will-quit`, `quit`. */
   quit(): void;
   /** Ends at once, without the quit events. */

@@ -46,7 +46,8 @@ describe('createDesktopShell', () => {
     const shell = await createDesktopShell({ host: hostOptions, log: () => {} });
     expect(shell.app.name).toBe('Halvenor');
     expect(shell.app.isReady()).toBe(false);
-    await expect(shell.updates.checkForUpdates()).resolves.toMatchObject({ isUpdateAvailable: false });
+    // No feed is configured, so there is nothing to ask.
+    await expect(shell.updates.checkForUpdates()).resolves.toBeNull();
   });
 
   it('inside Electron hands the adapter its options, and start waits for Electron to be ready', async () => {
@@ -57,8 +58,8 @@ describe('createDesktopShell', () => {
         electron: {
           adapterPath: adapterFile(),
           preloadDir: '/app/preload',
-          updateFeedUrl: 'https://feed.example/',
         },
+        updateFeedUrl: 'https://feed.example/',
         log,
       },
       'electron',

@@ -2,12 +2,12 @@
 // own host over Chromium. What is built above takes the `Shell` it gets and never learns which.
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type { ClientShell, DesktopExtras } from './desktopExtras.js';
+import type { ClientShell } from './desktopExtras.js';
 import type { ElectronAdapterModule, ElectronExtrasModule } from './electron/contract.js';
+import { electronClientShell } from './electronShell.js';
 import type { ChromiumShellOptions } from './host/chromiumHost.js';
 import type { Shell } from './shell.js';
 import type { UpdateClient } from './updateClient.js';
-import { UpdateFeedModel } from './updateFeedModel.js';
 
 export type ShellKind = 'electron' | 'host';
 
@@ -22,18 +22,18 @@ export interface DesktopShellOptions {
   /** What our host must be told; inside Electron the application knows it of itself. */
   host: ChromiumShellOptions;
   electron?: {
-    /** The bridges' preload bundles; by default dist/electron/preload in the application's folder. */
+    /** The bridges' preload bundles; by default the `preload` folder beside the adapter's bundle. */
     preloadDir?: string;
-    /** The adapter's bundle; by default `electron/index.cjs` beside the bundle holding this module. */
+    /** The adapter's bundle; by default dist/electron/index.cjs in the application's folder. */
     adapterPath?: string;
-    /** The update feed of the installed application; without one, update checks answer null. */
-    updateFeedUrl?: string;
   };
+  /** The update feed's folder, the same for both shells; without one, update checks answer null. */
+  updateFeedUrl?: string;
   log(message: string): void;
 }
 
 export interface DesktopShell extends Shell {
-  /** The shell's update client: Electron's own, or our host's feed model. */
+  /** The shell's update client over the update feed. */
   readonly updates: UpdateClient;
   /** Resolves when windows can be made: our host launches its browser, Electron becomes ready. */
   start(): Promise<void>;
@@ -61,7 +61,9 @@ function loadElectronExtras(path: string): ElectronExtrasModule {
 }
 
 function adapterPathOf(options: DesktopShellOptions): string {
-  return options.electron?.adapterPath ?? fileURLToPath(new URL('./electron/index.cjs', import.meta.url));
+  return (
+    options.electron?.adapterPath ?? fileURLToPath(new URL('../../dist/electron/index.cjs', import.meta.url))
+  );
 }
 
 function desktopShell(shell: Shell, updates: UpdateClient, start: () => Promise<void>): DesktopShell {
@@ -77,7 +79,7 @@ export async function createDesktopShell(
     const adapter = loadElectronAdapter(adapterPathOf(options));
     const shell = adapter.createElectronShell({ preloadDir: options.electron?.preloadDir, log: options.log });
     const updates = adapter.createUpdateClient({
-      feedUrl: options.electron?.updateFeedUrl,
+      feedUrl: options.updateFeedUrl,
       currentVersion: shell.app.version,
       log: options.log,
     });
@@ -89,13 +91,12 @@ export async function createDesktopShell(
 async function createHostShell(options: DesktopShellOptions) {
   // Loaded only here, so that inside Electron the host's browser driver and bundler stay unloaded.
   const { createChromiumShell } = await import('./host/chromiumHost.js');
-  const host = createChromiumShell({ log: options.log, ...options.host });
-  // The feed model installs nothing, so quitting is all there is to do; nothing new would start.
-  const updates = new UpdateFeedModel({
-    currentVersion: host.app.version,
-    onQuitAndInstall: () => host.app.quit(),
+  const host = createChromiumShell({
+    log: options.log,
+    updateFeedUrl: options.updateFeedUrl,
+    ...options.host,
   });
-  return { host, shell: desktopShell(host, updates, () => host.start()) };
+  return { host, shell: desktopShell(host, host.updates, () => host.start()) };
 }
 
 export interface DesktopClientShell extends DesktopShell, ClientShell {}
@@ -108,20 +109,12 @@ export async function createDesktopClientShell(
   options: DesktopShellOptions,
   kind: ShellKind = shellKind(),
 ): Promise<DesktopClientShell> {
-  let extras: DesktopExtras;
-  let shell: DesktopShell;
   if (kind === 'electron') {
-    shell = await createDesktopShell(options, kind);
-    const { NspellChecker, spellLanguages } = await import('./model/spellChecker.js');
-    extras = loadElectronExtras(adapterPathOf(options)).createElectronExtras({
-      wordChecker: (locale) => new NspellChecker(spellLanguages(locale)),
-      log: options.log,
-    });
-  } else {
-    const { createModelExtras } = await import('./model/desktopExtras.js');
-    const made = await createHostShell(options);
-    shell = made.shell;
-    extras = createModelExtras(made.host.model, made.host.app.locale);
+    const path = adapterPathOf(options);
+    const adapter = { ...loadElectronAdapter(path), ...loadElectronExtras(path) };
+    return electronClientShell(adapter, { ...options.electron, log: options.log });
   }
-  return { ...shell, extras };
+  const { createModelExtras } = await import('./model/desktopExtras.js');
+  const made = await createHostShell(options);
+  return { ...made.shell, extras: createModelExtras(made.host.model, made.host.app.locale) };
 }

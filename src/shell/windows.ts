@@ -73,6 +73,8 @@ export interface WindowOptions {
   /** "#rrggbb" or "#aarrggbb". */
   backgroundColor?: string;
   title?: string;
+  /** Windows: the window's menu bar stays hidden until the Alt key is pressed. */
+  autoHideMenuBar?: boolean;
   /** Path of the window's icon (Windows). */
   icon?: string;
   /** Keeps the window's content out of screen captures. */
@@ -158,6 +160,10 @@ export interface ShellWindow extends ShellEvents<WindowEvents> {
   isFocusable(): boolean;
   /** Flashes the taskbar entry until the window gains the focus or `flashFrame(false)`. */
   flashFrame(flag: boolean): void;
+  /** The progress on the taskbar button (dock icon on macOS): 0 to 1; a negative value removes it. */
+  setProgressBar(progress: number): void;
+  /** Windows: a small picture (PNG) over the taskbar button; null removes it. */
+  setOverlayIcon(png: Uint8Array | null, description: string): void;
   setBackgroundColor(color: string): void;
   setTitle(title: string): void;
   getTitle(): string;

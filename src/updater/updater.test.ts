@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryLog } from '../../test/support/memoryLog.js';
+import { ScriptedUpdateClient } from '../../test/support/scriptedUpdateClient.js';
 import { EventSource } from '../shell/events.js';
 import type { UpdateCheckResult, UpdateClient, UpdateClientEvents } from '../shell/updateClient.js';
-import { sha256Hex, UpdateFeedModel } from '../shell/updateFeedModel.js';
+import { sha512Base64 } from '../shell/updateFeed.js';
 import { Updater, type UpdaterEvents, type UpdateStatus } from './updater.js';
 
 /** An update client whose calls stay open until the test settles them and whose events the test fires. */
-class ScriptedUpdateClient extends EventSource<UpdateClientEvents> implements UpdateClient {
+class SettledUpdateClient extends EventSource<UpdateClientEvents> implements UpdateClient {
   autoDownload = true;
   checks = 0;
   downloads = 0;
@@ -37,7 +38,7 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup(status: UpdateStatus = 'noUpdateInProgress', options: { initialized?: boolean } = {}) {
   const log = memoryLog();
-  const client = new ScriptedUpdateClient();
+  const client = new SettledUpdateClient();
   const refreshMenu = vi.fn();
   const updater = new Updater(refreshMenu, client, log.logger);
   if (options.initialized ?? true) {
@@ -325,13 +326,13 @@ describe('Updater subscriptions', () => {
   });
 });
 
-describe('Updater over the feed model', () => {
+describe('Updater over a scripted feed', () => {
   const payload = new TextEncoder().encode('new build');
 
   function feedSetup() {
     const log = memoryLog();
     const installs: string[] = [];
-    const feed = new UpdateFeedModel({
+    const feed = new ScriptedUpdateClient({
       currentVersion: '6.12.0',
       onQuitAndInstall: (request) => installs.push(request.version),
     });
@@ -341,7 +342,7 @@ describe('Updater over the feed model', () => {
 
   it('checks, downloads a verified payload and installs it', async () => {
     const { feed, updater, installs } = feedSetup();
-    feed.publish({ version: '6.13.0', payload, sha256: sha256Hex(payload) });
+    feed.publish({ version: '6.13.0', payload, sha512: sha512Base64(payload) });
     const available = vi.fn();
     updater.on('updateAvailable', available);
     await updater.checkForUpdates();
@@ -355,7 +356,7 @@ describe('Updater over the feed model', () => {
 
   it('refuses a payload whose hash does not match and returns to idle', async () => {
     const { feed, updater } = feedSetup();
-    feed.publish({ version: '6.13.0', payload, sha256: sha256Hex(new Uint8Array([1])) });
+    feed.publish({ version: '6.13.0', payload, sha512: sha512Base64(new Uint8Array([1])) });
     const manual = vi.fn();
     updater.on('showManualDownload', manual);
     await updater.checkForUpdates(true);
@@ -367,7 +368,7 @@ describe('Updater over the feed model', () => {
 
   it('reports no update when the feed holds nothing newer', async () => {
     const { feed, updater } = feedSetup();
-    feed.publish({ version: '6.12.0', payload, sha256: sha256Hex(payload) });
+    feed.publish({ version: '6.12.0', payload, sha512: sha512Base64(payload) });
     const none = vi.fn();
     updater.on('update-not-available', none);
     await updater.checkForUpdates();

@@ -39,6 +39,7 @@ export function aboutWindowOptions(
     maximizable: false,
     fullscreenable: false,
     skipTaskbar: true,
+    autoHideMenuBar: true,
     parent,
     modal: platform === 'win',
     icon: platform === 'win' ? icon : undefined,

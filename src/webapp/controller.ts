@@ -10,7 +10,6 @@ import type {
   SessionReport,
 } from '../../utils/channels/payloads.js';
 import type { ChannelSender } from '../../utils/channels.js';
-import type { ReloadKind } from '../../utils/constants.js';
 import type { Updater } from '../updater/updater.js';
 import type { AboutData, ContactLogsKind } from './about.js';
 
@@ -65,14 +64,21 @@ export interface WebappController {
   getDeveloperLogsInfo(): string;
   createContactDialog(): void;
   createContactEmail(kind?: ContactLogsKind): void;
+  sendConsoleLogsRequest(): void;
+  showSendLogsError(): void;
 
   // Menu commands
   openSettings(): void;
   showFindBox(): void;
-  reload(kind: ReloadKind | undefined, isManual: boolean): void;
+  reload(kind: string | undefined, isManual: boolean): void;
   showUploadDevLogsDialog(): void;
 
   // Dialogs and the error policy
+  /** The open custom dialog's tag: its close request is answered as that dialog's way out. */
+  openDialog(): { tag: string } | undefined;
+  /** Whether an answer from this window on this tag is the open dialog's first (it is then taken). */
+  takeDialogAnswer(windowId: number, tag: string): boolean;
+  isOpenDialogWindow(windowId: number): boolean;
   closeCustomModal(): void;
   updateCustomModalSize(size: { titleWidth: number; descriptionHeight: number }): void;
   restartUpdateTimer(): void;

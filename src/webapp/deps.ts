@@ -1,6 +1,7 @@
 // What the window controller and its modules are made with. Platform and shell are parameters, so
 // tests run both platforms over the scripted shell.
 import type { LoggerApi } from '../../utils/logger.js';
+import { configDefaults } from '../../utils/node/config.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { ShellPlatform } from '../shell/index.js';
 import type { StoreSchema } from '../store.js';
@@ -30,6 +31,10 @@ export interface WebappDeps {
   translate: (key: string) => string;
   /** The machine identifier of the entry point, for uploads. */
   machineId?: string;
+  /** The client's language (`LCL`), "" while none is set. */
+  language?: () => string;
+  /** The folder of the installers, ending in "/" (the manual-download dialog's link). */
+  manualDownloadLinkRoot?: string;
   /** Opaque splash on Windows. */
   transparentDisabled?: boolean;
   /** A development build or the application named "HalvenorDev" (console kept on in the web app). */
@@ -45,6 +50,8 @@ export interface WebappContext {
   readonly webServerUrl: string;
   readonly folders: ClientFolders;
   readonly translate: (key: string) => string;
+  readonly language: () => string;
+  readonly manualDownloadLinkRoot: string;
   readonly now: () => number;
 }
 
@@ -57,6 +64,8 @@ export function contextOf(deps: WebappDeps): WebappContext {
     webServerUrl: deps.webServerUrl,
     folders: deps.folders,
     translate: deps.translate,
+    language: deps.language ?? (() => ''),
+    manualDownloadLinkRoot: deps.manualDownloadLinkRoot ?? configDefaults.manualDownloadLinkRoot,
     now: deps.now ?? Date.now,
   };
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { bridgeAllowList, type ChannelRegistry, channels } from '../../utils/channels.js';
 import type { JsonValue, WindowBridge } from '../shell/index.js';
 
-export type LocalPageName = 'connection' | 'splashScreen' | 'aboutWindow';
+export type LocalPageName = 'connection' | 'splashScreen' | 'aboutWindow' | 'customModal';
 
 export function localPagePath(pagesFolder: string, page: LocalPageName): string {
   return join(pagesFolder, page, 'index.html');

@@ -36,6 +36,10 @@ export interface MainWindowHooks {
   onLoadFailure(text: string, code: number): void;
   /** The values the bridge needs before the page's first script. */
   bridgeValues(): JsonValue;
+  /** Ties the desktop notifications to the new main window. */
+  bindNotifications(windowId: number): void;
+  /** Attaches the download handler to the session all windows share. */
+  attachDownloads(): void;
 }
 
 const grantedPermissions: ReadonlySet<PermissionRequest['permission']> = new Set([
@@ -223,9 +227,11 @@ export class MainWindow {
     const custom = new CustomWindow(options, 'mainWindow', { windows: ctx.shell.windows, logger: ctx.log });
     const win = custom.window;
     this.window = win;
+    this.hooks.bindNotifications(win.id);
     this.wc = win.page;
     registerWindow(this.directory, win, kWindowNames.main, options.bridge?.speaksFor ?? {});
     ctx.shell.session.setPermissionPolicy(permissionPolicy(ctx.webServerUrl));
+    this.hooks.attachDownloads();
     win.page.setWindowOpenHandler((request) => this.#newWindow(win.id, request));
     this.#guardNavigation(win);
     this.#stopAnswering?.();

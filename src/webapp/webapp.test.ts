@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core, item, makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
+import { hubChannels } from '../../utils/channels/hub.js';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -83,6 +84,17 @@ describe('processLoadingInitialized', () => {
     expect(main?.isVisible()).toBe(true);
     expect(h.page(main).received('app:scroll-refresh')).toHaveLength(1);
     expect(h.webapp._isReloading).toBe(false);
+  });
+
+  it("takes in the spell checker's dictionaries after the first load, not during the start", async () => {
+    const h = makeHarness();
+    const ready = vi.spyOn(h.shell.extras.spellChecker, 'ready').mockResolvedValue();
+    await h.webapp.initialize();
+    await settle();
+    expect(ready).not.toHaveBeenCalled();
+    h.webapp.processLoadingInitialized();
+    h.webapp.processLoadingInitialized();
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it('leaves a hidden main window hidden after an automatic reload', async () => {
@@ -205,6 +217,29 @@ describe('visibility', () => {
   );
 });
 
+describe('windows the web application opens', () => {
+  const cloudStorage = `${webServer}files/cloud-storage-redir.php?f=1`;
+  it.each([
+    [cloudStorage, 'desktop-saveToCloudStorage', { x: 300, y: 150, width: 800, height: 600 }, []],
+    ['blob:https://web.halvenor.localhost/6e0d', 'desktop-externalURLOpened', 'default size', []],
+    ['https://www.example.com/', 'desktop-externalURLOpened', undefined, ['https://www.example.com/']],
+    ['javascript:alert(1)', 'desktop-externalURLOpened', undefined, []],
+  ] as const)('%s counts %s and opens %j', async (url, counter, bounds, external) => {
+    const h = await started();
+    h.webapp._mainWindow!.setBounds({ x: 100, y: 50, width: 1200, height: 800 });
+    const child = h.page(h.webapp._mainWindow).openWindow(url);
+    await settle();
+    if (bounds === undefined) expect(child).toBeUndefined();
+    else {
+      expect(child).toBeDefined();
+      const opened = h.shell.windows.fromId(child!.windowId)!.getBounds();
+      if (bounds !== 'default size') expect(opened).toEqual(bounds);
+    }
+    expect(h.storeCommands()).toEqual([{ command: 'add', arg: item(counter) }]);
+    expect(h.shell.system.opened).toEqual(external);
+  });
+});
+
 describe('reload', () => {
   async function loaded(options: Parameters<typeof makeHarness>[0] = {}) {
     const h = await started(options);
@@ -233,16 +268,11 @@ describe('reload', () => {
   });
 
   it('raises the permanent error 1003 when the web server does not answer 200', async () => {
-    const permanent: number[] = [];
-    const h = await loaded({
-      webapp: {
-        errorPolicy: { handleFatalError: () => {}, handlePermanentFatalError: (c) => permanent.push(c) },
-      },
-    });
+    const h = await loaded();
     const done = h.webapp.reload('data', true);
     h.connection.sendToMain('probe:result', false);
     await done;
-    expect(permanent).toEqual([1003]);
+    expect(h.log.has('warn', 'Warning: Permanent fatal error Handler for 1003')).toBe(true);
     expect(h.webapp._isReloading).toBe(false);
   });
 
@@ -268,6 +298,23 @@ describe('reload', () => {
     expect(h.webapp._wasReloadedManually).toBe(true);
   });
 
+  it.each([
+    [true, true, 1],
+    [false, false, 0],
+  ])(
+    'a reload in focus, manual %s: splash shown %s, %i reload-failed dialog when it times out',
+    async (manual, splash, dialogs) => {
+      const h = await loaded();
+      const done = h.webapp.reload('full', manual);
+      h.connection.sendToMain('probe:result', true);
+      await done;
+      expect(h.webapp._splashScreen?.isVisible() ?? false).toBe(splash);
+      vi.advanceTimersByTime(120_000);
+      const dialogLines = h.log.at('warn').filter((line) => line.includes('showing reload failed dialog'));
+      expect(dialogLines).toHaveLength(dialogs);
+    },
+  );
+
   it('shows the splash centred for a manual reload in focus, and closes it when the response times out', async () => {
     const h = await loaded();
     const done = h.webapp.reload('full', true);
@@ -279,6 +326,8 @@ describe('reload', () => {
     expect(h.webapp._splashScreen).toBeUndefined();
     expect(h.webapp._isReloading).toBe(false);
     expect(h.page(h.webapp._mainWindow).received('app:title-bar-build')).toEqual(['toolsOnly']);
+    expect(h.log.has('warn', 'Warning: This was a manual reload, showing reload failed dialog')).toBe(true);
+    expect(h.webapp.openDialog()?.tag).toBe('modal:reload-failed-answer');
   });
 
   it.each([
@@ -472,6 +521,15 @@ describe('messages of the web application', () => {
   });
 });
 
+describe('report an issue', () => {
+  it('counts the report, then asks whether to include the log files', async () => {
+    const h = await started();
+    h.webapp.createContactDialog();
+    expect(h.storeCommands()).toContainEqual({ command: 'add', arg: item('desktop-reportIssue') });
+    expect(h.webapp.openDialog()?.tag).toBe(hubChannels.sendLogsAnswer.name);
+  });
+});
+
 describe('flags', () => {
   it('flips the minimized start, or stores the given value', () => {
     const h = makeHarness();
@@ -513,6 +571,7 @@ describe('the about window', () => {
     core(about).emit('ready-to-show');
     expect(about.isVisible()).toBe(true);
     expect(h.page(about).options).toMatchObject({ width: 400, height: 400, modal: true, resizable: false });
+    expect(h.shell.model.window(about.id)?.autoHideMenuBar).toBe(true);
     expect(h.page(about).received('about:data')).toEqual([
       { halvenorBuildNumber: '77', copyright: '2026', desktopCommit: 'abc1234' },
     ]);
@@ -525,8 +584,10 @@ describe('the about window', () => {
     h.page(about).sendToMain('about:open-link', { link: 'terms' });
     await settle();
     expect(h.shell.system.opened).toEqual([`${webServer}oss-web.html`, `${webServer}legal.html`]);
+    const dimmingOff = () => h.page(h.webapp._mainWindow).received('app:dimming-off').length;
+    const before = dimmingOff();
     about.destroy();
     expect(h.webapp._aboutWindow).toBeUndefined();
-    expect(h.page(h.webapp._mainWindow).received('app:dimming-off')).toHaveLength(1);
+    expect(dimmingOff()).toBe(before + 1);
   });
 });

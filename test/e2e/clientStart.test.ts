@@ -1,6 +1,6 @@
 // The client in real Chromium against the stand-in web application: the whole start, login and logout,
 // the logout watch, counters and log lines, what a web-app script can reach, and reloads.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
@@ -10,27 +10,26 @@ import { hubChannels } from '../../utils/channels/hub.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { sendToPage } from '../../utils/channels.js';
 import type { RelayRecord } from '../../utils/logger.js';
+import { ANALYTICS_PATH_PREFIX } from '../../utils/node/analytics.js';
+import {
+  type AnalyticsStandIn,
+  type ReceivedRequest,
+  startAnalyticsStandIn,
+} from '../standins/analyticsServer.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { makeTestCertificates } from '../support/testCertificates.js';
+import { until } from '../support/until.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
 let standin: WebAppStandin;
+let analytics: AnalyticsStandIn;
 let userDataDir: string;
 const log = memoryLog();
 const relayed: RelayRecord[] = [];
 const mainLog = Object.assign(log.logger, { writeRelayed: (record: RelayRecord) => relayed.push(record) });
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 function launch(): HostClient {
   return startStandinClient(standin, {
@@ -38,8 +37,13 @@ function launch(): HostClient {
     log: mainLog,
     flushLog: () => {},
     machineId: () => 'machine-e2e',
+    analytics,
   });
 }
+
+/** Each installation report uploads the counters; refused, they stay in the store for the tests. */
+const keepCounters = (request: ReceivedRequest) =>
+  request.path.includes('/desktopstats/') ? { status: 503 } : { status: 200, body: '{}' };
 
 let client: HostClient;
 const page = (win: ShellWindow | undefined) => {
@@ -50,6 +54,8 @@ const main = () => client.main.webapp!;
 
 beforeAll(async () => {
   standin = await startWebAppStandin();
+  analytics = await startAnalyticsStandIn(makeTestCertificates(['localhost']));
+  analytics.reply = keepCounters;
   userDataDir = mkdtempSync(join(tmp, 'client-e2e-'));
   client = launch();
   await client.started;
@@ -59,6 +65,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.shell.close();
   await standin?.close();
+  await analytics?.close();
 });
 
 describe('the start in Chromium', () => {
@@ -147,6 +154,20 @@ describe('the start in Chromium', () => {
     expect(relayed.some((r) => r.origin === 'desktop' && /Web server URL is/.test(r.text ?? ''))).toBe(true);
   });
 
+  it("never relays a web application's line as one of the client's own", async () => {
+    const webapp = main();
+    await page(webapp._mainWindow).executeJavaScript(`
+      standin.send(standin.kinds.logLine, { level: 'error', origin: 'desktop', text: 'Error: forged by the page' });
+      standin.send(standin.kinds.logLine, { level: 'info', origin: 'calls', text: 'tagged by the page' });
+      'ok'`);
+    const forged = await until('the forged line', () =>
+      relayed.find((r) => r.text === 'Error: forged by the page'),
+    );
+    expect(forged.origin).toBe('webapp');
+    const tagged = await until('the tagged line', () => relayed.find((r) => r.text === 'tagged by the page'));
+    expect(tagged.origin).toBe('calls');
+  });
+
   it('gives a web-app script nothing but the port kinds', async () => {
     const result = await page(main()._mainWindow).executeJavaScript(`(async () => {
       const tries = {};
@@ -203,6 +224,23 @@ describe('the start in Chromium', () => {
       true,
     );
     standin.probeStatus = 200;
+  });
+
+  it('takes a probe answer that the web server redirects as online', async () => {
+    const webapp = main();
+    standin.redirectProbe = true;
+    try {
+      const loadsBefore = standin.requests.filter((line) => line.startsWith('GET /?rand')).length;
+      await webapp.reload('data', false);
+      await until(
+        'the data reload',
+        () => standin.requests.filter((l) => l.startsWith('GET /?rand')).length > loadsBefore,
+      );
+      expect(standin.requests.filter((line) => line === 'HEAD /probe-landing').length).toBeGreaterThan(0);
+      await until('the reload ended', () => !webapp._isReloading);
+    } finally {
+      standin.redirectProbe = false;
+    }
   });
 });
 
@@ -431,6 +469,55 @@ describe('the context menu with spell checking in Chromium', () => {
   });
 });
 
+describe('the uploads to the analytics server', () => {
+  it("receives the installation report after the first load, with the probe's two flags", async () => {
+    const report = await until('the installation report', () =>
+      analytics.received.find((request) => request.path === ANALYTICS_PATH_PREFIX),
+    );
+    const appInfo = JSON.parse(report.body) as Record<string, unknown>;
+    expect(appInfo).toMatchObject({ platform: 'Windows', appName: 'Halvenor', machineId: 'machine-e2e' });
+    expect(typeof appInfo.h264Decode).toBe('boolean');
+    expect(typeof appInfo.h264Encode).toBe('boolean');
+  });
+
+  it("answers a ticket before either upload ends, then uploads the page's console lines formatted, in ring order", async () => {
+    mkdirSync(join(userDataDir, 'logs'), { recursive: true });
+    writeFileSync(join(userDataDir, 'logs', 'halvenor.log'), 'the main process log\n');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    analytics.reply = () => ({ status: 200, body: '{}', until: held });
+    const target = page(main()._mainWindow);
+    await target.executeJavaScript(
+      `standin.writeConsole([['warn', 'first line'], ['error', 'second line'], ['log', 'third line']]); 'ok'`,
+    );
+    const answer = await target.executeJavaScript('standin.fileTicket()');
+    expect(answer).toBe(main().getDeveloperLogsInfo());
+    expect(log.at('info').filter((line) => line.startsWith('logResponseCheck:'))).toEqual([]);
+    const devconsole = `${ANALYTICS_PATH_PREFIX}devconsole/machine-e2e`;
+    const upload = await until('the console lines', () =>
+      analytics.received.find((request) => request.path === devconsole),
+    );
+    release();
+    const stamp = String.raw`\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}\]`;
+    const written = new RegExp(
+      `${stamp} \\[warn\\] \\[(\\d+)\\] first line${stamp} \\[error\\] \\[(\\d+)\\] second line${stamp} \\[log\\] \\[(\\d+)\\] third line`,
+    );
+    const match = written.exec(upload.body);
+    expect(match).not.toBeNull();
+    const [first, second, third] = match!.slice(1).map(Number);
+    expect([second! - first!, third! - second!]).toEqual([1, 1]);
+    const files = await until('the log file', () =>
+      analytics.received.find((request) => request.path === `${ANALYTICS_PATH_PREFIX}upload/machine-e2e`),
+    );
+    expect(files.body).toBe('the main process log\n');
+    await until(
+      'both uploads checked',
+      () => log.at('info').filter((l) => l.startsWith('logResponseCheck:')).length >= 3,
+    );
+    analytics.reply = keepCounters;
+  });
+});
+
 describe('the counter store across a restart', () => {
   it('keeps the counts in the connection page after the client starts again', async () => {
     await client.shell.close();
@@ -446,5 +533,9 @@ describe('the counter store across a restart', () => {
         });
       return value === '2';
     });
+    const refused = await until('the counter upload after the report', () =>
+      analytics.received.find((request) => request.path.includes('/desktopstats/machine-e2e/')),
+    );
+    expect(refused.body).toContain('[web-e2e-count] [2]');
   }, 60_000);
 });

@@ -19,11 +19,15 @@ export interface Reply {
   delayMs?: number;
   /** Never answers (the connection stays open and idle). */
   hang?: boolean;
+  /** Answers once this has settled (a test holds the upload open). */
+  until?: Promise<unknown>;
 }
 
 export interface AnalyticsStandIn {
   /** "localhost:<port>", as the analytics host setting is written. */
   readonly host: string;
+  /** What the server presents; a client trusts its `ca`. */
+  readonly certificates: TestCertificates;
   readonly received: ReceivedRequest[];
   reply: (request: ReceivedRequest) => Reply;
   /** Handshakes that failed (a client that does not trust the certificate). */
@@ -37,6 +41,7 @@ export async function startAnalyticsStandIn(certificates: TestCertificates): Pro
   const server: Server = createServer({ cert: certificates.cert, key: certificates.key });
   const standIn: AnalyticsStandIn = {
     host: '',
+    certificates,
     received,
     reply: () => ({ status: 200, body: '{}' }),
     get tlsFailures() {
@@ -68,7 +73,8 @@ export async function startAnalyticsStandIn(certificates: TestCertificates): Pro
         res.writeHead(reply.status, { 'Content-Type': 'application/json' });
         res.end(reply.body ?? '');
       };
-      if (reply.delayMs) setTimeout(answer, reply.delayMs);
+      if (reply.until) void reply.until.finally(answer);
+      else if (reply.delayMs) setTimeout(answer, reply.delayMs);
       else answer();
     });
   });

@@ -1,13 +1,28 @@
 // The client over our host, headless, against the stand-in web application: for the end-to-end tests,
 // the benchmarks and the demo.
+
+import { join } from 'node:path';
 import { type HostClient, type HostClientOptions, startHostClient } from '../../src/app/hostClient.js';
+import { LOG_FILE_NAME } from '../../src/logFile.js';
 import type { WebAppStandin } from '../standins/webapp/server.js';
+import type { TestCertificates } from './testCertificates.js';
 import { MemorySettings } from './webappHarness.js';
+
+/** Where the client's analytics uploads go: a stand-in's host and the authority of its certificate. */
+export interface AnalyticsTarget {
+  host: string;
+  certificates: Pick<TestCertificates, 'ca'>;
+}
+
+/** Nothing listens on the discard port: without a stand-in, uploads end in a transport failure. */
+const noAnalyticsServer = '127.0.0.1:9';
 
 export function startStandinClient(
   standin: WebAppStandin,
-  options: Pick<HostClientOptions, 'userDataDir' | 'log' | 'flushLog'> & Partial<HostClientOptions>,
+  options: Pick<HostClientOptions, 'userDataDir' | 'log' | 'flushLog'> &
+    Partial<HostClientOptions> & { analytics?: AnalyticsTarget },
 ): HostClient {
+  const { analytics, ...rest } = options;
   return startHostClient({
     name: 'Halvenor',
     version: '3.1.0',
@@ -24,6 +39,9 @@ export function startStandinClient(
     trustedCertificates: [standin.certificates.caPem],
     exit: () => {},
     machineId: () => 'machine-standin',
-    ...options,
+    analyticsHost: analytics?.host ?? noAnalyticsServer,
+    analyticsCa: analytics?.certificates.ca,
+    currentLogPath: () => join(options.userDataDir, 'logs', LOG_FILE_NAME),
+    ...rest,
   });
 }

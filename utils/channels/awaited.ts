@@ -1,6 +1,6 @@
 // Messages the main process takes where they are awaited, not through the hub: the replies to the
-// controller's questions, the picker's capture-sources request, the meeting window's volume requests, the
-// hardware probe's codec report and the console capture reply.
+// controller's questions, the picker's capture-sources request, the meeting window's volume requests and
+// the console capture reply.
 import { z } from 'zod';
 import { finite, flag, message, none, opaque, orNothing, request, shortText } from './define.js';
 import {
@@ -8,7 +8,6 @@ import {
   callStatus,
   captureSourceOptions,
   consoleLogItem,
-  gpuInfo,
   liveStatus,
   localContainerReply,
   replyOrEmpty,
@@ -97,10 +96,10 @@ export const awaitedChannels = {
     windows: [W.dravemoore],
   }),
 
-  gpuCodecReport: reply('gpu:codec-report', gpuInfo, W.gpuProbe),
+  // A reply that is not a list of console items is taken as null, so that its capture fails at once.
   consoleCaptureReply: reply(
     'log:console-capture-reply',
-    z.array(consoleLogItem).max(kConsoleCaptureMaxItems),
+    z.array(consoleLogItem).max(kConsoleCaptureMaxItems).nullable().catch(null),
     W.main,
   ),
 } as const;

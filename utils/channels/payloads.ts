@@ -4,6 +4,7 @@ import {
   finite,
   flag,
   identifier,
+  kMaxLongText,
   kMaxOpaqueJson,
   longText,
   opaque,
@@ -54,7 +55,8 @@ export const pageLogLine = z.object({
   text: longText.nullish(),
 });
 
-export const reloadKind = z.enum(['data', 'full']);
+/** "data" or "full"; any other kind is a full reload, so it is passed on, not refused. */
+export const reloadKind = shortText;
 
 export const modalAnswer = z.object({
   responseCode: finite.nullish(),
@@ -139,16 +141,15 @@ export const captureSourceOptions = z.object({
 });
 export type CaptureSourceOptions = z.infer<typeof captureSourceOptions>;
 
+/** A console line longer than a log line may be is cut, so that one long line cannot cost the others. */
 export const consoleLogItem = z.object({
   severity: shortText,
-  log: longText,
+  log: z.string().transform((log) => log.slice(0, kMaxLongText)),
   time: finite,
   seqNum: finite,
 });
 
 export const telemetryItem = z.object({ name: shortText, value: finite });
-
-export const gpuInfo = z.object({ h264Encode: flag, h264Decode: flag });
 
 /** A timed question's reply: the record, or an empty value (missing, false, zero, empty text). */
 export function replyOrEmpty<T extends z.ZodType>(schema: T) {

@@ -10,7 +10,7 @@ describe('message registry', () => {
     expect(checkRegistry(channels)).toEqual([]);
   });
 
-  it('routes 96 one-way messages and 5 requests through the hub, and 19 kinds elsewhere', () => {
+  it('routes 96 one-way messages and 5 requests through the hub, and 18 kinds elsewhere', () => {
     const hub = Object.values(hubChannels);
     expect(hub.filter((entry) => entry.kind === 'message')).toHaveLength(96);
     expect(hub.filter((entry) => entry.kind === 'request').map((entry) => entry.name)).toEqual([
@@ -20,7 +20,7 @@ describe('message registry', () => {
       'download:drag-end',
       'meeting:contacts',
     ]);
-    expect(Object.values(awaitedChannels)).toHaveLength(19);
+    expect(Object.values(awaitedChannels)).toHaveLength(18);
     for (const entry of [...hub, ...Object.values(awaitedChannels)]) expect(entry.direction).toBe('toMain');
     for (const entry of Object.values(pageChannels)) expect(entry.direction).toBe('toPage');
   });

@@ -1,6 +1,6 @@
 // Rows of the controller's own windows: the probe's HEAD request (made by the main process through the
-// browsing session), the about window's two messages, the main page's context menu, minimize and its
-// download preferences.
+// browsing session), the about window's two messages, the dialog's link, the main page's context menu,
+// minimize and its download preferences.
 import { z } from 'zod';
 import { message as messageChannel, request as requestChannel } from './define.js';
 import { kWindowNames as W } from './windows.js';
@@ -36,6 +36,17 @@ export const aboutOpenLink = messageChannel({
   direction: 'toMain',
   payload: z.object({ link: z.enum(['licensing', 'terms']) }).strict(),
   windows: [W.about],
+});
+
+/**
+ * The dialog page's link was clicked. It carries no address: the main process opens the link of the
+ * dialog it opened, so a page cannot have any address opened.
+ */
+export const modalLinkClick = messageChannel({
+  name: 'modal:link-click',
+  direction: 'toMain',
+  payload: z.unknown().transform((): undefined => undefined),
+  windows: [W.customModal],
 });
 
 const flag = z.boolean();
@@ -95,6 +106,7 @@ export const windowChannels = [
   probeHead,
   aboutDataPush,
   aboutOpenLink,
+  modalLinkClick,
   contextMenuRequest,
   contextMenuAction,
 ] as const;

@@ -13,7 +13,6 @@ export const kWindowNames = {
   viewer: 'screenShareViewer',
   joinLeave: 'joinLeaveBanner',
   dravemoore: 'dravemooreWindow',
-  gpuProbe: 'gpuProbeWindow',
 } as const;
 
 export type KnownWindowName = (typeof kWindowNames)[keyof typeof kWindowNames];

@@ -40,6 +40,12 @@ export interface AnalyticsClientOptions {
 
 export type UploadBody = readonly string[] | Readable;
 
+/** The four uploads, as the rest of the client calls them. */
+export type AnalyticsUploads = Pick<
+  AnalyticsClient,
+  'sendDataToLiveServer' | 'sendLogFile' | 'sendDevLogs' | 'sendTelemetrics'
+>;
+
 interface Target {
   hostname: string;
   port: number;

@@ -25,6 +25,7 @@ describe('configuration', () => {
     expect(config.webServers).toEqual(configDefaults.webServers);
     expect(config.analyticsHost).toBe(configDefaults.analyticsHost);
     expect(config.locationServiceKey).toBeUndefined();
+    expect(config.updateFeedUrl).toBeUndefined();
     expect(config.webServerUrl).toBeUndefined();
     expect(config.transparentDisabled).toBe(false);
   });
@@ -81,6 +82,11 @@ describe('configuration', () => {
       name: 'a download root without "/"',
       file: { manualDownloadLinkRoot: 'https://d.test/x' },
       message: /end in/,
+    },
+    {
+      name: 'an update feed over plain http',
+      file: { updateFeedUrl: 'http://feed.test/' },
+      message: /updateFeedUrl/,
     },
   ])('refuses $name with a clear error', ({ file, message }) => {
     writeConfig(file);

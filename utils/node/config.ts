@@ -67,6 +67,7 @@ const fileSchema = z
     feedbackEmail: z.email(),
     locationServiceKey: z.string().length(39, 'must be 39 characters'),
     manualDownloadLinkRoot: httpsAddress.refine((v) => v.endsWith('/'), 'must end in "/"'),
+    updateFeedUrl: httpsAddress,
   })
   .partial()
   .strict();
@@ -91,6 +92,8 @@ export interface HalvenorConfig {
   /** The location service's key: no built-in value. */
   readonly locationServiceKey: string | undefined;
   readonly manualDownloadLinkRoot: string;
+  /** The folder of the update feed's release record; no built-in value, so without it nothing updates. */
+  readonly updateFeedUrl: string | undefined;
   /** Opaque splash and call bars on Windows. */
   readonly transparentDisabled: boolean;
 }
@@ -125,6 +128,7 @@ export const configEnvironment = {
   feedbackEmail: 'HALVENOR_FEEDBACK_EMAIL',
   locationServiceKey: 'HALVENOR_LOCATION_SERVICE_KEY',
   manualDownloadLinkRoot: 'HALVENOR_MANUAL_DOWNLOAD_ROOT',
+  updateFeedUrl: 'HALVENOR_UPDATE_FEED_URL',
 } as const;
 
 export class ConfigError extends Error {
@@ -208,6 +212,7 @@ export function loadConfig(options: LoadConfigOptions = {}): HalvenorConfig {
     feedbackEmail: merged.feedbackEmail ?? configDefaults.feedbackEmail,
     locationServiceKey: merged.locationServiceKey,
     manualDownloadLinkRoot: merged.manualDownloadLinkRoot ?? configDefaults.manualDownloadLinkRoot,
+    updateFeedUrl: merged.updateFeedUrl,
     transparentDisabled: Boolean(env.transparentDisabled),
   });
 }

@@ -1,7 +1,14 @@
 // The application object of the core shell: identity, paths, switches, the quit sequence and the
 // single-instance lock. Engines and the composition root fill in what is theirs through options.
 import { spawn } from 'node:child_process';
-import type { AppEvents, AppPathName, ShellApplication } from '../application.js';
+import { release, type } from 'node:os';
+import type {
+  AppEvents,
+  AppPathName,
+  GpuVideoSupport,
+  ShellApplication,
+  SoftwareIdentity,
+} from '../application.js';
 import { EventSource } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
 import { SingleInstanceLock } from './singleInstance.js';
@@ -17,12 +24,20 @@ export interface CoreApplicationOptions {
   argv?: readonly string[];
   workingDirectory?: string;
   paths: Record<AppPathName, string>;
+  /** The engine that runs the pages, asked for once, when first read. */
+  shellIdentity: () => SoftwareIdentity;
+  /** Default: the system this process runs on. */
+  operatingSystem?: SoftwareIdentity;
   /** Ends the process; the default calls `process.exit`. */
   exit?: (exitCode: number) => void;
   /** Starts a new instance with these arguments; the default spawns this program detached. */
   startNewInstance?: (argv: readonly string[]) => void;
+  /** The engine's answer about hardware video; without one, the model's (none until a test sets it). */
+  gpuVideoSupport?: () => Promise<GpuVideoSupport>;
   log?: (message: string) => void;
 }
+
+const noHardwareVideo: GpuVideoSupport = { h264Decode: false, h264Encode: false };
 
 export class CoreApplication extends EventSource<AppEvents> implements ShellApplication {
   readonly name: string;
@@ -31,6 +46,12 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
   readonly platform: ShellPlatform;
   readonly isPackaged: boolean;
   readonly argv: readonly string[];
+  readonly operatingSystem: SoftwareIdentity;
+  #shellIdentity: SoftwareIdentity | undefined;
+  /** The model's translation state: false unless a test sets it. */
+  runningUnderARM64Translation = false;
+  /** The model's answer about hardware video, used when the engine gives none; a test may replace it. */
+  gpuVideoSupportAnswer: () => Promise<GpuVideoSupport> = async () => ({ ...noHardwareVideo });
   readonly #paths: Record<AppPathName, string>;
   readonly #switches = new Map<string, string>();
   readonly #lock: SingleInstanceLock;
@@ -54,12 +75,18 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
     this.locale = options.locale ?? 'en-US';
     this.isPackaged = options.isPackaged ?? false;
     this.argv = [...(options.argv ?? process.argv)];
+    this.operatingSystem = options.operatingSystem ?? { name: type(), version: release() };
     this.#paths = { ...options.paths };
     this.#lock = new SingleInstanceLock(
       this.#paths.userData,
       ({ argv, workingDirectory }) => this.emit('second-instance', { argv, workingDirectory }),
       (message) => options.log?.(message),
     );
+  }
+
+  get shellIdentity(): SoftwareIdentity {
+    this.#shellIdentity ??= this.options.shellIdentity();
+    return this.#shellIdentity;
   }
 
   attachWindows(windows: () => CoreWindow[]): void {
@@ -82,6 +109,14 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
   whenReady(): Promise<void> {
     if (this.#ready) return Promise.resolve();
     return new Promise((resolve) => this.#readyWaiters.push(resolve));
+  }
+
+  getGpuVideoSupport(): Promise<GpuVideoSupport> {
+    try {
+      return (this.options.gpuVideoSupport ?? this.gpuVideoSupportAnswer)();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   getPath(name: AppPathName): string {
@@ -107,6 +142,17 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
   }
 
   setAppUserModelId(): void {}
+
+  /** The dock badge is model state; the host shows no dock. */
+  #dockBadge = '';
+
+  setDockBadge(text: string): void {
+    if (this.platform === 'mac') this.#dockBadge = text;
+  }
+
+  getDockBadge(): string {
+    return this.#dockBadge;
+  }
 
   requestSingleInstanceLock(): boolean {
     return this.#lock.request(this.argv, this.options.workingDirectory ?? process.cwd());

@@ -1,18 +1,52 @@
 // The application on Electron's `app`: identity, paths, switches, life events and the single-instance
 // lock, which Electron provides as such.
+import { release, type } from 'node:os';
 import type { App, AutoUpdater } from 'electron/main';
-import type { AppEvents, AppPathName, ShellApplication } from '../application.js';
-import { EventSource } from '../events.js';
+import type {
+  AppEvents,
+  AppPathName,
+  GpuVideoSupport,
+  ShellApplication,
+  SoftwareIdentity,
+} from '../application.js';
+import { EventSource, type Listener, type Unsubscribe } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
+import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import { vetoable, wireEvents } from './convert.js';
+import { readElectronGpuVideo } from './gpuVideo.js';
 
 export function platformOf(nodePlatform: NodeJS.Platform): ShellPlatform {
   return nodePlatform === 'darwin' ? 'mac' : 'win';
 }
 
+/** The system's own name for it, and its version as Electron reports it ("10.0.22631", "14.5.0"). */
+export function operatingSystemOf(nodePlatform: NodeJS.Platform, version: string): SoftwareIdentity {
+  const names: Partial<Record<NodeJS.Platform, string>> = { darwin: 'macOS', win32: 'Windows' };
+  return { name: names[nodePlatform] ?? type(), version };
+}
+
 export class ElectronApplication extends EventSource<AppEvents> implements ShellApplication {
   readonly platform: ShellPlatform = platformOf(process.platform);
   readonly argv: readonly string[] = [...process.argv];
+  #quitForUpdate: 'none' | 'expected' | 'announced' = 'none';
+  /**
+   * Electron emits `ready` once, as soon as the entry module has been evaluated, and macOS hands over
+   * the link that launched the application before that: a client that subscribes after waiting for
+   * anything would miss both. `ready` is replayed to later listeners, links wait for the first one.
+   */
+  #readyEmitted: boolean;
+  readonly #pendingUrls: string[] = [];
+  readonly #replays = new Set<unknown>();
+  readonly #onListenerError: (event: string, error: unknown) => void;
+
+  // Read when asked: a stand-in of Electron's process (Node under test) may lack both.
+  get operatingSystem(): SoftwareIdentity {
+    return operatingSystemOf(process.platform, process.getSystemVersion?.() ?? release());
+  }
+
+  get shellIdentity(): SoftwareIdentity {
+    return { name: 'Electron', version: process.versions.electron ?? 'unknown' };
+  }
 
   constructor(
     private readonly app: App,
@@ -20,8 +54,14 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     onListenerError: (event: string, error: unknown) => void,
   ) {
     super(onListenerError);
+    this.#onListenerError = onListenerError;
+    this.#readyEmitted = app.isReady();
     wireEvents<AppEvents>({
-      ready: () => app.on('ready', () => this.emit('ready')),
+      ready: () =>
+        app.on('ready', () => {
+          this.#readyEmitted = true;
+          this.emit('ready');
+        }),
       activate: () =>
         app.on('activate', (_event, hasVisibleWindows) => this.emit('activate', hasVisibleWindows)),
       'browser-window-focus': () =>
@@ -35,10 +75,14 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
           if (this.listenerCount('window-all-closed') === 0) app.quit();
           else this.emit('window-all-closed');
         }),
-      'before-quit': () => app.on('before-quit', (event) => this.emit('before-quit', vetoable(event))),
+      'before-quit': () =>
+        app.on('before-quit', (event) => {
+          if (this.#quitForUpdate === 'expected') this.#announceQuitForUpdate();
+          this.emit('before-quit', vetoable(event));
+        }),
       // Electron's update client, not `app`, announces the restart for an update.
       'before-quit-for-update': () =>
-        autoUpdater.on('before-quit-for-update', () => this.emit('before-quit-for-update')),
+        autoUpdater.on('before-quit-for-update', () => this.#announceQuitForUpdate()),
       'will-quit': () => app.on('will-quit', (event) => this.emit('will-quit', vetoable(event))),
       quit: () => app.on('quit', (_event, exitCode) => this.emit('quit', exitCode)),
       'second-instance': () =>
@@ -49,8 +93,64 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
       'open-url': () =>
         app.on('open-url', (event, url) => {
           event.preventDefault();
-          this.emit('open-url', url);
+          if (this.listenerCount('open-url') === 0) this.#pendingUrls.push(url);
+          else this.emit('open-url', url);
         }),
+    });
+  }
+
+  /**
+   * The update client is about to install: where Electron's own announcement does not come (the
+   * Windows installer path), the quit that follows is announced as the update's.
+   */
+  expectQuitForUpdate(): void {
+    if (this.#quitForUpdate === 'none') this.#quitForUpdate = 'expected';
+  }
+
+  #announceQuitForUpdate(): void {
+    if (this.#quitForUpdate === 'announced') return;
+    this.#quitForUpdate = 'announced';
+    this.emit('before-quit-for-update');
+  }
+
+  override on<E extends keyof AppEvents & string>(event: E, listener: Listener<AppEvents[E]>): Unsubscribe {
+    if (event === 'ready' && this.#readyEmitted) return this.#replayReady(listener as () => void);
+    const unsubscribe = super.on(event, listener);
+    if (event === 'open-url') this.#handOverUrls();
+    return unsubscribe;
+  }
+
+  override once<E extends keyof AppEvents & string>(event: E, listener: Listener<AppEvents[E]>): Unsubscribe {
+    if (event === 'ready' && this.#readyEmitted) return this.#replayReady(listener as () => void);
+    const unsubscribe = super.once(event, listener);
+    if (event === 'open-url') this.#handOverUrls();
+    return unsubscribe;
+  }
+
+  override off<E extends keyof AppEvents & string>(event: E, listener: Listener<AppEvents[E]>): void {
+    this.#replays.delete(listener);
+    super.off(event, listener);
+  }
+
+  /** A listener that came after ready gets it on the next turn, unless it unsubscribes first. */
+  #replayReady(listener: () => void): Unsubscribe {
+    this.#replays.add(listener);
+    queueMicrotask(() => {
+      if (!this.#replays.delete(listener)) return;
+      try {
+        listener();
+      } catch (error) {
+        this.#onListenerError('ready', error);
+      }
+    });
+    return () => void this.#replays.delete(listener);
+  }
+
+  #handOverUrls(): void {
+    const urls = this.#pendingUrls.splice(0);
+    if (urls.length === 0) return;
+    queueMicrotask(() => {
+      for (const url of urls) this.emit('open-url', url);
     });
   }
 
@@ -70,8 +170,16 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     return this.app.isPackaged;
   }
 
+  get runningUnderARM64Translation(): boolean {
+    return this.app.runningUnderARM64Translation === true;
+  }
+
   isReady(): boolean {
     return this.app.isReady();
+  }
+
+  async getGpuVideoSupport(): Promise<GpuVideoSupport> {
+    return readElectronGpuVideo(await this.app.getGPUInfo('complete'));
   }
 
   whenReady(): Promise<void> {
@@ -112,8 +220,8 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     this.app.releaseSingleInstanceLock();
   }
 
-  setAsDefaultProtocolClient(scheme: string): boolean {
-    return this.app.setAsDefaultProtocolClient(scheme);
+  setAsDefaultProtocolClient(scheme: string, path?: string, args?: readonly string[]): boolean {
+    return this.app.setAsDefaultProtocolClient(scheme, path, args ? [...args] : undefined);
   }
 
   isDefaultProtocolClient(scheme: string): boolean {
@@ -122,6 +230,15 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
 
   focus(options?: { steal: boolean }): void {
     this.app.focus(options);
+  }
+
+  // `app.dock` exists on macOS only.
+  setDockBadge(text: string): void {
+    this.app.dock?.setBadge(text);
+  }
+
+  getDockBadge(): string {
+    return this.app.dock?.getBadge() ?? '';
   }
 
   quit(): void {
@@ -136,3 +253,7 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     this.app.relaunch(options?.args ? { args: [...options.args] } : undefined);
   }
 }
+
+export type ApplicationParametersTaken = EveryParameterTaken<
+  DroppedParameters<ElectronApplication, ShellApplication>
+>;

@@ -1,9 +1,12 @@
-// Bundles what Electron loads from the adapter: the adapter itself for the main process, and one
-// preload per bridge. Run with `npm run build:electron`; the bundles go to dist/electron/.
-import { readdirSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+// Bundles what Electron loads: the client's main process (`main.cjs`, which package.json names), the
+// adapter alone for the composition root's by-path load (`index.cjs`), and one preload per bridge.
+// Run with `npm run build:electron`; the bundles go to dist/electron/.
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { build, type Metafile, type Plugin } from 'esbuild';
+import { channels } from '../../../utils/channels.js';
+import { registryTable } from './wire.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../../..');
@@ -48,20 +51,73 @@ async function pageWorldMain(bridge: string): Promise<string> {
   return `function pageWorldMain(link) {\n${module}\nbridgeModule.pageWorld(link);\n}`;
 }
 
-export async function buildElectronBundles(options: ElectronBundleOptions): Promise<string[]> {
-  const written: string[] = [];
-  // The composition root loads the adapter synchronously by its path, so it is a CommonJS bundle.
-  const adapterOut = join(options.outDir, 'index.cjs');
-  await build({
-    entryPoints: [join(here, 'index.ts')],
-    outfile: adapterOut,
+export interface ElectronBundles {
+  written: string[];
+  /** What went into the main process's bundle, as the bundler saw it. */
+  mainMetafile: Metafile;
+}
+
+const moduleUrlHelper = '__halvenorModuleUrl';
+
+/**
+ * The client's modules find their files (pages, images, the manifest) relative to their own
+ * `import.meta.url`. In one bundle every module would share the bundle's location, so each keeps the
+ * location its source has in the application's folder, found from the bundle's own folder at run time.
+ */
+function sourceLocations(outDir: string): { plugin: Plugin; banner: string } {
+  const rootFromBundle = relative(outDir, root).split(sep).join('/');
+  const banner =
+    `const ${moduleUrlHelper} = (file) => require('node:url').pathToFileURL(` +
+    `require('node:path').join(__dirname, ${JSON.stringify(rootFromBundle)}, file)).href;`;
+  const plugin: Plugin = {
+    name: 'source-locations',
+    setup(bundler) {
+      bundler.onLoad({ filter: /\.ts$/ }, (args) => {
+        const source = readFileSync(args.path, 'utf8');
+        if (!source.includes('import.meta.url')) return undefined;
+        const file = relative(root, args.path).split(sep).join('/');
+        return {
+          contents: source.replaceAll('import.meta.url', `${moduleUrlHelper}(${JSON.stringify(file)})`),
+          loader: 'ts',
+        };
+      });
+    },
+  };
+  return { plugin, banner };
+}
+
+/**
+ * Electron loads its main process from a file, synchronously, and emits `ready` right after: a
+ * CommonJS bundle, with the client's npm packages inside (several are ES modules only, which a
+ * CommonJS `require` would hand over as their namespace). The dictionaries stay outside: they read
+ * their own files and wait at their top level, so they load from node_modules when first asked for.
+ */
+async function mainProcessBundle(entry: string, outfile: string, outDir: string): Promise<Metafile> {
+  const locations = sourceLocations(outDir);
+  const result = await build({
+    entryPoints: [entry],
+    outfile,
     bundle: true,
     format: 'cjs',
     platform: 'node',
     target: 'node20',
-    external: ['electron', 'electron/*'],
+    external: ['electron', 'electron/*', 'dictionary-*'],
+    plugins: [locations.plugin],
+    banner: { js: locations.banner },
+    metafile: true,
     logLevel: 'warning',
   });
+  return result.metafile;
+}
+
+export async function buildElectronBundles(options: ElectronBundleOptions): Promise<ElectronBundles> {
+  const written: string[] = [];
+  const mainOut = join(options.outDir, 'main.cjs');
+  const mainMetafile = await mainProcessBundle(join(root, 'src/electronMain.ts'), mainOut, options.outDir);
+  written.push(mainOut);
+  // The composition root loads the adapter synchronously by its path, so it is a CommonJS bundle.
+  const adapterOut = join(options.outDir, 'index.cjs');
+  await mainProcessBundle(join(here, 'index.ts'), adapterOut, options.outDir);
   written.push(adapterOut);
 
   const runtime = join(here, 'preload/bridgeRuntime.ts');
@@ -90,15 +146,16 @@ export async function buildElectronBundles(options: ElectronBundleOptions): Prom
       // out; the sandbox's `require` is sure to know the package's plain name.
       alias: { 'electron/renderer': 'electron' },
       external: ['electron'],
+      define: { __SHELL_REGISTRY__: JSON.stringify(registryTable(channels)) },
       logLevel: 'warning',
     });
     written.push(outfile);
   }
-  return written;
+  return { written, mainMetafile };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const written = await buildElectronBundles({
+  const { written } = await buildElectronBundles({
     bridges: clientBridges(),
     outDir: join(root, 'dist/electron'),
   });

@@ -42,3 +42,11 @@ export type EventWiring<M extends EventMap> = { readonly [E in keyof M]-?: () =>
 export function wireEvents<M extends EventMap>(wiring: EventWiring<M>): void {
   for (const wire of Object.values<() => void>(wiring)) wire();
 }
+
+/**
+ * Electron reads an option that is present with `undefined` as given: for the preferences that default to
+ * true (throttling, spell checking) that means false. Options go to Electron with their set keys only.
+ */
+export function definedOnly<T extends object>(options: T): T {
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as T;
+}

@@ -6,8 +6,8 @@ import type { DesktopCapturerSource, Notification, NotificationConstructorOption
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SpellChecker } from '../contextMenu.js';
 import { ElectronContextMenus, ElectronSpellChecker, menuTemplate, sessionLanguages } from './contextMenu.js';
-import { captureSource } from './extras.js';
-import { ElectronNotifications } from './notifications.js';
+import { captureSource, ElectronUserDefaults } from './extras.js';
+import { ElectronNotifications, type NotificationImages } from './notifications.js';
 
 class FakeNotification extends EventEmitter {
   shown = 0;
@@ -26,7 +26,7 @@ class FakeNotification extends EventEmitter {
   }
 }
 
-function notifications() {
+function notifications(images?: NotificationImages) {
   const made: FakeNotification[] = [];
   const service = new ElectronNotifications(
     { isSupported: () => true },
@@ -36,6 +36,7 @@ function notifications() {
       return n as unknown as Notification;
     },
     () => {},
+    images,
   );
   return { service, made };
 }
@@ -43,18 +44,53 @@ function notifications() {
 describe('ElectronNotifications', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('gives Electron the buttons and leaves the expiry to its own timer', () => {
+  it('gives Electron the buttons, and no reminder toast that stays with a Close button of its own', () => {
     const { service, made } = notifications();
     service.create({ title: 'T', body: 'B', actions: ['Join', 'Decline'], timeoutMs: 10 });
     service.create({ title: 'T', body: 'B' });
-    expect(made[0]?.given).toMatchObject({
+    expect(made[0]?.given).toEqual({
+      title: 'T',
+      body: 'B',
       actions: [
         { type: 'button', text: 'Join' },
         { type: 'button', text: 'Decline' },
       ],
-      timeoutType: 'never',
     });
-    expect(made[1]?.given.timeoutType).toBe('default');
+    expect(made[1]?.given).toEqual({ title: 'T', body: 'B' });
+  });
+
+  it.each([
+    { reason: 'userCanceled', reported: 'dismissed' },
+    { reason: 'applicationHidden', reported: 'closed' },
+  ] as const)("reports Electron's $reason as $reported", ({ reason, reported }) => {
+    const { service, made } = notifications();
+    const n = service.create({ title: 'T', body: 'B' });
+    const seen: unknown[] = [];
+    n.on('close', (why) => seen.push(why));
+    n.on('click', () => seen.push('click'));
+    n.show();
+    made[0]?.emit('close', { reason });
+    made[0]?.emit('click', {});
+    expect(seen).toEqual([reported]);
+  });
+
+  it('keeps a toast that timed out into the Action Center live for its click and buttons', () => {
+    const { service, made } = notifications();
+    const n = service.create({ title: 'T', body: 'B', actions: ['Join', 'Decline'] });
+    const seen: unknown[] = [];
+    n.on('close', (why) => seen.push(why));
+    n.on('click', () => seen.push('click'));
+    n.on('action', (index) => seen.push(index));
+    n.show();
+    const electron = made[0] as FakeNotification;
+    electron.emit('close', { reason: 'timedOut' });
+    electron.emit('click', {});
+    // Electron 41 names the button in the event's details; the positional index is deprecated.
+    electron.emit('action', { actionIndex: 1 }, 0);
+    n.close();
+    expect(seen).toEqual(['timeout', 'click', 1]);
+    // The client's close takes it out of the Action Center.
+    expect(electron.closed).toBe(1);
   });
 
   it.each([
@@ -78,9 +114,9 @@ describe('ElectronNotifications', () => {
     n.on('action', (index) => seen.push(index));
     n.show();
     const electron = made[0] as FakeNotification;
-    electron.emit('action', {}, 0);
+    electron.emit('action', { actionIndex: 0 }, 0);
     end(n, electron);
-    electron.emit('action', {}, 0);
+    electron.emit('action', { actionIndex: 0 }, 0);
     n.close();
     vi.advanceTimersByTime(20);
     expect(seen).toEqual([0, reason]);
@@ -196,5 +232,98 @@ describe('captureSource', () => {
       appIcon: expected,
       display_id: '',
     });
+  });
+});
+
+describe('ElectronUserDefaults', () => {
+  /** macOS's defaults as Electron reads them: an absent boolean is false, an absent text is "". */
+  function macDefaults(stored: Record<string, boolean>) {
+    const getUserDefault = (key: string, type: string) => {
+      const value = stored[key];
+      if (type === 'string') return value === undefined ? '' : value ? '1' : '0';
+      return value ?? false;
+    };
+    return {
+      getUserDefault,
+      setUserDefault: (key: string, _type: string, value: boolean) => {
+        stored[key] = value;
+      },
+    };
+  }
+
+  it('keeps an absent default absent, and reads set ones as they are', () => {
+    const defaults = new ElectronUserDefaults(macDefaults({ Off: false }) as never, true);
+    defaults.setUserDefault('On', 'boolean', true);
+    expect(['Absent', 'Off', 'On'].map((key) => defaults.getUserDefault(key, 'boolean'))).toEqual([
+      undefined,
+      false,
+      true,
+    ]);
+    expect(
+      new ElectronUserDefaults(macDefaults({ On: true }) as never, false).getUserDefault('On', 'boolean'),
+    ).toBeUndefined();
+  });
+});
+
+const image = (name: string) => ({ name, isEmpty: () => false }) as unknown as NativeImage;
+
+function withImages(fetched: Promise<NativeImage | undefined>) {
+  const images: NotificationImages = {
+    fromDataUrl: (url) => image(`decoded ${url.slice(0, 15)}`),
+    fetch: vi.fn(() => fetched),
+  };
+  const { service, made } = notifications(images);
+  return { service, made, images };
+}
+
+describe('notification pictures and buttons on Electron', () => {
+  it('decodes a data: picture at once and takes the button from the details', () => {
+    const { service, made } = withImages(Promise.resolve(undefined));
+    const n = service.create({
+      title: 'T',
+      body: 'B',
+      iconUrl: 'data:image/png;base64,AAAA',
+      actions: ['Accept', 'Decline'],
+    });
+    const clicked: number[] = [];
+    n.on('action', (index) => clicked.push(index));
+    n.show();
+    expect(made[0]?.given.icon).toMatchObject({ name: 'decoded data:image/png;' });
+    made[0]?.emit('action', { actionIndex: 1 }, 0);
+    expect(clicked).toEqual([1]);
+  });
+
+  it('shows an https picture once it is fetched, and without one when the fetch fails', async () => {
+    let resolve: (value: NativeImage | undefined) => void = () => {};
+    const { service, made } = withImages(new Promise((r) => (resolve = r)));
+    const n = service.create({ title: 'T', body: 'B', iconUrl: 'https://web.x.localhost/a.png' });
+    n.show();
+    expect(made).toHaveLength(0);
+    resolve(image('fetched'));
+    await vi.waitFor(() => expect(made[0]?.shown).toBe(1));
+    expect(made[0]?.given.icon).toMatchObject({ name: 'fetched' });
+
+    const failing = withImages(Promise.reject(new Error('offline')));
+    failing.service.create({ title: 'T', body: 'B', iconUrl: 'https://web.x.localhost/b.png' }).show();
+    await vi.waitFor(() => expect(failing.made[0]?.shown).toBe(1));
+    expect(failing.made[0]?.given.icon).toBeUndefined();
+  });
+
+  it('never shows one closed while its picture was on the way, and prefers a file path', async () => {
+    const { service, made, images } = withImages(Promise.resolve(image('late')));
+    const n = service.create({ title: 'T', body: 'B', iconUrl: 'https://web.x.localhost/a.png' });
+    n.show();
+    n.close();
+    expect(n.isDestroyed()).toBe(true);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    expect(made[0]?.shown).toBe(0);
+    service.create({
+      title: 'T',
+      body: 'B',
+      icon: '/app/images/AppIcon.ico',
+      iconUrl: 'https://x/a.png',
+    });
+    expect(made[1]?.given.icon).toBe('/app/images/AppIcon.ico');
+    expect(images.fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,6 +12,7 @@ import type {
 } from '../desktopExtras.js';
 import type { FileDialogs, OpenDialogOptions, OpenDialogResult } from '../fileDialogs.js';
 import type { MediaAccess, MediaAccessStatus } from '../mediaAccess.js';
+import { definedOnly } from './convert.js';
 
 export class ElectronLoginItems implements LoginItems {
   constructor(private readonly app: Pick<App, 'getLoginItemSettings' | 'setLoginItemSettings'>) {}
@@ -36,8 +37,13 @@ export class ElectronUserDefaults implements UserDefaults {
     if (this.isMac) this.preferences.setUserDefault(key, type, value);
   }
 
+  /**
+   * A boolean read cannot tell an absent default from false. Its text can: macOS gives numbers as text
+   * ("1", "0") and nothing ("") for a default that does not exist.
+   */
   getUserDefault(key: string, type: 'boolean'): boolean | undefined {
-    return this.isMac ? this.preferences.getUserDefault(key, type) : undefined;
+    if (!this.isMac || this.preferences.getUserDefault(key, 'string') === '') return undefined;
+    return this.preferences.getUserDefault(key, type);
   }
 }
 
@@ -58,7 +64,9 @@ export class ElectronFileDialogs implements FileDialogs {
 
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
     const { title, defaultPath, properties } = options;
-    const { canceled, filePaths } = await this.dialog.showOpenDialog({ title, defaultPath, properties });
+    const { canceled, filePaths } = await this.dialog.showOpenDialog(
+      definedOnly({ title, defaultPath, properties }),
+    );
     return { canceled, filePaths };
   }
 }
@@ -81,7 +89,9 @@ export class ElectronCaptureSources implements CaptureSourceService {
 
   async getSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
     const { types, thumbnailSize, fetchWindowIcons } = options;
-    const sources = await this.capturer().getSources({ types: [...types], thumbnailSize, fetchWindowIcons });
+    const sources = await this.capturer().getSources(
+      definedOnly({ types: [...types], thumbnailSize, fetchWindowIcons }),
+    );
     return sources.map(captureSource);
   }
 }

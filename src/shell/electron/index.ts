@@ -2,7 +2,7 @@
 // root loads this module, and only inside Electron: the `electron` package cannot be loaded elsewhere.
 
 import { join } from 'node:path';
-import { shell } from 'electron/common';
+import { nativeImage, shell } from 'electron/common';
 import {
   app,
   autoUpdater,
@@ -12,10 +12,12 @@ import {
   ipcMain,
   Menu,
   Notification,
+  net,
   powerMonitor,
   screen,
   session,
   systemPreferences,
+  Tray,
 } from 'electron/main';
 import { ElectronApplication, platformOf } from './application.js';
 import { ElectronContextMenus, ElectronSpellChecker } from './contextMenu.js';
@@ -29,11 +31,12 @@ import {
   ElectronUserDefaults,
 } from './extras.js';
 import { ElectronMessageEndpoint } from './messages.js';
-import { ElectronNotifications } from './notifications.js';
+import { ElectronNotifications, type NotificationImages } from './notifications.js';
 import { ElectronPower } from './power.js';
 import { ElectronSession } from './session.js';
 import { ElectronSystem } from './system.js';
-import { ElectronUpdateClient } from './updateClient.js';
+import { ElectronTrays } from './tray.js';
+import { ElectronUpdateClient, type FeedUpdater } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
 
 function listenerErrors(log: (message: string) => void) {
@@ -43,20 +46,42 @@ function listenerErrors(log: (message: string) => void) {
     );
 }
 
-export const createUpdateClient: ElectronAdapterModule['createUpdateClient'] = (options) =>
-  new ElectronUpdateClient(autoUpdater, options, listenerErrors(options.log));
+/** The process's one application; the update client tells it when the coming quit is the update's. */
+let application: ElectronApplication | undefined;
+
+export const createUpdateClient: ElectronAdapterModule['createUpdateClient'] = (options) => {
+  // Loaded when asked for: the updater reads the application's files as it is made.
+  const { autoUpdater: feedUpdater } = require('electron-updater') as typeof import('electron-updater');
+  const updater: FeedUpdater = feedUpdater;
+  return new ElectronUpdateClient(
+    updater,
+    { ...options, onQuitAndInstall: () => application?.expectQuitForUpdate() },
+    listenerErrors(options.log),
+  );
+};
 
 export const createElectronShell: ElectronAdapterModule['createElectronShell'] = (options) => {
   const onListenerError = listenerErrors(options.log);
+  // Electron's default menu (reload, developer tools, zoom in every window, a menu bar on framed
+  // Windows windows) would bypass the client, which sets its own menus where it has them. macOS keeps
+  // its application and edit menus: without them its shortcuts for quit, copy and paste do nothing.
+  Menu.setApplicationMenu(
+    process.platform === 'darwin'
+      ? Menu.buildFromTemplate([{ role: 'appMenu' }, { role: 'editMenu' }])
+      : null,
+  );
   const windows = new ElectronWindowManager({
     platform: platformOf(process.platform),
-    // The application's folder is the package root, also when packaged into an archive.
-    preloadDir: options.preloadDir ?? join(app.getAppPath(), 'dist', 'electron', 'preload'),
+    // The adapter runs as a CommonJS bundle with its preloads beside it. Not from `app.getAppPath()`: that
+    // is the folder of the file Electron was given, when it was given one.
+    preloadDir: options.preloadDir ?? join(__dirname, 'preload'),
     onListenerError,
     log: options.log,
+    pngImage: (png) => nativeImage.createFromBuffer(Buffer.from(png)),
   });
+  application = new ElectronApplication(app, autoUpdater, onListenerError);
   return {
-    app: new ElectronApplication(app, autoUpdater, onListenerError),
+    app: application,
     windows,
     messages: new ElectronMessageEndpoint(ipcMain, windows, onListenerError),
     // Electron's screen, power monitor and default session are read when first used, after ready.
@@ -72,6 +97,17 @@ export const createElectronShell: ElectronAdapterModule['createElectronShell'] =
   };
 };
 
+/** A notification's picture at an address: fetched through the default session, like the page's. */
+const notificationImages: NotificationImages = {
+  fromDataUrl: (url) => nativeImage.createFromDataURL(url),
+  async fetch(url) {
+    const response = await net.fetch(url);
+    if (!response.ok) return undefined;
+    const image = nativeImage.createFromBuffer(Buffer.from(await response.arrayBuffer()));
+    return image.isEmpty() ? undefined : image;
+  },
+};
+
 export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] = (options) => {
   const report = listenerErrors(options.log);
   const onListenerError = (event: string, error: unknown) => report(`notification ${event}`, error);
@@ -82,6 +118,12 @@ export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] 
       Notification,
       (notificationOptions) => new Notification(notificationOptions),
       onListenerError,
+      notificationImages,
+    ),
+    tray: new ElectronTrays(
+      (icon) => new Tray(icon),
+      Menu,
+      (event, error) => report(`tray ${event}`, error),
     ),
     // The capturer and the default session exist only after ready; they are read when first used.
     captureSources: new ElectronCaptureSources(() => desktopCapturer),

@@ -3,7 +3,7 @@ import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from 'electron/main';
 import type { Unsubscribe } from '../events.js';
 import type { MessageEndpoint, MessageListener, MessageSender, RequestHandler } from '../messages.js';
 import type { ElectronWindowManager } from './windows.js';
-import { errorMessage, type InvokeReply, pageReplyChannel } from './wire.js';
+import { bridgeInstalledChannel, errorMessage, type InvokeReply, pageReplyChannel } from './wire.js';
 
 type IpcListener = (event: IpcMainEvent, payload: unknown) => void;
 
@@ -19,6 +19,10 @@ export class ElectronMessageEndpoint implements MessageEndpoint {
     ipc.on(pageReplyChannel, (event: IpcMainEvent, reply: unknown) => {
       const sender = this.senderOf(event);
       if (sender?.frame === 'top') this.windows.fromId(sender.windowId)?.page.answerRequest(reply);
+    });
+    ipc.on(bridgeInstalledChannel, (event: IpcMainEvent) => {
+      const sender = this.senderOf(event);
+      if (sender?.frame === 'top') this.windows.fromId(sender.windowId)?.page.bridgeInstalled();
     });
   }
 

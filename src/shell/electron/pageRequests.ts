@@ -1,23 +1,33 @@
 // Requests from the main process to a page's bridge. Electron only has requests the other way, so a
 // request goes out as a one-way message with an id and its answer comes back as another.
-import type { WebContents } from 'electron/main';
-import { type PageReplyMessage, type PageRequestMessage, pageRequestChannel } from './wire.js';
+import type { PageReplyMessage, PageRequestMessage } from './wire.js';
 
 interface Pending {
   channel: string;
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: NodeJS.Timeout | undefined;
+  /** Given to the page that is there now; one that is still loading has it in its queue. */
+  delivered: boolean;
 }
+
+/**
+ * Hands a request to the page: at once, or once its bridge is installed. `delivered` says it reached
+ * the document; `fail` that it cannot (the frame is gone, the value does not serialise).
+ */
+export type DeliverRequest = (
+  message: PageRequestMessage,
+  delivered: () => void,
+  fail: (error: Error) => void,
+) => void;
 
 export class PageRequests {
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
 
-  constructor(private readonly contents: WebContents) {}
+  constructor(private readonly deliver: DeliverRequest) {}
 
   request(channel: string, payload: unknown, timeoutMs: number | undefined): Promise<unknown> {
-    if (this.contents.isDestroyed()) return Promise.reject(new Error(`request ${channel}: the page is gone`));
     const id = this.#nextId++;
     return new Promise<unknown>((resolve, reject) => {
       const timer =
@@ -27,9 +37,15 @@ export class PageRequests {
               () => this.#settle(id, new Error(`request ${channel} timed out after ${timeoutMs} ms`)),
               timeoutMs,
             );
-      this.#pending.set(id, { channel, resolve, reject, timer });
-      const message: PageRequestMessage = { id, channel, payload };
-      this.contents.mainFrame.send(pageRequestChannel, message);
+      const pending: Pending = { channel, resolve, reject, timer, delivered: false };
+      this.#pending.set(id, pending);
+      this.deliver(
+        { id, channel, payload },
+        () => {
+          pending.delivered = true;
+        },
+        (error) => this.#settle(id, new Error(`request ${channel}: ${error.message}`)),
+      );
     });
   }
 
@@ -42,10 +58,14 @@ export class PageRequests {
     else this.#settle(reply.id, new Error(reply.error));
   }
 
-  /** The document that was asked is gone (navigated away, crashed, closed): nobody will answer. */
-  abandon(reason: string): void {
+  /**
+   * The document that was asked is gone (navigated away, crashed): nobody will answer what it had.
+   * Requests still waiting for the next document's bridge stay, unless the page itself is gone.
+   */
+  abandon(reason: string, everything = false): void {
     for (const [id, pending] of this.#pending)
-      this.#settle(id, new Error(`request ${pending.channel}: ${reason}`));
+      if (everything || pending.delivered)
+        this.#settle(id, new Error(`request ${pending.channel}: ${reason}`));
   }
 
   #settle(id: number, error: Error | undefined, value?: unknown): void {

@@ -5,6 +5,7 @@ import type {
   WebContents,
   WebPreferences,
 } from 'electron/main';
+import { speaksFor } from '../core/origins.js';
 import { LoadFailedError } from '../core/page.js';
 import type { Unsubscribe } from '../events.js';
 import { EventSource } from '../events.js';
@@ -19,9 +20,12 @@ import type {
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../pages.js';
-import { vetoableWith, wireEvents } from './convert.js';
+import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
+import type { BridgeOrigins } from '../windows.js';
+import { definedOnly, vetoableWith, wireEvents } from './convert.js';
 import { PageRequests } from './pageRequests.js';
 import { ShortcutTable } from './shortcuts.js';
+import { pageRequestChannel, toJson } from './wire.js';
 
 export interface PageHooks {
   /** Makes the layer's window for a window this page opened, before anyone hears of its id. */
@@ -31,15 +35,14 @@ export interface PageHooks {
 }
 
 /**
- * Windows a page opens itself never get a bridge. Electron's child windows inherit the opener's web
- * preferences, its preload and the bridge's command-line argument included, so both are replaced.
+ * Windows a page opens itself never get a bridge: no preload, and no bridge argument on the command line
+ * (without it the bridge runtime installs nothing, should a preload ever be inherited).
  */
 export const childWindowPreferences: WebPreferences = {
   sandbox: true,
   contextIsolation: true,
   nodeIntegration: false,
   nodeIntegrationInSubFrames: false,
-  preload: undefined,
   additionalArguments: [],
 };
 
@@ -73,7 +76,7 @@ function openRequest(details: Electron.HandlerDetails): WindowOpenRequest {
 
 function childWindowOptions(decision: WindowOpenDecision): BrowserWindowConstructorOptions {
   const options = decision.action === 'allow' ? (decision.overrideOptions ?? {}) : {};
-  return { ...options, webPreferences: childWindowPreferences };
+  return definedOnly({ ...options, webPreferences: childWindowPreferences });
 }
 
 /**
@@ -90,26 +93,55 @@ function loadError(error: unknown, url: string): LoadFailedError {
   });
 }
 
+interface Outgoing {
+  channel: string;
+  payload: unknown;
+  delivered?(): void;
+  fail?(error: Error): void;
+}
+
 export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
   readonly #requests: PageRequests;
   readonly #shortcuts: ShortcutTable;
   /** Where the top frame's navigation is going, so that a redirect can say where it came from. */
   #navigatingTo = '';
+  /**
+   * Electron delivers a message to whatever document the frame holds, the old or a blank one while a
+   * new one loads, and that document loses it. Messages wait here until the new document's preload
+   * says its bridge is installed, as in our host.
+   */
+  #outbox: Outgoing[] = [];
+  #bridgeInstalled = false;
+  #loading = false;
 
   constructor(
     readonly id: number,
     private readonly contents: WebContents,
     private readonly hooks: PageHooks,
     platform: 'win' | 'mac',
+    /** The origins the window's bridge speaks for; none for a window without a bridge. */
+    private readonly bridgeOrigins?: BridgeOrigins,
   ) {
     super(hooks.onListenerError);
-    this.#requests = new PageRequests(contents);
+    this.#requests = new PageRequests((message, delivered, fail) =>
+      this.#post({ channel: pageRequestChannel, payload: message, delivered, fail }),
+    );
     this.#shortcuts = new ShortcutTable(platform);
     // Without a policy every window a page tries to open is denied.
     this.setWindowOpenHandler(() => ({ action: 'deny' }));
 
     contents.on('did-start-navigation', (details) => {
-      if (details.isMainFrame && !details.isSameDocument) this.#navigatingTo = details.url;
+      if (!details.isMainFrame || details.isSameDocument) return;
+      this.#navigatingTo = details.url;
+      this.#bridgeInstalled = false;
+    });
+    contents.on('did-start-loading', () => {
+      this.#loading = true;
+    });
+    contents.on('did-stop-loading', () => {
+      this.#loading = false;
+      // The document that loaded has no bridge (not an origin the window speaks for): nothing comes.
+      if (!this.#bridgeExpected()) this.#dropOutbox(`window ${id} has no bridge`);
     });
     // A preload that fails (a missing bundle, a throwing bridge module) is reported only here.
     contents.on('preload-error', (_event, preloadPath, error) =>
@@ -123,10 +155,12 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
       'dom-ready': () => contents.on('dom-ready', () => this.emit('dom-ready')),
       'did-finish-load': () => contents.on('did-finish-load', () => this.emit('did-finish-load')),
       'did-stop-loading': () => contents.on('did-stop-loading', () => this.emit('did-stop-loading')),
+      // A failing iframe is the page's own business; the layer reports the top frame's loads, as our host.
       'did-fail-load': () =>
-        contents.on('did-fail-load', (_event, errorCode, errorDescription, validatedURL, isMainFrame) =>
-          this.emit('did-fail-load', { errorCode, errorDescription, validatedURL, isMainFrame }),
-        ),
+        contents.on('did-fail-load', (_event, errorCode, errorDescription, validatedURL, isMainFrame) => {
+          if (isMainFrame)
+            this.emit('did-fail-load', { errorCode, errorDescription, validatedURL, isMainFrame });
+        }),
       'will-navigate': () =>
         contents.on('will-navigate', (details) =>
           this.emit(
@@ -181,53 +215,111 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
     this.#requests.answer(reply);
   }
 
+  /** For the adapter's endpoint: the top frame's preload has installed the bridge of this document. */
+  bridgeInstalled(): void {
+    if (this.bridgeOrigins === undefined || this.contents.isDestroyed()) return;
+    this.#bridgeInstalled = true;
+    for (const message of this.#outbox.splice(0)) this.#transmit(message);
+  }
+
   /** For the window: the page is gone with it. */
   dispose(): void {
-    this.#requests.abandon('the window closed');
+    this.#dropOutbox('the window closed');
+    this.#requests.abandon('the window closed', true);
+  }
+
+  /** Whether a bridge is there or coming: installed, or a load under way, or a page it speaks for. */
+  #bridgeExpected(): boolean {
+    if (this.bridgeOrigins === undefined || this.contents.isDestroyed()) return false;
+    return this.#bridgeInstalled || this.#loading || speaksFor(this.bridgeOrigins, this.contents.getURL());
+  }
+
+  #post(message: Outgoing): void {
+    if (!this.#bridgeExpected()) {
+      message.fail?.(new Error(`window ${this.id} has no bridge`));
+      return;
+    }
+    if (this.#bridgeInstalled) this.#transmit(message);
+    else this.#outbox.push(message);
+  }
+
+  /**
+   * Electron swallows a message to a frame that is gone, and one it cannot serialise never arrives:
+   * both fail here, at once, rather than leave a request to its time-out.
+   */
+  #transmit(message: Outgoing): void {
+    try {
+      const frame = this.contents.isDestroyed() ? undefined : this.contents.mainFrame;
+      if (!frame || frame.isDestroyed() || frame.detached) throw new Error('the page is gone');
+      frame.send(message.channel, toJson(message.payload));
+      message.delivered?.();
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      if (message.fail) message.fail(failure);
+      else this.hooks.log(`Message ${message.channel} to window ${this.id} lost: ${failure.message}`);
+    }
+  }
+
+  #dropOutbox(reason: string): void {
+    for (const message of this.#outbox.splice(0)) message.fail?.(new Error(reason));
+  }
+
+  /** Operations on a closed window's page do nothing, as in every shell of the layer; Electron throws. */
+  #live(): WebContents | undefined {
+    return this.contents.isDestroyed() ? undefined : this.contents;
+  }
+
+  /** What must answer (a load, a script, a capture) fails with a clear reason instead. */
+  #open(): WebContents {
+    const contents = this.#live();
+    if (!contents) throw new Error(`window ${this.id} is closed`);
+    return contents;
   }
 
   async loadURL(url: string): Promise<void> {
+    const contents = this.#open();
     try {
-      await this.contents.loadURL(url);
+      await contents.loadURL(url);
     } catch (error) {
       throw loadError(error, url);
     }
   }
 
   async loadFile(path: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void> {
+    const contents = this.#open();
     try {
-      await this.contents.loadFile(path, options);
+      await contents.loadFile(path, options);
     } catch (error) {
       throw loadError(error, path);
     }
   }
 
   reload(): void {
-    this.contents.reload();
+    this.#live()?.reload();
   }
 
   reloadIgnoringCache(): void {
-    this.contents.reloadIgnoringCache();
+    this.#live()?.reloadIgnoringCache();
   }
 
   stop(): void {
-    this.contents.stop();
+    this.#live()?.stop();
   }
 
   getURL(): string {
-    return this.contents.getURL();
+    return this.#live()?.getURL() ?? '';
   }
 
   getTitle(): string {
-    return this.contents.getTitle();
+    return this.#live()?.getTitle() ?? '';
   }
 
   isLoading(): boolean {
-    return this.contents.isLoading();
+    return this.#live()?.isLoading() ?? false;
   }
 
   isCrashed(): boolean {
-    return this.contents.isCrashed();
+    return this.#live()?.isCrashed() ?? false;
   }
 
   isDestroyed(): boolean {
@@ -235,17 +327,18 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
   }
 
   send(channel: string, payload?: unknown): void {
-    if (this.contents.isDestroyed()) return;
     // The bridge lives in the top frame only, so messages go there and nowhere else.
-    this.contents.mainFrame.send(channel, payload);
+    if (this.#bridgeExpected()) this.#post({ channel, payload });
   }
 
   request(channel: string, payload?: unknown, options?: PageRequestOptions): Promise<unknown> {
+    if (!this.#bridgeExpected())
+      return Promise.reject(new Error(`request ${channel}: window ${this.id} has no bridge`));
     return this.#requests.request(channel, payload, options?.timeoutMs);
   }
 
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
-    this.contents.setWindowOpenHandler((details) => {
+    this.#live()?.setWindowOpenHandler((details) => {
       let decision: WindowOpenDecision;
       try {
         decision = handler(openRequest(details));
@@ -260,23 +353,23 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
   }
 
   setZoomFactor(factor: number): void {
-    this.contents.setZoomFactor(factor);
+    this.#live()?.setZoomFactor(factor);
   }
 
   getZoomFactor(): number {
-    return this.contents.getZoomFactor();
+    return this.#live()?.getZoomFactor() ?? 1;
   }
 
   setZoomLevel(level: number): void {
-    this.contents.setZoomLevel(level);
+    this.#live()?.setZoomLevel(level);
   }
 
   getZoomLevel(): number {
-    return this.contents.getZoomLevel();
+    return this.#live()?.getZoomLevel() ?? 0;
   }
 
   setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void> {
-    return this.contents.setVisualZoomLevelLimits(minimum, maximum);
+    return this.#live()?.setVisualZoomLevelLimits(minimum, maximum) ?? Promise.resolve();
   }
 
   registerShortcut(accelerator: Accelerator, callback: () => void): Unsubscribe {
@@ -292,35 +385,37 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
   }
 
   openDevTools(options?: { mode: 'detach' | 'right' | 'bottom' }): void {
-    this.contents.openDevTools(options);
+    this.#live()?.openDevTools(options);
   }
 
   closeDevTools(): void {
-    this.contents.closeDevTools();
+    this.#live()?.closeDevTools();
   }
 
   isDevToolsOpened(): boolean {
-    return this.contents.isDevToolsOpened();
+    return this.#live()?.isDevToolsOpened() ?? false;
   }
 
   toggleDevTools(): void {
-    this.contents.toggleDevTools();
+    this.#live()?.toggleDevTools();
   }
 
   setAudioMuted(muted: boolean): void {
-    this.contents.setAudioMuted(muted);
+    this.#live()?.setAudioMuted(muted);
   }
 
   isAudioMuted(): boolean {
-    return this.contents.isAudioMuted();
+    return this.#live()?.isAudioMuted() ?? false;
   }
 
-  executeJavaScript(code: string): Promise<unknown> {
-    return this.contents.executeJavaScript(code);
+  async executeJavaScript(code: string): Promise<unknown> {
+    return this.#open().executeJavaScript(code);
   }
 
   async capturePage(rect?: Rectangle): Promise<Uint8Array> {
-    const image = await this.contents.capturePage(rect);
+    const image = await this.#open().capturePage(rect);
     return image.toPNG();
   }
 }
+
+export type PageParametersTaken = EveryParameterTaken<DroppedParameters<ElectronPage, ShellPage>>;

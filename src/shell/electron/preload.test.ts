@@ -6,8 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channels } from '../../../utils/channels.js';
 import { buildElectronBundles } from './build.js';
-import { type BridgeLaunch, encodeBridgeArgument, pageReplyChannel, pageRequestChannel } from './wire.js';
+import {
+  type BridgeLaunch,
+  bridgeInstalledChannel,
+  encodeBridgeArgument,
+  pageReplyChannel,
+  pageRequestChannel,
+  registryTable,
+} from './wire.js';
 
 type IpcListener = (event: object, payload: unknown) => void;
 
@@ -24,6 +32,7 @@ const launch: BridgeLaunch = {
   },
 };
 
+const table = registryTable(channels);
 let outDir: string;
 let preloadSource: string;
 
@@ -95,7 +104,7 @@ function loadPage(setup: PageSetup = {}) {
   isolatedWindow.top = setup.topFrame === false ? {} : isolatedWindow;
   const isolated = vm.createContext({
     window: isolatedWindow,
-    process: { argv: setup.argv ?? ['renderer', encodeBridgeArgument(launch)] },
+    process: { argv: setup.argv ?? ['renderer', encodeBridgeArgument(launch, table)] },
     crypto,
     queueMicrotask,
     URL,
@@ -140,6 +149,8 @@ describe('the bridge runtime in an Electron preload', () => {
     await probe().tell(vm.runInContext('({ at: new Date(0), gone: undefined })', page));
     await expect(probe().tellOutside()).rejects.toThrow(/probe:not-allowed/);
     expect(sent).toEqual([
+      // Once installed, the bridge says so: the main process holds messages back until then.
+      { channel: bridgeInstalledChannel, payload: undefined },
       { channel: 'probe:tell', payload: 'hello' },
       { channel: 'probe:tell', payload: { at: '1970-01-01T00:00:00.000Z' } },
     ]);
@@ -166,6 +177,7 @@ describe('the bridge runtime in an Electron preload', () => {
 
   it('answers the main process requests on its own channels only', async () => {
     const { deliver, sent } = loadPage();
+    sent.splice(0);
     deliver(pageRequestChannel, { id: 1, channel: 'probe:double', payload: 21 });
     deliver(pageRequestChannel, { id: 2, channel: 'probe:unknown', payload: 1 });
     deliver(pageRequestChannel, 'garbage');
@@ -203,12 +215,13 @@ describe('the bridge runtime in an Electron preload', () => {
     { name: 'a window without the launch argument (opened by a page)', setup: { argv: ['renderer'] } },
     {
       name: "another bridge's launch argument",
-      setup: { argv: ['renderer', encodeBridgeArgument({ ...launch, name: 'other' })] },
+      setup: { argv: ['renderer', encodeBridgeArgument({ ...launch, name: 'other' }, table)] },
     },
     { name: 'a mangled launch argument', setup: { argv: ['renderer', '--shell-bridge=%%%'] } },
   ])('gives $name no bridge at all', ({ setup }) => {
-    const { page, listeners } = loadPage(setup);
+    const { page, listeners, sent } = loadPage(setup);
     expect(vm.runInContext('typeof probe', page)).toBe('undefined');
     expect(listeners.size).toBe(0);
+    expect(sent).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 import type { App, BrowserWindow, DownloadItem, Session, WebContents } from 'electron/main';
 import { originOf } from '../core/origins.js';
 import { EventSource } from '../events.js';
+import type { SaveDialogOptions } from '../fileDialogs.js';
 import type {
   DownloadEvents,
   DownloadState,
@@ -64,6 +65,16 @@ export class ElectronDownload extends EventSource<DownloadEvents> implements She
     return this.item.getSavePath();
   }
 
+  setSaveDialogOptions(options: SaveDialogOptions): void {
+    const { title, defaultPath, filters } = options;
+    this.item.setSaveDialogOptions({ title, defaultPath, filters: filters?.map((f) => ({ ...f })) });
+  }
+
+  getSaveDialogOptions(): SaveDialogOptions {
+    const { title, defaultPath, filters } = this.item.getSaveDialogOptions();
+    return { title, defaultPath, filters };
+  }
+
   cancel(): void {
     this.item.cancel();
   }
@@ -83,6 +94,12 @@ const permissionNames: ReadonlySet<string> = new Set<PermissionName>([
   'window-management',
   'storage-access',
 ]);
+
+/**
+ * Chromium grants these by itself, to a page's user gesture, and our host leaves them to it; only Electron
+ * asks its handlers about them. They are answered as Chromium does, not by the client's policy.
+ */
+const grantedByChromium: ReadonlySet<PermissionName> = new Set<PermissionName>(['fullscreen', 'pointerLock']);
 
 /** Electron knows more permissions than the layer; the policy sees those as "unknown". */
 function permissionName(permission: string): PermissionName {
@@ -113,6 +130,7 @@ export class ElectronSession extends EventSource<SessionEvents> implements Shell
   #wire(onListenerError: (event: string, error: unknown) => void): void {
     const session = this.session();
     const decide = (request: PermissionRequest): boolean => {
+      if (grantedByChromium.has(request.permission)) return true;
       try {
         return this.#policy(request) === true;
       } catch (error) {
@@ -134,7 +152,8 @@ export class ElectronSession extends EventSource<SessionEvents> implements Shell
     session.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
       decide({
         permission: permissionName(permission),
-        requestingOrigin: details.requestingUrl ? originOf(details.requestingUrl) : requestingOrigin,
+        // Electron names the origin as a URL ("https://host/"); the policy compares origins.
+        requestingOrigin: originOf(details.requestingUrl || requestingOrigin),
         mediaTypes: details.mediaType ? mediaTypesOf([details.mediaType]) : undefined,
         windowId: contents ? this.windowOf(contents)?.id : undefined,
       }),

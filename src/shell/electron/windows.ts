@@ -1,9 +1,12 @@
 // Windows on Electron's `BrowserWindow`: every one sandboxed, with context isolation and no Node in
 // its pages; a bridge comes as the window's preload, with its per-window part on the command line.
 import { join } from 'node:path';
+import type { NativeImage } from 'electron/common';
 import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron/main';
+import { channels } from '../../../utils/channels.js';
 import { EventSource } from '../events.js';
 import type { Point, Rectangle, ShellPlatform } from '../geometry.js';
+import type { DroppedParameters, EveryParameterTaken } from '../parameters.js';
 import type {
   ShellWindow,
   WindowBridge,
@@ -12,9 +15,9 @@ import type {
   WindowManager,
   WindowOptions,
 } from '../windows.js';
-import { vetoable, wireEvents } from './convert.js';
+import { definedOnly, vetoable, wireEvents } from './convert.js';
 import { ElectronPage } from './pages.js';
-import { encodeBridgeArgument } from './wire.js';
+import { encodeBridgeArgument, maxBridgeArgumentLength, registryTable } from './wire.js';
 
 export interface WindowContext {
   platform: ShellPlatform;
@@ -22,9 +25,13 @@ export interface WindowContext {
   preloadDir: string;
   onListenerError(event: string, error: unknown): void;
   log(message: string): void;
+  /** A PNG as Electron's image, for the taskbar overlay; absent: no overlay. */
+  pngImage?(png: Uint8Array): NativeImage;
 }
 
 const bridgeName = /^[a-zA-Z][a-zA-Z0-9-]*$/;
+
+const registry = registryTable(channels);
 
 function bridgePreferences(bridge: WindowBridge | undefined, preloadDir: string) {
   if (!bridge) return { additionalArguments: [] };
@@ -35,10 +42,13 @@ function bridgePreferences(bridge: WindowBridge | undefined, preloadDir: string)
     speaksFor: bridge.speaksFor,
     channels: bridge.channels ?? { send: [], invoke: [], listen: [], answer: [] },
   };
-  return {
-    preload: join(preloadDir, `${bridge.name}.cjs`),
-    additionalArguments: [encodeBridgeArgument(launch)],
-  };
+  const argument = encodeBridgeArgument(launch, registry);
+  if (argument.length > maxBridgeArgumentLength) {
+    throw new Error(
+      `bridge ${bridge.name}: what the window hands it takes ${argument.length} characters of the page's command line, more than ${maxBridgeArgumentLength}`,
+    );
+  }
+  return { preload: join(preloadDir, `${bridge.name}.cjs`), additionalArguments: [argument] };
 }
 
 export function browserWindowOptions(
@@ -57,10 +67,10 @@ export function browserWindowOptions(
   // The remaining options are Electron's own, under the same names and types; an option that joins the
   // layer without an Electron constructor option of its name fails here until it is mapped.
   const electronOwn: Pick<BrowserWindowConstructorOptions, keyof typeof own> = own;
-  return {
+  return definedOnly({
     ...electronOwn,
     parent,
-    webPreferences: {
+    webPreferences: definedOnly({
       sandbox: true,
       contextIsolation: true,
       nodeIntegration: false,
@@ -72,8 +82,8 @@ export function browserWindowOptions(
       spellcheck,
       backgroundThrottling,
       ...bridgePreferences(bridge, preloadDir),
-    },
-  };
+    }),
+  });
 }
 
 export interface WindowHooks {
@@ -86,8 +96,10 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   readonly page: ElectronPage;
   readonly bridged: boolean;
   #gone = false;
+  #readyShown = false;
   /** Electron sets a level but cannot say which one is in force, so the window remembers it. */
   #level: WindowLevel;
+  readonly #pngImage: WindowContext['pngImage'];
 
   constructor(
     readonly browserWindow: BrowserWindow,
@@ -96,6 +108,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
     private readonly hooks: WindowHooks,
   ) {
     super(context.onListenerError);
+    this.#pngImage = context.pngImage;
     const window = browserWindow;
     this.id = window.id;
     this.bridged = options.bridge !== undefined;
@@ -105,10 +118,17 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
       window.webContents,
       { adoptChild: hooks.adoptChild, onListenerError: context.onListenerError, log: context.log },
       context.platform,
+      options.bridge?.speaksFor,
     );
 
     wireEvents<WindowEvents>({
-      'ready-to-show': () => window.on('ready-to-show', () => this.emit('ready-to-show')),
+      // Electron says so after every navigation's first paint; the layer promises it once per window.
+      'ready-to-show': () =>
+        window.on('ready-to-show', () => {
+          if (this.#readyShown) return;
+          this.#readyShown = true;
+          this.emit('ready-to-show');
+        }),
       close: () => window.on('close', (event) => this.emit('close', vetoable(event))),
       closed: () => window.on('closed', () => this.#markClosed()),
       focus: () => window.on('focus', () => this.emit('focus')),
@@ -215,7 +235,8 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   }
 
   setBounds(bounds: Partial<Rectangle>, animate?: boolean): void {
-    this.#live()?.setBounds(bounds, animate);
+    // Electron keeps the fields it is not given; one given as undefined is no number.
+    this.#live()?.setBounds(definedOnly(bounds), animate);
   }
 
   getContentBounds(): Rectangle {
@@ -321,6 +342,16 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
     this.#live()?.flashFrame(flag);
   }
 
+  setProgressBar(progress: number): void {
+    this.#live()?.setProgressBar(progress);
+  }
+
+  setOverlayIcon(png: Uint8Array | null, description: string): void {
+    if (png && !this.#pngImage) return;
+    const picture = png && this.#pngImage ? this.#pngImage(png) : null;
+    this.#live()?.setOverlayIcon(picture, description);
+  }
+
   setBackgroundColor(color: string): void {
     this.#live()?.setBackgroundColor(color);
   }
@@ -415,3 +446,7 @@ export class ElectronWindowManager implements WindowManager {
     return wrapped;
   }
 }
+
+export type WindowParametersTaken = EveryParameterTaken<
+  DroppedParameters<ElectronWindow, ShellWindow> | DroppedParameters<ElectronWindowManager, WindowManager>
+>;

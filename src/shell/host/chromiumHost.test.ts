@@ -2,9 +2,10 @@
 // crashes and closing. One browser serves the whole file; each test makes its own windows.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
+import { release, type } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type HttpsStandin, startHttpsStandin } from '../../../test/standins/httpsServer.js';
 import type { ShellWindow, WindowOptions } from '../windows.js';
 import { type ChromiumShell, createChromiumShell } from './chromiumHost.js';
@@ -42,6 +43,31 @@ beforeAll(async () => {
       if (path === '/redirect') {
         res.writeHead(302, { location: `https://${otherHost}:${server.port}/app` });
         res.end();
+        return;
+      }
+      // /hops/<n>/<status>: n redirects of that status, between the two hosts by turns, then /arrived on
+      // the web host, which tells how the request came.
+      const hops = /^\/hops\/(\d+)\/(\d+)$/.exec(path);
+      if (hops) {
+        const next = Number(hops[1]) - 1;
+        const host = next % 2 === 1 ? otherHost : webHost;
+        const headers: Record<string, string> = {
+          location: `https://${host}:${server.port}${next === 0 ? '/arrived' : `/hops/${next}/${hops[2]}`}`,
+        };
+        if (next === 1) headers['set-cookie'] = `hop=${hops[2]}; Secure; SameSite=None; Path=/`;
+        if (next === 2) headers['set-cookie'] = `along=${hops[2]}; Secure; SameSite=None; Path=/`;
+        res.writeHead(Number(hops[2]), headers);
+        res.end();
+        return;
+      }
+      if (path === '/arrived') {
+        let received = '';
+        req.on('data', (chunk) => {
+          received += chunk;
+        });
+        req.on('end', () =>
+          res.end(JSON.stringify({ method: req.method, body: received, cookie: req.headers.cookie ?? '' })),
+        );
         return;
       }
       if (path === '/file.txt') res.setHeader('content-disposition', 'attachment; filename="file.txt"');
@@ -130,6 +156,52 @@ describe('windows and the session', () => {
     );
   });
 
+  it.each([
+    [302, 'HEAD', 'HEAD', ''],
+    [301, 'POST', 'GET', ''],
+    [302, 'POST', 'GET', ''],
+    [303, 'POST', 'GET', ''],
+    [307, 'POST', 'POST', 'payload'],
+    [308, 'POST', 'POST', 'payload'],
+  ] as const)(
+    'follows %i redirects of a %s as the browser does: on as %s',
+    async (status, method, arrived, body) => {
+      onTestFinished(() => shell.browserContext?.clearCookies());
+      const response = await shell.session.request(server.url(`/hops/4/${status}`, webHost), {
+        method,
+        body: method === 'POST' ? 'payload' : undefined,
+        headers: { 'content-type': 'text/plain' },
+      });
+      expect(response.status).toBe(200);
+      if (method === 'HEAD') return;
+      // Each host's cookie set on the way is kept for that host: the web host's reaches the last hop.
+      expect(JSON.parse(await response.text())).toEqual({ method: arrived, body, cookie: `hop=${status}` });
+      const kept = async (host: string) =>
+        (await shell.browserContext!.cookies(server.url('/', host))).map((c) => c.name);
+      expect([await kept(webHost), await kept(otherHost)]).toEqual([['hop'], ['along']]);
+    },
+  );
+
+  it('follows 20 redirects and fails on the 21st', async () => {
+    onTestFinished(() => shell.browserContext?.clearCookies());
+    await expect(
+      shell.session.request(server.url('/hops/20/302', webHost), { method: 'HEAD' }),
+    ).resolves.toMatchObject({
+      status: 200,
+    });
+    await expect(
+      shell.session.request(server.url('/hops/21/302', webHost), { method: 'HEAD' }),
+    ).rejects.toThrow(/redirected more than 20 times/);
+  });
+
+  it('names its engine and the system it runs on', () => {
+    expect(shell.app.shellIdentity).toEqual({
+      name: 'Chromium',
+      version: expect.stringMatching(/^\d+\.\d+\.\d+\.\d+$/),
+    });
+    expect(shell.app.operatingSystem).toEqual({ name: type(), version: release() });
+  });
+
   it('makes network requests through the session, with its cookies', async () => {
     const win = shell.windows.create({});
     await win.page.loadURL(server.url('/set-cookie', webHost));
@@ -138,6 +210,14 @@ describe('windows and the session', () => {
     await expect(response.text()).resolves.toBe('session=abc123');
     const head = await shell.session.request(server.url('/app', webHost), { method: 'HEAD' });
     expect(head.status).toBe(200);
+  });
+
+  it("answers the hardware video question from the browser's own account, as two booleans", async () => {
+    const support = await shell.app.getGpuVideoSupport();
+    expect(Object.keys(support).sort()).toEqual(['h264Decode', 'h264Encode']);
+    expect(typeof support.h264Decode).toBe('boolean');
+    expect(typeof support.h264Encode).toBe('boolean');
+    expect(shell.app.runningUnderARM64Translation).toBe(false);
   });
 
   it.each([

@@ -1,21 +1,27 @@
 // Our own shell host: the shell layer over Debian's Chromium, driven through playwright-core. One
 // persistent browser context is the one browsing session; every window is an OS window of its own.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import type { AppPathName } from '../application.js';
+import type { AppPathName, GpuVideoSupport } from '../application.js';
 import { type CoreShell, createCoreShell } from '../core/createShell.js';
 import type { PageDriver, PageEngine } from '../core/pageEngine.js';
 import type { ShellPlatform } from '../geometry.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import { DesktopModel, type DisplaySpec } from '../model/desktopModel.js';
 import type { WindowOpenDecision, WindowOpenRequest } from '../pages.js';
+import type { SaveDialogModel } from '../saveDialogModel.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
 import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
+import { FeedUpdateClient } from './feedUpdateClient.js';
+import { readSystemInfoVideo } from './gpuVideo.js';
 import { type BridgeResolver, bridgesFromDirectory, defaultBridgesDir, ScriptLibrary } from './scripts.js';
 import { HostSession } from './session.js';
+import { openXDisplay, type XDisplay } from './xDisplay.js';
 
 export interface ChromiumShellOptions {
   name: string;
@@ -31,7 +37,9 @@ export interface ChromiumShellOptions {
   resourcesDir?: string;
   /** The Chromium executable; by default Debian's, or `chromium` on PATH. */
   chromiumPath?: string;
-  /** Default: headless unless DISPLAY is set. */
+  /** The X display the windows show on; default DISPLAY. */
+  display?: string;
+  /** Default: headless unless there is a display. */
   headless?: boolean;
   displays?: readonly DisplaySpec[];
   /** Bridge modules by name; by default bundled from `src/bridges/<name>.ts`. */
@@ -44,10 +52,26 @@ export interface ChromiumShellOptions {
   log?: (message: string) => void;
   /** Ends the process after the browser closed; default `process.exit`. */
   exit?: (exitCode: number) => void;
+  /** Starts the new instance of a relaunch; default this program again, detached. */
+  startNewInstance?: (argv: readonly string[]) => void;
   openExternal?: (url: string) => void;
+  /** The update feed's folder; without one, update checks answer null. */
+  updateFeedUrl?: string;
+  /** The environment variables each page process inherits, read as each window's bridge is made. */
+  pageEnvironment?: () => Record<string, string>;
 }
 
 const debianChromium = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
+
+/** The version the browser reports of itself ("Chromium 156.0.8078.159" gives 156.0.8078.159), or "unknown". */
+export function chromiumVersion(explicitPath?: string): string {
+  try {
+    const text = execFileSync(findChromium(explicitPath), ['--version'], { encoding: 'utf8', timeout: 5000 });
+    return /(\d+(?:\.\d+)+)/.exec(text)?.[1] ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
 
 export function findChromium(explicit?: string): string {
   const candidates = explicit
@@ -76,11 +100,14 @@ export const quietBrowserArgs: readonly string[] = [
 
 export interface ChromiumShell extends CoreShell {
   readonly session: HostSession;
+  readonly system: HostSystemHandler;
   /** Launches the browser; the application is ready when this resolves. */
   start(): Promise<void>;
   /** Closes the browser (the windows go with it) without the quit sequence. */
   close(): Promise<void>;
   readonly browserContext: BrowserContext | undefined;
+  /** The update client over the feed; what it installs is recorded in the desktop model. */
+  readonly updates: FeedUpdateClient;
 }
 
 /** A window a page opened, from its creation until it is adopted or closed. */
@@ -105,13 +132,18 @@ class ChromiumEngine implements PageEngine, PageHost {
   #closing = false;
   /** Windows pages opened that are not adopted or closed yet, with what waits for them. */
   readonly #unsettled = new Map<string, NewWindow>();
+  /** Headful: the application window every window of ours is opened from (see newTarget). */
+  #launcher: Page | undefined;
+  #xDisplay: Promise<XDisplay | undefined> | undefined;
 
   constructor(
     private readonly options: ChromiumShellOptions,
     private readonly paths: Record<AppPathName, string>,
+    saveDialogs: SaveDialogModel,
   ) {
     this.scripts = new ScriptLibrary(options.bridges ?? bridgesFromDirectory(defaultBridgesDir));
     this.session = new HostSession((frameId) => this.#windowOfTarget(frameId), {
+      saveDialogs,
       downloadsDir: paths.downloads,
       stagingDir: join(paths.userData, 'downloads-in-progress'),
       trustedCertificates: options.trustedCertificates,
@@ -121,6 +153,14 @@ class ChromiumEngine implements PageEngine, PageHost {
 
   log(message: string): void {
     this.options.log?.(message);
+  }
+
+  get #display(): string | undefined {
+    return this.options.display ?? process.env.DISPLAY;
+  }
+
+  get headless(): boolean {
+    return this.options.headless ?? !this.#display;
   }
 
   async launch(switches: ReadonlyMap<string, string>): Promise<void> {
@@ -134,10 +174,16 @@ class ChromiumEngine implements PageEngine, PageHost {
       args.push(`--ignore-certificate-errors-spki-list=${this.options.trustedKeyHashes.join(',')}`);
     }
     for (const [name, value] of switches) args.push(value ? `--${name}=${value}` : `--${name}`);
+    // Popups of an application window are application windows too: no tabs, address bar or menu.
+    // (about:blank is no application address: it would make a tabbed window.)
+    if (!this.headless)
+      args.push(`--app=data:text/html,${encodeURIComponent(`<title>${this.options.name}</title>`)}`);
     const warm = this.scripts.warm();
+    const display = this.#display;
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(this.options.chromiumPath),
-      headless: this.options.headless ?? !process.env.DISPLAY,
+      headless: this.headless,
+      ...(display ? { env: { ...process.env, DISPLAY: display } } : {}),
       viewport: null,
       acceptDownloads: true,
       // The browser's own sandbox, unless we run as root (where it cannot start).
@@ -174,26 +220,36 @@ class ChromiumEngine implements PageEngine, PageHost {
       }),
       this.session.start(context, this.browser),
       warm,
-      ...((this.options.headless ?? !process.env.DISPLAY)
-        ? []
-        : context.pages().map((page) => this.#parkStartupPage(page))),
+      ...(this.headless ? [] : context.pages().map((page) => this.#parkStartupPage(page))),
     ]);
   }
 
-  /** The profile's start-up tab keeps the browser alive; it stays off-screen. */
+  /** The start-up window keeps the browser alive and opens our windows; it stays off-screen. */
   async #parkStartupPage(page: Page): Promise<void> {
+    this.#launcher = page;
     const cdp = await this.context!.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    // A window manager would pull it back into view from off the screen; minimized, it stays out of it.
     await cdp
       .send('Browser.setWindowBounds', { windowId, bounds: { left: -30000, top: -30000 } })
       .catch(() => {});
+    await cdp
+      .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+      .catch(() => {});
     await cdp.detach().catch(() => {});
+  }
+
+  /** The browser's own account of its graphics processor. */
+  async gpuVideoSupport(): Promise<GpuVideoSupport> {
+    if (!this.browser) throw new Error('the host has not started');
+    return readSystemInfoVideo(await this.browser.send('SystemInfo.getInfo'));
   }
 
   async close(): Promise<void> {
     this.#closing = true;
     for (const driver of [...this.#drivers]) driver.destroy();
     await this.context?.close().catch(() => {});
+    void this.#xDisplay?.then((x) => x?.close());
   }
 
   createPage(windowId: number, options: WindowOptions, state: ModelWindowState): PageDriver {
@@ -206,6 +262,8 @@ class ChromiumEngine implements PageEngine, PageHost {
 
   async newTarget(bounds: { x: number; y: number; width: number; height: number }): Promise<TargetHandle> {
     if (!this.browser) throw new Error('the host has not started');
+    // Should the start-up window be gone (closed through the window manager), windows are tabbed again.
+    if (this.#launcher && !this.#launcher.isClosed()) return this.#openFromLauncher(this.#launcher, bounds);
     this.#creating++;
     try {
       const { targetId } = await this.browser.send('Target.createTarget', {
@@ -228,6 +286,61 @@ class ChromiumEngine implements PageEngine, PageHost {
     }
   }
 
+  /**
+   * `Target.createTarget` makes a tabbed browser window; a popup that an application window opens is
+   * an application window. Its address names it until the host navigates it.
+   */
+  async #openFromLauncher(
+    launcher: Page,
+    bounds: { x: number; y: number; width: number; height: number },
+  ): Promise<TargetHandle> {
+    const name = `about:blank#window-${randomBytes(8).toString('hex')}`;
+    let timer: NodeJS.Timeout | undefined;
+    const appeared = new Promise<TargetHandle>((resolve, reject) => {
+      this.#waiting.set(name, resolve);
+      timer = setTimeout(() => {
+        this.#waiting.delete(name);
+        reject(new Error('the browser opened no window within 10 s'));
+      }, 10_000);
+    });
+    appeared.then(
+      () => clearTimeout(timer),
+      () => {},
+    );
+    const features = `noopener,popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    try {
+      await launcher.evaluate(
+        `void window.open(${JSON.stringify(name)}, '_blank', ${JSON.stringify(features)})`,
+      );
+    } catch (error) {
+      clearTimeout(timer);
+      this.#waiting.delete(name);
+      throw error;
+    }
+    const handle = await appeared;
+    // A popup is kept on the screen; a hidden window is placed off it afterwards.
+    const { windowId } = await handle.cdp.send('Browser.getWindowForTarget');
+    await handle.cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
+    return handle;
+  }
+
+  /** The X window of a window made by newTarget, to apply what Chromium cannot: no frame, a shape. */
+  async xWindowOf(handle: TargetHandle): Promise<{ display: XDisplay; window: number } | undefined> {
+    const display = this.#display;
+    if (this.headless || !display) return undefined;
+    this.#xDisplay ??= openXDisplay(display).catch((error: Error) => {
+      this.log(`No frameless or transparent windows: cannot open the display ${display}: ${error.message}`);
+      return undefined;
+    });
+    const x = await this.#xDisplay;
+    const window = await x?.findWindow(handle.page.url(), 2000);
+    if (x && window === undefined) this.log(`No X window found for ${handle.page.url()}`);
+    return x && window !== undefined ? { display: x, window } : undefined;
+  }
+
   windowScripts(bridge: WindowBridge, token: string) {
     return this.scripts.forWindow({
       name: bridge.name,
@@ -235,6 +348,7 @@ class ChromiumEngine implements PageEngine, PageHost {
       speaksFor: bridge.speaksFor,
       values: bridge.values ?? null,
       allowList: bridge.channels ?? { send: [], invoke: [], listen: [], answer: [] },
+      env: this.options.pageEnvironment?.() ?? {},
     });
   }
 
@@ -327,9 +441,10 @@ class ChromiumEngine implements PageEngine, PageHost {
     } catch {
       return;
     }
-    const waiter = this.#waiting.get(handle.targetId);
+    const key = this.#waiting.has(page.url()) ? page.url() : handle.targetId;
+    const waiter = this.#waiting.get(key);
     if (waiter) {
-      this.#waiting.delete(handle.targetId);
+      this.#waiting.delete(key);
       waiter(handle);
     } else if (this.#creating > 0) {
       this.#unclaimed.set(handle.targetId, handle);
@@ -358,7 +473,7 @@ class ChromiumEngine implements PageEngine, PageHost {
    * first request; one that asked for nothing is decided now, on its own address.
    */
   async #popup(handle: TargetHandle): Promise<void> {
-    const create = (windowId: number, state: ModelWindowState, adopted: TargetHandle) => {
+    const create = (windowId: number, state: ModelWindowState, adopted?: TargetHandle) => {
       const driver = new ChromiumPage(this, windowId, undefined, state, adopted);
       this.#drivers.add(driver);
       return driver;
@@ -367,11 +482,12 @@ class ChromiumEngine implements PageEngine, PageHost {
     let driver: ChromiumPage | undefined;
     if (pending?.approved) {
       const { opener, request, decision } = pending.approved;
-      driver = opener.adoptPopup(handle, request, decision, create);
+      driver = await opener.adoptPopup(handle, request, decision, create);
     } else if (!pending?.decided) {
       const opener = [...this.#drivers].find((d) => d.targetId === handle.openerId);
       const verdict = opener?.decidePopup(handle.page.url(), handle.openerFrameId);
-      if (opener && verdict) driver = opener.adoptPopup(handle, verdict.request, verdict.decision, create);
+      if (opener && verdict)
+        driver = await opener.adoptPopup(handle, verdict.request, verdict.decision, create);
     }
     if (!driver) {
       this.log(`Closed a window no page of ours opened or allowed: ${handle.page.url()}`);
@@ -382,7 +498,13 @@ class ChromiumEngine implements PageEngine, PageHost {
   }
 }
 
-class HostSystemHandler implements SystemHandler {
+/** The host opens nothing itself: it records and logs what the client hands to the system. */
+export class HostSystemHandler implements SystemHandler {
+  /** Files opened with their default application, in order. */
+  readonly opened: string[] = [];
+  /** Files shown in the file manager, in order. */
+  readonly shown: string[] = [];
+
   constructor(private readonly options: ChromiumShellOptions) {}
 
   async openExternal(url: string): Promise<void> {
@@ -390,7 +512,13 @@ class HostSystemHandler implements SystemHandler {
     else this.options.log?.(`Open with the system handler: ${url}`);
   }
 
+  async openPath(path: string): Promise<void> {
+    this.opened.push(path);
+    this.options.log?.(`Open with the default application: ${path}`);
+  }
+
   showItemInFolder(path: string): void {
+    this.shown.push(path);
     this.options.log?.(`Show in the file manager: ${path}`);
   }
 }
@@ -407,16 +535,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     home: homedir(),
     temp: tmpdir(),
   };
-  const engine = new ChromiumEngine(options, paths);
   const model = new DesktopModel({
     displays: options.displays,
     onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
   });
+  const engine = new ChromiumEngine(options, paths, model.saveDialogs);
+  const system = new HostSystemHandler(options);
 
   const shell: CoreShell = createCoreShell({
     engine,
     session: engine.session,
-    system: new HostSystemHandler(options),
+    system,
     model,
     app: {
       name: options.name,
@@ -426,16 +555,36 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       isPackaged: options.isPackaged,
       argv: options.argv,
       paths,
+      shellIdentity: () => ({ name: 'Chromium', version: chromiumVersion(options.chromiumPath) }),
       log,
+      gpuVideoSupport: () => engine.gpuVideoSupport(),
+      startNewInstance: options.startNewInstance,
       exit: (code) => {
         void engine.close().finally(() => (options.exit ?? ((c) => process.exit(c)))(code));
       },
     },
     onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
   });
+  const updates = new FeedUpdateClient(
+    {
+      feedUrl: options.updateFeedUrl,
+      currentVersion: options.version,
+      platform: options.platform ?? 'win',
+      downloadDir: join(userData, 'updates'),
+      trustedCertificates: options.trustedCertificates,
+      install: (record) => {
+        model.recordUpdateInstall(record);
+        if (record.isForceRunAfter) shell.app.relaunch();
+        shell.app.quitForUpdate();
+      },
+    },
+    (event, error) => log(`listener of ${event} failed: ${String(error)}`),
+  );
   return {
     ...shell,
+    updates,
     session: engine.session,
+    system,
     get browserContext() {
       return engine.context;
     },

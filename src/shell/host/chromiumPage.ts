@@ -14,6 +14,8 @@ import type { LoadFailure, WindowOpenDecision, WindowOpenRequest } from '../page
 import type { WindowBridge } from '../windows.js';
 import type { IsolatedToMain, Json, MainToIsolated } from './pageScripts/protocol.js';
 import { bridgeLimits } from './pageScripts/protocol.js';
+import { opaqueRectangles } from './windowShape.js';
+import type { XDisplay } from './xDisplay.js';
 
 export interface TargetHandle {
   page: Page;
@@ -26,7 +28,10 @@ export interface TargetHandle {
 
 /** What a page driver needs of its host. */
 export interface PageHost {
+  readonly headless: boolean;
   newTarget(bounds: { x: number; y: number; width: number; height: number }): Promise<TargetHandle>;
+  /** The window's X window while it still has the address it was made at; none when headless. */
+  xWindowOf(handle: TargetHandle): Promise<{ display: XDisplay; window: number } | undefined>;
   windowScripts(bridge: WindowBridge, token: string): Promise<{ stub: string; isolated: string }>;
   keyScript(): Promise<string>;
   applyPermissions(origin: string, windowId: number): Promise<void>;
@@ -75,6 +80,8 @@ export class ChromiumPage implements PageDriver {
   #wantedState: ModelWindowState;
   #appliedMinimized = false;
   readonly #windowOpens: WindowOpenRequest[] = [];
+  #xWindow: { display: XDisplay; window: number } | undefined;
+  #shaping: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly host: PageHost,
@@ -109,14 +116,55 @@ export class ChromiumPage implements PageDriver {
     const bounds = this.#wantedState.visible
       ? this.#wantedState.bounds
       : { ...this.#wantedState.bounds, ...offscreen };
+    // The bridge's scripts are made while the browser makes the window, not after it.
+    const scripts = this.bridge ? this.host.windowScripts(this.bridge, this.#token) : undefined;
+    scripts?.catch(() => {});
     const target = adopted ?? (await this.host.newTarget(bounds));
     this.#target = target;
     if (adopted) this.#url = target.page.url();
-    await this.#instrument(target);
-    if (adopted) void this.#pushState();
+    await Promise.all([this.#instrument(target, scripts), adopted ? undefined : this.#applyLook(target)]);
+    if (adopted || !this.host.headless) this.#stateChain = this.#stateChain.then(() => this.#pushState());
   }
 
-  async #instrument({ page, cdp }: TargetHandle): Promise<void> {
+  /** The window options that the X server applies, not Chromium. */
+  get #look(): { frameless: boolean; transparent: boolean } {
+    return { frameless: !this.#wantedState.frame, transparent: this.#wantedState.transparent };
+  }
+
+  async #applyLook(target: TargetHandle): Promise<void> {
+    if (this.#look.transparent) {
+      // The page's own background is no part of a transparent window, in its captures either.
+      await target.cdp.send('Emulation.setDefaultBackgroundColorOverride', {
+        color: { r: 0, g: 0, b: 0, a: 0 },
+      });
+    }
+    if (!this.#look.frameless && !this.#look.transparent) return;
+    this.#xWindow = await this.host.xWindowOf(target).catch(() => undefined);
+    if (this.#xWindow && this.#look.frameless) {
+      await this.#xWindow.display.removeDecorations(this.#xWindow.window).catch(() => {});
+    }
+  }
+
+  /** Cuts a transparent window down to what its page draws, after each load and resize. */
+  #reshape(): void {
+    const x = this.#xWindow;
+    if (!x || !this.#look.transparent) return;
+    this.#shaping = this.#shaping.then(async () => {
+      const cdp = this.#target?.cdp;
+      if (!cdp || this.#gone) return;
+      try {
+        const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+        await x.display.setShape(x.window, opaqueRectangles(Buffer.from(data, 'base64')));
+      } catch (error) {
+        this.host.log(`Window ${this.windowId} shape not applied: ${(error as Error).message}`);
+      }
+    });
+  }
+
+  async #instrument(
+    { page, cdp }: TargetHandle,
+    bridgeScripts: Promise<{ stub: string; isolated: string }> | undefined,
+  ): Promise<void> {
     cdp.on('Page.frameStartedLoading', (e) => {
       if (e.frameId === this.#target?.targetId) this.#loadStarted();
     });
@@ -223,8 +271,8 @@ export class ChromiumPage implements PageDriver {
         this.#chromeWindowId = r.windowId;
       }),
     ];
-    if (this.bridge) {
-      const scripts = await this.host.windowScripts(this.bridge, this.#token);
+    if (bridgeScripts) {
+      const scripts = await bridgeScripts;
       // Stub first: its capture listener must exist when the isolated half hands over the port.
       sends.push(
         cdp.send('Runtime.addBinding', { name: '__shellOut', executionContextName: 'shell-bridge' }),
@@ -298,6 +346,7 @@ export class ChromiumPage implements PageDriver {
   #loadEventFired(): void {
     if (this.#showingErrorPage || this.#navigationFailed) return;
     void this.#readTitle();
+    this.#reshape();
     this.#signals?.loadFinished();
     const load = this.#loading;
     this.#loading = undefined;
@@ -556,14 +605,31 @@ export class ChromiumPage implements PageDriver {
   }
 
   /** Makes the window the policy allowed, over the target the browser surfaced for it. */
-  adoptPopup(
+  async adoptPopup(
     handle: TargetHandle,
     request: WindowOpenRequest,
     decision: WindowOpenDecision,
-    create: (windowId: number, state: ModelWindowState, handle: TargetHandle) => ChromiumPage,
-  ): ChromiumPage | undefined {
+    create: (windowId: number, state: ModelWindowState, handle?: TargetHandle) => ChromiumPage,
+  ): Promise<ChromiumPage | undefined> {
     if (!this.#signals || this.#gone) return undefined;
     let driver: ChromiumPage | undefined;
+    if (await this.#opensAsTab(handle)) {
+      // Chromium puts a link's window (no popup features) into a tabbed browser window; it opens anew
+      // as an application window instead, like every window of ours.
+      await handle.page.close().catch(() => {});
+      this.#s.childWindow(
+        (id, state) => {
+          driver = create(id, state);
+          driver
+            .load(request.url)
+            .catch((error: Error) => this.host.log(`Window ${id} did not load: ${error.message}`));
+          return driver;
+        },
+        request,
+        decision,
+      );
+      return driver;
+    }
     this.#s.childWindow(
       (id, state) => {
         driver = create(id, state, handle);
@@ -589,6 +655,15 @@ export class ChromiumPage implements PageDriver {
     return { url, frameName: '', features: '', disposition: 'new-window' };
   }
 
+  /** Under a display: whether a window the page opened became a tab, with the browser's bars. */
+  async #opensAsTab({ cdp }: TargetHandle): Promise<boolean> {
+    if (this.host.headless) return false;
+    const result = await cdp
+      .send('Runtime.evaluate', { expression: 'window.toolbar.visible', returnByValue: true })
+      .catch(() => undefined);
+    return result?.result.value === true;
+  }
+
   // Window state.
 
   applyWindowState(state: ModelWindowState, changed: ReadonlyArray<keyof ModelWindowState>): void {
@@ -603,24 +678,51 @@ export class ChromiumPage implements PageDriver {
     if (!cdp || this.#gone || !this.#chromeWindowId) return;
     const state = this.#wantedState;
     const windowId = this.#chromeWindowId;
+    // A window manager pulls a window placed off the screen back into view, so under a display a
+    // hidden window is also minimized (without one, minimizing does nothing and off-screen holds).
+    const hideByMinimizing = !state.visible && !this.host.headless;
     try {
-      if (state.minimized) {
-        if (!this.#appliedMinimized)
+      if (state.minimized || hideByMinimizing) {
+        if (!this.#appliedMinimized) {
+          if (!state.visible) {
+            const place = { ...state.bounds, ...offscreen };
+            await cdp.send('Browser.setWindowBounds', {
+              windowId,
+              bounds: { left: place.x, top: place.y, width: place.width, height: place.height },
+            });
+          }
           await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+        }
         this.#appliedMinimized = true;
         return;
       }
-      if (this.#appliedMinimized) {
+      const restoring = this.#appliedMinimized;
+      if (restoring) {
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         this.#appliedMinimized = false;
       }
       const place = state.visible ? state.bounds : { ...state.bounds, ...offscreen };
-      await cdp.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { left: place.x, top: place.y, width: place.width, height: place.height },
-      });
+      const bounds = { left: place.x, top: place.y, width: place.width, height: place.height };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+      // Under a window manager a window coming back from minimized takes its old place once it is
+      // mapped again, after bounds given meanwhile: they are given again until they hold.
+      if (restoring && !this.host.headless) await this.#holdBounds(cdp, windowId, bounds);
+      this.#reshape();
     } catch (error) {
       this.host.log(`Window ${this.windowId} state not applied: ${(error as Error).message}`);
+    }
+  }
+
+  async #holdBounds(
+    cdp: CDPSession,
+    windowId: number,
+    bounds: { left: number; top: number; width: number; height: number },
+  ): Promise<void> {
+    for (let attempt = 0; attempt < 25; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const now = (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+      if (now.windowState === 'normal' && now.left === bounds.left && now.top === bounds.top) return;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
     }
   }
 

@@ -78,6 +78,7 @@ export class ScriptLibrary {
     speaksFor: BridgeOrigins;
     values: Json;
     allowList: AllowList;
+    env: Record<string, string>;
   }): Promise<WindowScripts> {
     const [core, module] = await Promise.all([this.#coreScripts(), this.#bridge(bridge.name)]);
     const stubConfig: StubConfig = { token: bridge.token, speaksFor: bridge.speaksFor };
@@ -85,6 +86,7 @@ export class ScriptLibrary {
       ...stubConfig,
       values: bridge.values,
       allowList: bridge.allowList,
+      env: bridge.env,
     };
     const moduleRef = `typeof bridgeModule === 'undefined' ? undefined : bridgeModule`;
     return {

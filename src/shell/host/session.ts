@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { CoreDownload } from '../core/download.js';
 import { EventSource } from '../events.js';
+import type { SaveDialogModel } from '../saveDialogModel.js';
 import type {
   PermissionPolicy,
   SessionEvents,
@@ -16,9 +17,23 @@ import type {
   SessionResponse,
   ShellSession,
 } from '../session.js';
+import { cookieChange } from './cookies.js';
 import { type PermissionSetting, permissionSettings } from './permissions.js';
 
+const maxRedirects = 20;
+const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+/** What describes a body, dropped with it when a redirect turns the request into a GET. */
+const bodyHeaders: ReadonlySet<string> = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'content-location',
+]);
+
 export interface HostSessionOptions {
+  /** Asked where a download goes when the client set no save path. */
+  saveDialogs?: SaveDialogModel;
   /** Where a download goes when nobody set a save path. */
   downloadsDir: string;
   /** Where the browser writes downloads while they run. */
@@ -44,6 +59,8 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
   #policyVersion = 0;
   readonly #applied = new Map<string, { version: number; done: Promise<void>; granted: Set<string> }>();
   readonly #downloads = new Map<string, CoreDownload>();
+  /** Per running download: settles once the save dialog (if any) has answered; false: cancelled. */
+  readonly #placed = new Map<string, Promise<boolean>>();
 
   #context: BrowserContext | undefined;
   #browser: CDPSession | undefined;
@@ -136,45 +153,101 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
     }
   }
 
+  /**
+   * Follows redirects as the browser's own fetch does: up to 20; a 303 (and a 301 or 302 of a POST)
+   * goes on as GET without its body; 307 and 308 keep method and body; each hop sends the session's
+   * cookies for its address, and cookies set on the way are kept in the session.
+   */
   async request(url: string, options: SessionRequestOptions = {}): Promise<SessionResponse> {
-    const target = new URL(url);
-    if (target.protocol !== 'https:' && target.protocol !== 'http:')
-      throw new Error(`unsupported scheme ${url}`);
-    const cookies = await this.#browserContext.cookies(url);
+    let target = new URL(url);
+    let method = options.method ?? 'GET';
+    let body = options.body;
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    for (let redirects = 0; ; redirects++) {
+      if (target.protocol !== 'https:' && target.protocol !== 'http:')
+        throw new Error(`unsupported scheme ${target.href}`);
+      const { setCookies, ...response } = await this.#requestOnce(
+        target,
+        method,
+        headers,
+        body,
+        options.timeoutMs,
+      );
+      await this.#keepCookies(target, setCookies);
+      const location = response.headers.location;
+      if (!redirectStatuses.has(response.status) || location === undefined) return response;
+      if (redirects === maxRedirects)
+        throw new Error(`request to ${url} redirected more than ${maxRedirects} times`);
+      const next = new URL(location, target);
+      if (
+        response.status === 303
+          ? method !== 'GET' && method !== 'HEAD'
+          : response.status <= 302 && method === 'POST'
+      ) {
+        method = 'GET';
+        body = undefined;
+        for (const name of Object.keys(headers))
+          if (bodyHeaders.has(name.toLowerCase())) delete headers[name];
+      }
+      if (next.origin !== target.origin) {
+        for (const name of Object.keys(headers))
+          if (name.toLowerCase() === 'authorization') delete headers[name];
+      }
+      target = next;
+    }
+  }
+
+  async #requestOnce(
+    target: URL,
+    method: NonNullable<SessionRequestOptions['method']>,
+    given: Record<string, string>,
+    body: string | undefined,
+    timeoutMs: number | undefined,
+  ): Promise<SessionResponse & { setCookies: string[] }> {
+    const cookies = await this.#browserContext.cookies(target.href);
+    const headers: Record<string, string> = { ...given };
     if (cookies.length > 0) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     const ca = this.options.trustedCertificates?.length
       ? [...(await import('node:tls')).rootCertificates, ...this.options.trustedCertificates]
       : undefined;
-    return new Promise<SessionResponse>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       const req = send(
         target,
-        {
-          method: options.method ?? 'GET',
-          headers,
-          lookup: loopbackLookup,
-          ca,
-          timeout: options.timeoutMs ?? 30_000,
-        },
+        { method, headers, lookup: loopbackLookup, ca, timeout: timeoutMs ?? 30_000 },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('error', reject);
           res.on('end', () => {
-            const body = Buffer.concat(chunks).toString('utf8');
+            const text = Buffer.concat(chunks).toString('utf8');
             const flat: Record<string, string> = {};
             for (const [key, value] of Object.entries(res.headers)) {
               if (value !== undefined) flat[key] = Array.isArray(value) ? value.join(', ') : value;
             }
-            resolve({ status: res.statusCode ?? 0, headers: flat, text: async () => body });
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: flat,
+              text: async () => text,
+              setCookies: res.headers['set-cookie'] ?? [],
+            });
           });
         },
       );
-      req.on('timeout', () => req.destroy(new Error(`request to ${url} timed out`)));
+      req.on('timeout', () => req.destroy(new Error(`request to ${target.href} timed out`)));
       req.on('error', reject);
-      req.end(options.body);
+      req.end(body);
     });
+  }
+
+  async #keepCookies(from: URL, headers: readonly string[]): Promise<void> {
+    const now = Date.now();
+    for (const header of headers) {
+      const change = cookieChange(header, from, now);
+      if (!change) this.options.log(`A cookie from ${from.origin} was refused`);
+      else if ('keep' in change) await this.#browserContext.addCookies([change.keep]);
+      else await this.#browserContext.clearCookies(change.remove);
+    }
   }
 
   #downloadBegins(event: { frameId: string; guid: string; url: string; suggestedFilename: string }): void {
@@ -189,6 +262,23 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
     });
     this.#downloads.set(event.guid, download);
     this.emit('will-download', download, this.windowOfFrame(event.frameId));
+    this.#placed.set(event.guid, this.#askWhere(download));
+  }
+
+  /** Without a save path from the client the user is asked; the browser meanwhile goes on receiving. */
+  async #askWhere(download: CoreDownload): Promise<boolean> {
+    const dialogs = this.options.saveDialogs;
+    if (!dialogs || download.getSavePath() || download.isDone()) return true;
+    const answer = await dialogs.showSaveDialog({
+      defaultPath: download.getFilename(),
+      ...download.getSaveDialogOptions(),
+    });
+    if (answer.canceled) {
+      download.cancel();
+      return false;
+    }
+    if (answer.filePath) download.setSavePath(answer.filePath);
+    return true;
   }
 
   async #downloadProgress(event: {
@@ -205,12 +295,20 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
       return;
     }
     this.#downloads.delete(event.guid);
+    const placed = this.#placed.get(event.guid) ?? Promise.resolve(true);
+    this.#placed.delete(event.guid);
+    const staged = event.filePath ?? join(this.options.stagingDir, event.guid);
     if (event.state === 'canceled') {
       download.finish('cancelled');
       return;
     }
     download.progress(event.receivedBytes, event.totalBytes);
-    const staged = event.filePath ?? join(this.options.stagingDir, event.guid);
+    // A file that arrived before the user answered waits for the answer; a cancel drops it.
+    if (!(await placed)) {
+      await rm(staged, { force: true });
+      download.finish('cancelled');
+      return;
+    }
     const target =
       download.getSavePath() || join(this.options.downloadsDir, safeName(download.getFilename()));
     try {

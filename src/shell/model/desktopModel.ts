@@ -4,6 +4,7 @@
 // windows keep their state here; the running host and the tests read and drive it.
 import { EventSource } from '../events.js';
 import type { Rectangle } from '../geometry.js';
+import { SaveDialogModel } from '../saveDialogModel.js';
 import type { WindowLevel } from '../windows.js';
 import { type DisplaySpec, ModelDisplays } from './displays.js';
 import { ModelPower } from './power.js';
@@ -32,9 +33,14 @@ export interface ModelWindowState {
   focusable: boolean;
   resizable: boolean;
   flashing: boolean;
+  /** The taskbar button's progress, 0 to 1; negative: none. */
+  progress: number;
+  /** Windows: the picture over the taskbar button (a PNG in base64) and its spoken description. */
+  overlayIcon: { png: string; description: string } | null;
   backgroundColor: string;
   roundedCorners: boolean;
   hasShadow: boolean;
+  autoHideMenuBar: boolean;
   destroyed: boolean;
 }
 
@@ -45,6 +51,14 @@ export type DesktopModelEvents = {
   /** The focused window changed; undefined when none of the application's windows has the focus. */
   'focus-changed': [focused: number | undefined, previous: number | undefined];
 };
+
+/** An update handed to the operating system to install: what the host does instead of running it. */
+export interface UpdateInstallRecord {
+  version: string;
+  installer: string;
+  isSilent: boolean;
+  isForceRunAfter: boolean;
+}
 
 export interface DesktopModelOptions {
   displays?: readonly DisplaySpec[];
@@ -59,10 +73,13 @@ export const defaultDisplays: readonly DisplaySpec[] = [
 export class DesktopModel extends EventSource<DesktopModelEvents> {
   readonly displays: ModelDisplays;
   readonly power: ModelPower;
+  /** The save dialog a download opens when the client set no path. */
+  readonly saveDialogs = new SaveDialogModel();
   readonly #windows = new Map<number, ModelWindowState>();
   /** Window ids, bottom first. */
   #stack: number[] = [];
   #focused: number | undefined;
+  readonly #updateInstalls: UpdateInstallRecord[] = [];
 
   constructor(options: DesktopModelOptions = {}) {
     super(options.onListenerError);
@@ -118,6 +135,14 @@ export class DesktopModel extends EventSource<DesktopModelEvents> {
     this.#stack = this.#stack.filter((w) => w !== id);
     if (this.#focused === id) this.setFocused(undefined);
     this.emit('window-removed', id);
+  }
+
+  recordUpdateInstall(record: UpdateInstallRecord): void {
+    this.#updateInstalls.push({ ...record });
+  }
+
+  updateInstalls(): UpdateInstallRecord[] {
+    return this.#updateInstalls.map((r) => ({ ...r }));
   }
 
   focusedWindow(): number | undefined {

@@ -73,10 +73,15 @@ export class ScriptedSession extends EventSource<SessionEvents> implements Shell
 
 export class RecordingSystemHandler implements SystemHandler {
   readonly opened: string[] = [];
+  readonly openedPaths: string[] = [];
   readonly shown: string[] = [];
 
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+
+  async openPath(path: string): Promise<void> {
+    this.openedPaths.push(path);
   }
 
   showItemInFolder(path: string): void {
@@ -134,6 +139,8 @@ export function createScriptedShell(options: ScriptedShellOptions = {}): Scripte
       platform: options.platform ?? 'win',
       argv: options.argv ?? ['halvenor'],
       paths,
+      shellIdentity: () => ({ name: 'Scripted shell', version: '1.0' }),
+      operatingSystem: { name: 'Windows', version: '10.0.22631' },
       exit: (code) => exits.push(code),
       startNewInstance: (argv) => relaunches.push([...argv]),
       log,

@@ -20,8 +20,10 @@ export const standinKinds = {
   login: hubChannels.login.name,
   logout: hubChannels.logout.name,
   webAppError: hubChannels.webAppError.name,
+  webBuildChange: hubChannels.webBuildChange.name,
   counter: hubChannels.telemetryIncrement.name,
   logLine: hubChannels.pageLogLine.name,
+  ticketLogUpload: hubChannels.ticketLogUpload.name,
   callStatusReply: awaitedChannels.callStatusReply.name,
   liveStatusReply: awaitedChannels.liveStatusReply.name,
   callStatusQuery: pageChannels.callStatusQuery.name,
@@ -29,7 +31,22 @@ export const standinKinds = {
   scrollRefresh: pageChannels.scrollRefresh.name,
   connectivityIcon: pageChannels.connectivityIconUpdate.name,
   appFocusChange: pageChannels.appFocusChange.name,
+  downloadProgress: hubChannels.downloadProgress.name,
+  downloadFailed: hubChannels.downloadFailed.name,
+  autoSaveToggle: hubChannels.autoSaveToggle.name,
+  downloadFolderChoice: hubChannels.downloadFolderChoice.name,
+  dragDownloadEnd: hubChannels.dragDownloadEnd.name,
+  unreadCount: hubChannels.unreadCount.name,
+  callNotification: hubChannels.callNotification.name,
+  callNotificationClose: hubChannels.callNotificationClose.name,
+  waitNotification: hubChannels.waitNotification.name,
+  waitNotificationClose: hubChannels.waitNotificationClose.name,
 };
+
+/** The attachment the server hands out: its content, so tests can check what was saved. */
+export function attachmentContent(name: string): string {
+  return `stand-in attachment ${name}\n`;
+}
 
 export interface WebAppStandinOptions {
   certificates?: StandinCertificates;
@@ -44,7 +61,11 @@ export interface WebAppStandin extends HttpsStandin {
   readonly requests: string[];
   /** The status of the connectivity probe's HEAD request (200: online). */
   probeStatus: number;
+  /** The probe's HEAD request is first redirected to another path of the server, which answers it. */
+  redirectProbe: boolean;
   initParams: Record<string, string> | false;
+  /** While true, the page's own address is answered by a closed connection: its load fails for real. */
+  failPageLoads: boolean;
 }
 
 const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
@@ -66,6 +87,8 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
   const requests: string[] = [];
   const state = {
     probeStatus: 200,
+    redirectProbe: false,
+    failPageLoads: false,
     initParams: options.initParams ?? { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' },
   };
   const server = await startHttpsStandin({
@@ -75,6 +98,10 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       const url = new URL(request.url ?? '/', 'https://standin');
       requests.push(`${request.method} ${url.pathname}${url.search}`);
       if (request.method === 'HEAD') {
+        if (state.redirectProbe && url.pathname !== '/probe-landing') {
+          response.writeHead(302, { location: '/probe-landing' }).end();
+          return;
+        }
         response.writeHead(state.probeStatus).end();
         return;
       }
@@ -82,9 +109,32 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(appScript);
         return;
       }
+      if (url.pathname === '/' && state.failPageLoads) {
+        request.socket.destroy();
+        return;
+      }
+      if (url.pathname === '/attachment') {
+        // The name goes out as the server says it, hostile or not: the client must make it safe.
+        const name = url.searchParams.get('name') ?? 'attachment.txt';
+        response.writeHead(200, {
+          'content-type': url.searchParams.get('type') ?? 'application/octet-stream',
+          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+          'cache-control': 'no-store',
+        });
+        response.end(attachmentContent(name));
+        return;
+      }
       if (url.pathname === '/') {
         response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
         response.end(page(state.initParams));
+        return;
+      }
+      if (url.pathname.endsWith('/cloud-storage-redir.php')) {
+        // The page the web application opens to hand a file to a cloud storage.
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end(
+          '<!doctype html><title>Cloud storage (stand-in)</title><body style="margin:0;font-family:sans-serif;background:#fff8e6"><h1 style="margin:0;padding:16px;background:#e0a020">Cloud storage (stand-in)</h1></body>',
+        );
         return;
       }
       response.writeHead(404).end();
@@ -99,6 +149,18 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     },
     set probeStatus(value: number) {
       state.probeStatus = value;
+    },
+    get redirectProbe() {
+      return state.redirectProbe;
+    },
+    set redirectProbe(value: boolean) {
+      state.redirectProbe = value;
+    },
+    get failPageLoads() {
+      return state.failPageLoads;
+    },
+    set failPageLoads(value: boolean) {
+      state.failPageLoads = value;
     },
     get initParams() {
       return state.initParams;

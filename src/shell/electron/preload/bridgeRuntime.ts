@@ -13,6 +13,7 @@ import type {
 import { speaksFor } from '../../core/origins.js';
 import {
   type BridgeLaunch,
+  bridgeInstalledChannel,
   decodeBridgeArgument,
   errorMessage,
   type InvokeReply,
@@ -20,6 +21,7 @@ import {
   type PageRequestMessage,
   pageReplyChannel,
   pageRequestChannel,
+  type RegistryTable,
   toJson,
 } from '../wire.js';
 import {
@@ -29,6 +31,10 @@ import {
   publishInMainWorld,
   startPageWorld,
 } from './mainWorld.js';
+
+/** Written into every preload by the build, from the registry the main process has too. */
+declare const __SHELL_REGISTRY__: RegistryTable;
+const shellRegistry = __SHELL_REGISTRY__;
 
 function isInvokeReply(value: unknown): value is InvokeReply {
   if (typeof value !== 'object' || value === null) return false;
@@ -117,14 +123,20 @@ function createRuntime(launch: BridgeLaunch, pageWorld: PageWorldLink): BridgeRu
  */
 export function startBridge(name: string, module: BridgeModule, pageWorldMain?: PageWorldMain): void {
   if (window.top !== window) return;
-  const launch = decodeBridgeArgument(process.argv);
+  const launch = decodeBridgeArgument(process.argv, shellRegistry);
   if (launch?.name !== name) return;
   if (!speaksFor(launch.speaksFor, window.location.href)) return;
   const pageWorld = pageWorldMain ? startPageWorld(contextBridge, pageWorldMain) : noPageWorld;
+  // A sandboxed preload gets `process` as a parameter of its wrapper; the bridge and the translation
+  // service read the page process's environment from their world's global object.
+  const world = globalThis as { process?: { env: Record<string, string | undefined> } };
+  world.process ??= { env: process.env };
   try {
     module.install(createRuntime(launch, pageWorld));
   } catch (error) {
     // The page loads on without (the rest of) its bridge; the line reaches the main process's log.
     console.error('bridge:', errorMessage(error));
   }
+  // The runtime listens now: what the main process held back for this document may come.
+  ipcRenderer.send(bridgeInstalledChannel);
 }

@@ -25,6 +25,9 @@ export function run(config: IsolatedConfig, bridge: BridgeModule | undefined): v
   if (window.top !== window || !pageSpeaksFor(config.speaksFor, location.href)) return;
   const out = globalThis.__shellOut;
   if (!out) return;
+  // The bridge's world gets the environment a page process has in a desktop shell; the page never sees it.
+  const world = globalThis as { process?: { env: Record<string, string | undefined> } };
+  world.process ??= { env: { ...config.env } };
 
   // To the main process, batched per microtask, each binding call within the main process's limits.
   let outbox: string[] = [];

@@ -33,6 +33,8 @@ export interface StubConfig {
 export interface IsolatedConfig extends StubConfig {
   values: Json;
   allowList: AllowList;
+  /** The environment variables a page process inherits from the main process. */
+  env: Record<string, string>;
 }
 
 /** The shape of an exposed API: values copied, functions and live values by id. */

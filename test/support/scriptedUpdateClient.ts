@@ -1,18 +1,22 @@
-// The host's update client: a small model of an update feed with real state. Releases are published into
-// it (by the running host or a test); a check compares the newest release with the running version, a
-// download checks the payload's SHA-256 before the version may be installed, and quit-and-install is
-// recorded and handed to the host's quit.
-import { createHash } from 'node:crypto';
+// An update client for in-process tests: a feed in memory. Tests publish releases into it; a check
+// compares the newest with the running version, a download checks the payload's SHA-512 before the
+// version may be installed, and quit-and-install is recorded.
 import semver from 'semver';
-import { EventSource } from './events.js';
-import type { UpdateCheckResult, UpdateClient, UpdateClientEvents, UpdateInfo } from './updateClient.js';
+import { EventSource } from '../../src/shell/events.js';
+import type {
+  UpdateCheckResult,
+  UpdateClient,
+  UpdateClientEvents,
+  UpdateInfo,
+} from '../../src/shell/updateClient.js';
+import { sha512Base64 } from '../../src/shell/updateFeed.js';
 
 export interface FeedRelease {
   version: string;
   releaseDate?: string;
   payload: Uint8Array;
-  /** Lowercase hex SHA-256 of the payload as the feed states it. */
-  sha256: string;
+  /** Base64 SHA-512 of the payload as the feed states it. */
+  sha512: string;
 }
 
 export type FeedFailurePoint = 'check' | 'download';
@@ -23,28 +27,24 @@ export interface InstallRequest {
   isForceRunAfter: boolean;
 }
 
-export interface UpdateFeedModelOptions {
+export interface ScriptedUpdateClientOptions {
   currentVersion: string;
-  /** Called by `quitAndInstall` once a verified download exists; the host quits there. */
+  /** Called by `quitAndInstall` once a verified download exists. */
   onQuitAndInstall?: (request: InstallRequest) => void;
 }
 
-export function sha256Hex(payload: Uint8Array): string {
-  return createHash('sha256').update(payload).digest('hex');
-}
-
-export class UpdateFeedModel extends EventSource<UpdateClientEvents> implements UpdateClient {
+export class ScriptedUpdateClient extends EventSource<UpdateClientEvents> implements UpdateClient {
   autoDownload = true;
   readonly #releases: FeedRelease[] = [];
   readonly #failures = new Map<FeedFailurePoint, string>();
-  readonly #options: UpdateFeedModelOptions;
+  readonly #options: ScriptedUpdateClientOptions;
   #found: FeedRelease | undefined;
   #downloaded: FeedRelease | undefined;
   #installRequest: InstallRequest | undefined;
   checkCount = 0;
   downloadCount = 0;
 
-  constructor(options: UpdateFeedModelOptions) {
+  constructor(options: ScriptedUpdateClientOptions) {
     super();
     if (!semver.valid(options.currentVersion)) {
       throw new Error(`running version ${options.currentVersion} is not a version number`);
@@ -97,8 +97,8 @@ export class UpdateFeedModel extends EventSource<UpdateClientEvents> implements 
     if (!release) throw this.#fail('Please check update first');
     const failure = this.#takeFailure('download');
     if (failure) throw this.#fail(failure);
-    if (sha256Hex(release.payload) !== release.sha256.toLowerCase()) {
-      throw this.#fail(`sha256 checksum mismatch for version ${release.version}`);
+    if (sha512Base64(release.payload) !== release.sha512) {
+      throw this.#fail(`sha512 checksum mismatch for version ${release.version}`);
     }
     this.#downloaded = release;
     this.emit('update-downloaded', { version: release.version, releaseDate: release.releaseDate });
