@@ -378,6 +378,22 @@ describe('counters', () => {
     return { ...h, uploads, connection };
   }
 
+  it('takes a bounded number of new names per upload period; the own counters always pass', async () => {
+    const h = await withStore(true);
+    for (let i = 0; i < 10_000; i++) h.webapp.addTelemetryItem(item(`webapp-flood${i}`));
+    h.webapp.addTelemetryItem(item('desktop-appUncaughtException'));
+    h.webapp.addTelemetryItem(item('webapp-flood0'));
+    const adds = () => h.storeCommands().filter((c) => (c as { command: string }).command === 'add');
+    expect(adds()).toHaveLength(502);
+    expect(adds().at(-2)).toEqual({ command: 'add', arg: item('desktop-appUncaughtException') });
+    expect(h.log.at('warn').filter((l) => l.includes('counter names before an upload'))).toHaveLength(1);
+    const done = h.webapp.sendTelemetry();
+    h.connection.sendToMain('stats:dump', { data: [item('webapp-flood0')], timestamp: 1 });
+    await done;
+    h.webapp.addTelemetryItem(item('webapp-after-upload'));
+    expect(adds().at(-1)).toEqual({ command: 'add', arg: item('webapp-after-upload') });
+  });
+
   it('uploads the dump and clears exactly what it sent', async () => {
     const h = await withStore(true);
     const data = [item('desktop-reportIssue', 3), item('web-x', 2)];
