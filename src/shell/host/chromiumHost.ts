@@ -134,6 +134,7 @@ class ChromiumEngine implements PageEngine, PageHost {
   readonly #unsettled = new Map<string, NewWindow>();
   /** Headful: the application window every window of ours is opened from (see newTarget). */
   #launcher: Page | undefined;
+  #launcherTargetId: string | undefined;
   #xDisplay: Promise<XDisplay | undefined> | undefined;
 
   constructor(
@@ -200,7 +201,7 @@ class ChromiumEngine implements PageEngine, PageHost {
     });
     this.browser.on('Target.targetCreated', ({ targetInfo }) => {
       const { openerId, openerFrameId } = targetInfo as { openerId?: string; openerFrameId?: string };
-      if (targetInfo.type === 'page' && openerId)
+      if (targetInfo.type === 'page' && openerId && openerId !== this.#launcherTargetId)
         this.#unsettled.set(targetInfo.targetId, { openerId, openerFrameId, decided: false, waiters: [] });
     });
     this.browser.on('Target.targetDestroyed', ({ targetId }) => this.#targetSettled(targetId));
@@ -228,6 +229,8 @@ class ChromiumEngine implements PageEngine, PageHost {
   async #parkStartupPage(page: Page): Promise<void> {
     this.#launcher = page;
     const cdp = await this.context!.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    this.#launcherTargetId = targetInfo.targetId;
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     // A window manager would pull it back into view from off the screen; minimized, it stays out of it.
     await cdp
@@ -445,6 +448,8 @@ class ChromiumEngine implements PageEngine, PageHost {
     const waiter = this.#waiting.get(key);
     if (waiter) {
       this.#waiting.delete(key);
+      // One of ours (headful ones are opened from the launcher): nothing of a page's to settle.
+      this.#targetSettled(handle.targetId);
       waiter(handle);
     } else if (this.#creating > 0) {
       this.#unclaimed.set(handle.targetId, handle);
