@@ -130,3 +130,16 @@ describe('the main window against its own pages', () => {
     expect(h.shell.system.opened).toHaveLength(6);
   });
 });
+
+describe('a failed load of the web application', () => {
+  it.each([
+    { name: 'an aborted load (a download, a newer navigation)', errorCode: -3, fatal: false },
+    { name: 'a name that does not resolve', errorCode: -105, fatal: true },
+  ])('$name reaches the error policy: $fatal', async ({ errorCode, fatal }) => {
+    const h = makeHarness({ webAppLoad: { fail: { errorCode, errorDescription: 'ERR' } } });
+    const fatalErrors = vi.spyOn(h.webapp, '_handleFatalError').mockImplementation(async () => {});
+    await h.webapp.initialize();
+    await settle();
+    expect(fatalErrors.mock.calls.map(([, code]) => code)).toEqual(fatal ? [errorCode] : []);
+  });
+});

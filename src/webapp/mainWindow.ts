@@ -30,6 +30,9 @@ import { loadErrorText, loadWindow } from './loadWindow.js';
 import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';
 import { registerWindow } from './windowRegistration.js';
 
+/** Chromium's ERR_ABORTED. */
+const kAbortedLoad = -3;
+
 export interface MainWindowHooks {
   count(key: StatKey): void;
   getXandYRelativeToMain(width: number, height: number): Point;
@@ -333,6 +336,11 @@ export class MainWindow {
     });
     win.page.on('did-fail-load', (failure) => {
       const text = loadErrorText('did-fail-load', failure);
+      // A download or a newer navigation cuts a load short; the page stays as it was, nothing failed.
+      if (failure.errorCode === kAbortedLoad) {
+        this.ctx.log.info(`Webapp window load was aborted, the page stays. ${text}`);
+        return;
+      }
       this.ctx.log.error(`Webapp window loading failed. ${text}`);
       this.hooks.onLoadFailure(text, failure.errorCode);
     });
