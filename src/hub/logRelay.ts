@@ -5,6 +5,7 @@ import { escapeControls, isLogLevel, type LogLevel } from '../../utils/logger.js
 import type { HubCore } from './core.js';
 import { describeError } from './core.js';
 import type { HubLog } from './log.js';
+import { OneAtATime } from './oneAtATime.js';
 
 /** Writes one relayed line: the level checked, the text framed by its origin unless it is our own page's. */
 export function logIt(log: HubLog, level: unknown, type: string, msg: string | null | undefined): void {
@@ -29,27 +30,35 @@ export function registerLogAndCounterMessages(hub: HubCore): void {
   );
   // The window's line budget (`PageLineBudget`) covers these lines like every other its messages cause.
   hub.onMessage(C.pageLogLine, ({ level, origin, text }) => logIt(hub.log, level, origin, text));
-  hub.handle(C.ticketLogUpload, () => {
+  const ticketUploads = new OneAtATime();
+  hub.handle(C.ticketLogUpload, (_payload, sender) => {
     const webapp = hub.currentWebapp();
     if (!webapp) {
       hub.log.error('ticket log upload request: webapp is not present, ignoring the message');
       return '';
     }
-    startLogUploads(hub, 'dev');
+    if (!ticketUploads.run(sender.windowId, () => startLogUploads(hub, 'dev'))) {
+      hub.log.warn('ticket log upload request: the uploads of the last one are still under way, refused');
+      return '';
+    }
     return webapp.getDeveloperLogsInfo();
   });
 }
 
-/** Starts the uploads without waiting; a failure is the uploads' own business (their error dialog). */
-export function startLogUploads(hub: HubCore, kind: 'dev' | 'desktop'): void {
+/**
+ * Starts the uploads; the caller need not wait, a failure is the uploads' own business (their error
+ * dialog). Resolves once they have ended.
+ */
+export function startLogUploads(hub: HubCore, kind: 'dev' | 'desktop'): Promise<void> {
   const uploads = hub.services.logUploads;
-  const start = (upload: () => Promise<unknown>) => {
+  const start = async (upload: () => Promise<unknown>) => {
     try {
-      upload().catch((error: unknown) => hub.log.error(`Log upload failed: ${describeError(error)}`));
+      await upload();
     } catch (error) {
       hub.log.error(`Log upload failed: ${describeError(error)}`);
     }
   };
-  if (kind === 'dev') start(() => uploads.uploadDevConsoleLogs());
-  start(() => uploads.uploadDesktopLogs());
+  const started = [start(() => uploads.uploadDesktopLogs())];
+  if (kind === 'dev') started.unshift(start(() => uploads.uploadDevConsoleLogs()));
+  return Promise.all(started).then(() => {});
 }

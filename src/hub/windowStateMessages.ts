@@ -4,6 +4,7 @@ import stringify from 'safe-stable-stringify';
 import { hubChannels as C } from '../../utils/channels/hub.js';
 import { escapeControls } from '../../utils/logger.js';
 import type { HubCore } from './core.js';
+import { OneAtATime } from './oneAtATime.js';
 
 const json = (value: unknown): string => stringify(value) ?? String(value);
 
@@ -119,10 +120,18 @@ export function registerWindowStateMessages(hub: HubCore): void {
     return undefined;
   });
 
-  hub.handle(C.downloadFolderChoice, async () => {
+  const choosers = new OneAtATime();
+  hub.handle(C.downloadFolderChoice, async (_payload, sender) => {
     log.info('Received download folder choice request');
     if (!store.get('downloadPreferences')) return undefined;
-    const result = await hub.services.fileDialogs.showOpenDialog({ properties: ['openDirectory'] });
+    const chosen = choosers.run(sender.windowId, () =>
+      hub.services.fileDialogs.showOpenDialog({ properties: ['openDirectory'] }),
+    );
+    if (!chosen) {
+      log.warn('Download folder choice request: a folder chooser of this window is open already, refused');
+      return undefined;
+    }
+    const result = await chosen;
     const folders = result.canceled ? [] : result.filePaths;
     log.info(`result ${json(folders)}`);
     const [first] = folders;
