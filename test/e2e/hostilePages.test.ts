@@ -232,3 +232,20 @@ describe('what pages put into the log', () => {
     expect(dialogLine.text.length).toBeLessThan(400);
   });
 });
+
+// Last: the close it asks for ends the client's windows.
+describe('a page that closes its window', () => {
+  it("goes through the window's vetoable close, as a user's close does", async () => {
+    const win = mainWindow();
+    const closes: boolean[] = [];
+    win.on('close', (event) => {
+      closes.push(true);
+      event.preventDefault();
+    });
+    await js(`window.close(); 'ok'`);
+    await until('the close asked', () => closes.length > 0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(win.isDestroyed()).toBe(false);
+    expect(main()._mainWindow).toBe(win);
+  });
+});

@@ -262,6 +262,9 @@ export class ChromiumPage implements PageDriver {
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }),
       cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Runtime.addBinding', { name: '__shellKey', executionContextName: 'shell-keys' }),
+      // The page's own `window.close()` asks for the window's vetoable close instead of ending it.
+      cdp.send('Runtime.addBinding', { name: closeBinding }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: closeScript }),
       this.host
         .keyScript()
         .then((source) =>
@@ -513,6 +516,10 @@ export class ChromiumPage implements PageDriver {
   }
 
   #bindingCalled(name: string, payload: string, contextId: number): void {
+    if (name === closeBinding) {
+      this.#s.closeRequested();
+      return;
+    }
     if (name === '__shellKey') {
       if (payload.length < 64) this.#signals?.keyPressed(payload);
       return;
@@ -844,6 +851,20 @@ export class ChromiumPage implements PageDriver {
     return handle;
   }
 }
+
+const closeBinding = '__shellCloseRequest';
+
+/**
+ * Runs in the page's world of every document before its first script: `window.close()` of the top
+ * frame becomes a request for the window's vetoable close. The binding leaves the page's reach at once.
+ */
+const closeScript = `(() => {
+  "use strict";
+  const request = window.${closeBinding};
+  delete window.${closeBinding};
+  if (window.top !== window || typeof request !== 'function') return;
+  Object.defineProperty(window, 'close', { value: function close() { request(''); } });
+})();`;
 
 /** Characters of a page's dialog text that reach the log. */
 const kDialogTextLogged = 200;
