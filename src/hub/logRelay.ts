@@ -25,9 +25,6 @@ export function logIt(log: HubLog, level: unknown, type: string, msg: string | n
 
 export function registerLogAndCounterMessages(hub: HubCore): void {
   hub.onMessage(C.telemetryIncrement, (record) => hub._validateAndUpdateStats(record?.name, record?.value));
-  hub.onMessage(C.telemetryUpload, () =>
-    hub.withWebapp('telemetry upload request', (webapp) => webapp.sendTelemetry()),
-  );
   // The window's line budget (`PageLineBudget`) covers these lines like every other its messages cause.
   hub.onMessage(C.pageLogLine, ({ level, origin, text }) => logIt(hub.log, level, origin, text));
   const ticketUploads = new OneAtATime();

@@ -14,6 +14,7 @@ import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
 import { RateWindow } from '../../utils/rateWindow.js';
 import { CustomWindow } from '../customWindow.js';
 import type {
+  BridgeOrigins,
   JsonValue,
   PermissionRequest,
   Point,
@@ -66,6 +67,15 @@ function hostOf(address: string): string | undefined {
 export function trustDomain(webServerUrl: string): string | null {
   const host = hostOf(webServerUrl);
   return host ? getRegistrableDomain(host) : null;
+}
+
+/**
+ * The pages a bridge of the web server's may speak for: its registrable domain, or, for a server without
+ * one (an IP address, a one-label name), its own origin only.
+ */
+export function webServerSpeaksFor(webServerUrl: string): BridgeOrigins {
+  const domain = trustDomain(webServerUrl);
+  return domain ? { domains: [domain] } : { origins: [new URL(webServerUrl).origin] };
 }
 
 export function sameTrustDomain(address: string, domain: string | null): boolean {
@@ -177,6 +187,8 @@ export function mainBridgeValues(input: {
   webServerUrl: string;
   isDevBuild: boolean;
   downloadPreferences: JsonValue;
+  /** The title bar's and find bar's texts, translated. */
+  titleBar: JsonValue;
 }): JsonValue {
   return {
     DesktopBridge: {
@@ -196,6 +208,7 @@ export function mainBridgeValues(input: {
       dravemooreSupported: true,
     },
     isWin: input.platform === 'win',
+    titleBar: input.titleBar,
     keepConsole: input.isDevBuild || input.productName === 'HalvenorDev',
     downloadPreferences: input.downloadPreferences,
   };

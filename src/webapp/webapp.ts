@@ -2,11 +2,13 @@
 // lives in its own module with its own state (splash, connection monitor, main window, visibility,
 // reload, counters). Everything events can reach is made in the constructor.
 
+import type { DeeplinkErrorType } from '../../utils/channels/payloads.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
 import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
+import type { MenuActions } from '../menus/customMenu.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import type { DesktopNotification, ShellTray } from '../shell/desktopExtras.js';
 import { EventSource } from '../shell/events.js';
@@ -22,17 +24,20 @@ import { MainContextMenu } from './contextMenu.js';
 import type { DelayReloadType, TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
 import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
-import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
+import { contextOf, errorText, type WebappContext, type WebappDeps } from './deps.js';
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
 import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { ErrorPolicy, webappConfig } from './errorPolicy.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
+import { type DravemooreCallInfo, type DravemooreInfo, Meetings } from './meetings.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
+import { registerMainWindowShortcuts } from './shortcuts.js';
 import { SplashWindow } from './splash.js';
 import { Taskbar } from './taskbar.js';
+import { TitleBar, type TitleBarOptions, titleBarTexts } from './titleBar.js';
 import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
@@ -66,6 +71,8 @@ export interface WebappOptions extends WebappDeps {
   about: AboutService;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
   clearLoadTimeout?: () => void;
+  /** The hub's menu commands, which the Windows title-bar menu runs. */
+  menuCommands?: () => MenuActions | undefined;
 }
 
 export const kQuitHangupTimeoutMs = 1500;
@@ -98,9 +105,12 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #downloads: Downloads;
   readonly #customModal: CustomModal;
   readonly #questions: WebAppQuestions;
+  readonly #meetings: Meetings;
   readonly #power: PowerWatch;
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
+  readonly #titleBar: TitleBar;
+  #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -205,6 +215,7 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       offline: () => void this.handlePermanentFatalError(ERROR_CODE_1003),
       started: () => this.clearDelayReloadTimer(),
+      createToolsOnlyTitleBar: () => this.createTitleBar('toolsOnly'),
       responseTimedOut: (kind, manual) => {
         if (!manual) return;
         ctx.log.warn('This was a manual reload, showing reload failed dialog');
@@ -242,7 +253,7 @@ export class Webapp extends EventSource<WebappEvents> {
         isMainWindowMinimized: () => this.isMainWindowMinimized(),
         restoreMainWindow: () => this.restoreMainWindow(),
         minimizeMainWindow: () => this.minimizeMainWindow(),
-        openSettings: () => this.#callOptional('openSettings'),
+        openSettings: () => this.openSettings(),
         setupAboutWindow: () => this.setupAboutWindow(),
         closeMainWindow: () => this.#main.window?.close(),
       },
@@ -266,8 +277,27 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#questions = new WebAppQuestions(ctx, this.#subscriber, {
       mainWindow: () => this.#main.window,
       isLoggedIn: () => this._isLoggedIn,
-      // The secure-meeting window is not made by this client yet.
-      meetingWindowOpen: () => false,
+      meetingWindowOpen: () => this.#meetings.window !== undefined,
+    });
+    this.#meetings = new Meetings(ctx, this.directory, this.#subscriber, {
+      questions: this,
+      mainWindow: () => this.#main.window,
+      count: (key) => this.count(key),
+      showMainWindow: () => this.showMainWindow(),
+      focusMainWindow: () => this.focusMainWindow(),
+      centre: (window, offset) => this._centerWindowRelativeToMain(window, offset),
+      clearBusyList: () => {
+        this._busyList = [];
+      },
+      sendHangupToLive: () => {
+        if (this._busyList.length === 0) return;
+        this.#options.sendHangupToLive?.([...this._busyList], () => {
+          this._busyList = [];
+        });
+      },
+      // The system-volume service is not made by this client yet.
+      volume: () => undefined,
+      appIcon: this._appIconIco,
     });
     updater.setIsCallOrLiveInProgressFunction(() => this.isCallOrLiveInProgress());
     this.#power = new PowerWatch(ctx, {
@@ -332,17 +362,18 @@ export class Webapp extends EventSource<WebappEvents> {
       setAppIsQuitting: () => this.setAppIsQuitting(),
       clearLoadTimeout: () => this.#options.clearLoadTimeout?.(),
     });
+    this.#titleBar = new TitleBar(ctx, this.#subscriber, {
+      mainWindow: () => this.#main.window,
+      isLoggedIn: () => this._isLoggedIn,
+      updater,
+      count: (key) => this.count(key),
+      menuCommands: () => options.menuCommands?.(),
+    });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
   }
 
   /** An operation of a concern not built into this controller yet: a line says so. */
-  #callOptional(name: 'openSettings' | 'refreshMenuBar'): void {
-    const operation = (this as Partial<Record<typeof name, () => void>>)[name];
-    if (typeof operation === 'function') operation.call(this);
-    else this.#ctx.log.warn(`${name} is not built yet in this client; nothing done`);
-  }
-
   #uploadIdentity(): UploadIdentity {
     const about = this.#about.getAboutData();
     const text = (value: string | number | null | undefined) =>
@@ -397,6 +428,7 @@ export class Webapp extends EventSource<WebappEvents> {
       webServerUrl: this.#ctx.webServerUrl,
       isDevBuild: this.#options.isDevBuild ?? !app.isPackaged,
       downloadPreferences: { ...this.#ctx.settings.get('downloadPreferences') },
+      titleBar: titleBarTexts(this.#ctx.translate),
     });
   }
 
@@ -466,6 +498,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#splash.setup();
     this.#connection.setup();
     this.#main.setup();
+    this.#registerShortcuts();
     this._setupPowerHooks();
     this._setupSystemTray();
     this._setupBadge();
@@ -477,6 +510,15 @@ export class Webapp extends EventSource<WebappEvents> {
       if (this.#main.window) this._setupWebErrorMonitor();
       this.#installCloseHandling();
     }
+  }
+
+  #registerShortcuts(): void {
+    const page = this.#main.wc;
+    if (!page) return;
+    this.#unregisterShortcuts = registerMainWindowShortcuts(this.#ctx, page, {
+      showFindBox: () => this.showFindBox(),
+      reload: (kind, manual) => this.reload(kind, manual),
+    });
   }
 
   _loadWindow(window: ShellWindow, source: PageSource): void {
@@ -515,11 +557,15 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.release();
     this.#aboutWindow.release();
     this.#contextMenu.release();
+    this.#titleBar.release();
+    this.#unregisterShortcuts?.();
+    this.#unregisterShortcuts = undefined;
     this.#downloads.detach();
     this.#badge.release();
     this.#badgeCount.release();
     this.#customModal.release();
     this.#questions.release();
+    this.#meetings.release();
     this.#updates.destroy();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
@@ -556,6 +602,9 @@ export class Webapp extends EventSource<WebappEvents> {
   /** `_destroy`: the other windows go; the main window's own close goes ahead. */
   _destroy(): void {
     this.#ctx.log.verbose('_destroy called in Webapp');
+    // The meeting first, while the main window is there to take its null call info.
+    const meeting = this.#meetings.window;
+    if (meeting && !meeting.isDestroyed()) meeting.destroy();
     const windows = [
       this.#connection.window,
       this.#splash.window,
@@ -864,14 +913,83 @@ export class Webapp extends EventSource<WebappEvents> {
     });
   }
 
+  // Secure meetings.
+
+  get _dravemooreWindow(): ShellWindow | undefined {
+    return this.#meetings.window;
+  }
+
+  get _dravemooreInfo(): DravemooreInfo {
+    return this.#meetings.info;
+  }
+
+  get _storedDravemooreUrl(): string | null {
+    return this.#meetings.storedUrl;
+  }
+
   /** Asks the web application to show its meeting-link error of the given kind ("url" for an empty link). */
-  sendOpenDeeplinkErrorModal(kind: string): void {
-    const win = this.#main.window;
-    if (!win) {
-      this.#ctx.log.error('sendOpenDeeplinkErrorModal() mainWindow not found');
-      return;
-    }
-    sendToPage(win.page, pageChannels.meetingLinkError, kind);
+  sendOpenDeeplinkErrorModal(kind: DeeplinkErrorType): void {
+    this.#meetings.sendOpenDeeplinkErrorModal(kind);
+  }
+
+  sendOpenStartCallModal(containerId: number, url: string): void {
+    this.#meetings.sendOpenStartCallModal(containerId, url);
+  }
+
+  sendStartCall(options: { containerId: number; callType: string }): void {
+    this.#meetings.sendStartCall(options);
+  }
+
+  sendDravemooreCallInfo(info: DravemooreCallInfo | null): void {
+    this.#meetings.sendCallInfo(info);
+  }
+
+  handleDravemooreUrl(url: string): Promise<void> {
+    return this.#meetings.handle(url);
+  }
+
+  parseDravemooreUrl(url: string): Promise<void> {
+    return this.#meetings.parse(url);
+  }
+
+  _isAllowedDravemooreHost(hostname: string): boolean {
+    return this.#meetings.isAllowedHost(hostname);
+  }
+
+  _shouldBlockDravemooreNavigation(navigationUrl: string): boolean {
+    return this.#meetings.shouldBlockNavigation(navigationUrl);
+  }
+
+  getLocalContainer(query: { srcOrgId: number; srcContainerId: number }): Promise<number> {
+    return this.#meetings.getLocalContainer(query.srcOrgId, query.srcContainerId);
+  }
+
+  setupDravemooreAwait(url: string): void {
+    this.#meetings.setupAwait(url);
+  }
+
+  hasDravemooreAwaiting(): boolean {
+    return this.#meetings.storedUrl !== null;
+  }
+
+  fullfillDravemooreAwait(): Promise<void> {
+    return this.#meetings.fulfillAwait();
+  }
+
+  setupDravemooreWindow(url: string): void {
+    this.#meetings.setupWindow(url);
+  }
+
+  openDravemooreWindowFromModal(containerId: string | number | null | undefined, url: string): void {
+    this.#meetings.openFromModal(containerId, url);
+  }
+
+  closeDravemooreWindow(): void {
+    this.#meetings.close();
+  }
+
+  isSelfInfoValid(): boolean {
+    return this.#meetings.isSelfInfoValid();
   }
 
   /** The permanent path's own probe: its result serves the connection page's log (and a waiting reload). */
@@ -1172,8 +1290,63 @@ export class Webapp extends EventSource<WebappEvents> {
 
   /** The entry point's menu refresh on Windows: the title bar's menu, then the tray's. */
   refreshAllMenus(): void {
-    this.#callOptional('refreshMenuBar');
+    this.refreshMenuBar();
     this.refreshTrayMenu();
+  }
+
+  // Title bar, find, settings and zoom.
+
+  /** `createTitleBar`: asks the main page's bridge for its title bar; nothing without a main window. */
+  createTitleBar(options: TitleBarOptions): void {
+    this.#titleBar.createTitleBar(options);
+  }
+
+  refreshMenuBar(): void {
+    this.#titleBar.refreshMenuBar();
+  }
+
+  showFindBox(): void {
+    this.#titleBar.showFindBox();
+  }
+
+  openSettings(): void {
+    const { log } = this.#ctx;
+    this.count('Desktop_OpenSettings');
+    if (!this._initialLoadFinished || !this._isLoggedIn) {
+      log.warn(
+        `Not opening settings, isInitialLoadFinished: ${this._initialLoadFinished}, isLoggedIn: ${this._isLoggedIn}`,
+      );
+      return;
+    }
+    if (!this.#main.window) {
+      log.error('openSettings() mainWindow does not exist');
+      return;
+    }
+    log.debug('Opening the settings of the web application');
+    this.showMainWindow();
+    this.sendOpenSettings();
+  }
+
+  sendOpenSettings(): void {
+    this.#ctx.log.verbose('Sending the open-settings command to the main window');
+    const win = this.#main.window;
+    if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.openSettingsCommand, undefined);
+  }
+
+  enableZoom(): void {
+    this.#setZoomLimits(1, 3);
+  }
+
+  disableZoom(): void {
+    this.#setZoomLimits(1, 1);
+  }
+
+  #setZoomLimits(minimum: number, maximum: number): void {
+    const page = this.#main.wc;
+    if (!page || page.isDestroyed()) return;
+    page.setVisualZoomLevelLimits(minimum, maximum).catch((error: unknown) => {
+      this.#ctx.log.error(`Setting the zoom limits failed: ${errorText(error)}`);
+    });
   }
 
   _closeTray(): void {

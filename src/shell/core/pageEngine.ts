@@ -4,8 +4,10 @@ import type { MessageSender } from '../messages.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import type {
   ConsoleMessage,
+  FindInPageOptions,
   LoadFailure,
   RenderProcessGoneDetails,
+  StopFindAction,
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../pages.js';
@@ -17,6 +19,8 @@ export interface PageSignals {
   domReady(): void;
   loadFinished(): void;
   loadFailed(failure: LoadFailure): void;
+  /** A navigation began in a frame: loads, the page's own navigations and in-page changes. */
+  navigationStarted(url: string, isMainFrame: boolean, isSameDocument: boolean): void;
   navigated(url: string, inPage: boolean): void;
   titleChanged(title: string): void;
   processGone(details: RenderProcessGoneDetails): void;
@@ -68,6 +72,9 @@ export interface PageDriver {
   destroy(): void;
   setZoomFactor(factor: number): void;
   setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void>;
+  /** Searches the page's text, marks the matches and makes one active. */
+  find(text: string, options: Required<FindInPageOptions>): Promise<{ matches: number; active: number }>;
+  stopFind(action: StopFindAction): void;
   setDevToolsOpen(open: boolean): void;
   setAudioMuted(muted: boolean): void;
   executeJavaScript(code: string): Promise<unknown>;
