@@ -22,6 +22,7 @@ import {
 } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 
 const standinLogKind = standinKinds.logLine;
 const tmp = resolve('.tmp');
@@ -30,16 +31,6 @@ let standin: WebAppStandin;
 let attacker: AttackerStandin;
 let client: HostClient;
 const log = memoryLog();
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const main = () => client.main.webapp!;
 const mainWindow = (): ShellWindow => {
@@ -66,16 +57,10 @@ async function backToWebApp(): Promise<void> {
   await until('the web application again', () =>
     standin.requests.slice(requests).some((line) => line.startsWith('GET /app.js')),
   );
-  let bridge: unknown;
-  await until('the bridge again', () => {
-    void js('typeof DesktopMessagePort').then(
-      (type) => {
-        bridge = type;
-      },
-      () => {},
-    );
-    return bridge === 'object';
-  });
+  await until(
+    'the bridge again',
+    async () => (await js('typeof DesktopMessagePort').catch(() => '')) === 'object',
+  );
 }
 
 beforeAll(async () => {
