@@ -41,6 +41,8 @@ export interface ClientOptions {
   currentLogPath: () => string;
   locationServiceKey?: string;
   manualDownloadLinkRoot?: string;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
   transparentDisabled?: boolean;
   headless?: boolean;
   /** The X display our host shows its windows on; default DISPLAY. */
@@ -108,6 +110,7 @@ export function composeOverShell(
     feedbackEmail: options.feedbackEmail,
     locationServiceKey: options.locationServiceKey,
     manualDownloadLinkRoot: options.manualDownloadLinkRoot,
+    liveServerDomains: options.liveServerDomains,
     transparentDisabled: options.transparentDisabled ?? false,
     machineId: options.machineId ?? (() => machineIdSync(true)),
     updateClient,

@@ -56,6 +56,8 @@ export interface ClientParts {
   entryDir?: string;
   /** The installers' folder of the manual-download dialog; the configuration's default when absent. */
   manualDownloadLinkRoot?: string;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
 }
 
 export function composeClient(parts: ClientParts): ClientMain {
@@ -89,6 +91,7 @@ export function composeClient(parts: ClientParts): ClientMain {
       translate: (key) => translate.get(key),
       language: () => parts.env.LCL ?? '',
       manualDownloadLinkRoot: parts.manualDownloadLinkRoot,
+      liveServerDomains: parts.liveServerDomains,
       machineId,
       transparentDisabled: parts.transparentDisabled,
       isDevBuild: !parts.isProd(),

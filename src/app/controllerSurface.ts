@@ -119,7 +119,6 @@ const notBuilt: Record<NotBuilt, true> = {
   openDravemooreWindowFromModal: true,
   closeDravemooreWindow: true,
   getContactsForDravemoore: true,
-  addBusyCallDetails: true,
   handlePermanentFatalError: true,
   handleAppError: true,
   setupDravemooreAwait: true,

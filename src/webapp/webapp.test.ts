@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeStandinCertificates } from '../../test/standins/certificates.js';
+import { standinAgent } from '../../test/standins/httpsServer.js';
+import { type LiveStandin, startLiveStandin } from '../../test/standins/liveServer.js';
 import { core, item, makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
 import { hubChannels } from '../../utils/channels/hub.js';
 
@@ -514,6 +517,59 @@ describe('closing', () => {
     h.webapp._busyList.push({ serverName: 's', pellwarthId: 'p', liveFullUrl: 'wss://live.localhost' });
     h.webapp.setAppIsQuitting();
     expect(await core(h.webapp._mainWindow).requestClose()).toBe(true);
+  });
+});
+
+// Taken before the fake timers, so that a test can wait for real sockets without moving fake time.
+const realSetTimeout = globalThis.setTimeout;
+
+async function until(condition: () => boolean): Promise<void> {
+  // Counted, not timed: the clock is fake too.
+  for (let waits = 0; !condition(); waits++) {
+    if (waits > 1_000) throw new Error('condition not met in time');
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}
+
+describe('the quit hold with the live server', () => {
+  let live: LiveStandin;
+  let agent: ReturnType<typeof standinAgent>;
+  beforeAll(async () => {
+    const certificates = makeStandinCertificates(['live.halvenor.localhost']);
+    agent = standinAgent(certificates);
+    live = await startLiveStandin(certificates);
+  });
+  afterAll(() => live.close());
+
+  async function heldClose(behaviour: LiveStandin['behaviour']) {
+    live.behaviour = behaviour;
+    live.received.length = 0;
+    const h = await started({ platform: 'win', webapp: { liveClientOptions: { agent } } });
+    h.webapp.addBusyCallDetails({ serverName: 'live-1', pellwarthId: 'p', liveFullUrl: live.url() });
+    const main = h.webapp._mainWindow!;
+    expect(await core(main).requestClose()).toBe(false);
+    await until(() => live.received.length === 1);
+    return main;
+  }
+
+  it('resumes the close when the live server answers after 200 ms', async () => {
+    const main = await heldClose({ kind: 'reply', delayMs: 200 });
+    vi.advanceTimersByTime(199);
+    await settle();
+    expect(main.isDestroyed()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await until(() => main.isDestroyed());
+  });
+
+  it('resumes at 1.5 s when the live server stays silent', async () => {
+    const main = await heldClose({ kind: 'silent' });
+    vi.advanceTimersByTime(1499);
+    await settle();
+    expect(main.isDestroyed()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(main.isDestroyed()).toBe(true);
+    vi.advanceTimersByTime(10_000);
   });
 });
 

@@ -2,10 +2,12 @@
 // lives in its own module with its own state (splash, connection monitor, main window, visibility,
 // reload, counters). Everything events can reach is made in the constructor.
 
+import type { ClientOptions } from 'ws';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import type { ReloadKind, StatKey } from '../../utils/constants.js';
+import { getRegistrableDomain } from '../../utils/helpers.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
@@ -20,6 +22,7 @@ import { Counters, type TelemetryUploader, type UploadIdentity } from './counter
 import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
 import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
+import { type BusyCallEntry, LiveHangup, type LiveHangupMessage } from './liveHangup.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { Reloader } from './reload.js';
@@ -42,14 +45,10 @@ export interface ErrorPolicy {
   handlePermanentFatalError(code: number): void;
 }
 
-/** The hang-up notice to the live server for the busy calls, when the calls service is present. */
+/** A stand-in for the hang-up notice of the quit hold, for tests. */
 export type HangupSender = (busyList: readonly BusyCallEntry[], done: () => void) => void;
 
-export interface BusyCallEntry {
-  serverName: string;
-  pellwarthId: string;
-  liveFullUrl: string;
-}
+export type { BusyCallEntry };
 
 export interface WebappOptions extends WebappDeps {
   /** Shared by every controller of the process, so senders are checked against the live windows. */
@@ -58,6 +57,10 @@ export interface WebappOptions extends WebappDeps {
   uploadIdentity?: () => UploadIdentity;
   errorPolicy?: ErrorPolicy;
   sendHangupToLive?: HangupSender;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
+  /** Options of the live server's WebSocket client (tests: the run's certificate authority). */
+  liveClientOptions?: ClientOptions;
   about: AboutService;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
   clearLoadTimeout?: () => void;
@@ -84,6 +87,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #contextMenu: MainContextMenu;
   readonly #customModal: CustomModal;
   readonly #updates: UpdateCoordination;
+  readonly #liveHangup: LiveHangup;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -91,7 +95,6 @@ export class Webapp extends EventSource<WebappEvents> {
   _isLoggedIn = false;
   _isAppInFocus = true;
   _quitHangupPending = false;
-  _busyList: BusyCallEntry[] = [];
   _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
   _appBlurTime: number;
   _webConnectivityState = '';
@@ -226,6 +229,12 @@ export class Webapp extends EventSource<WebappEvents> {
       isCallOrLiveInProgress: () => this.isCallOrLiveInProgress(),
       setAppIsQuitting: () => this.setAppIsQuitting(),
       clearLoadTimeout: () => this.#options.clearLoadTimeout?.(),
+    });
+    this.#liveHangup = new LiveHangup({
+      log: ctx.log,
+      liveServerDomains: () => this.#liveServerDomains(),
+      emailId: () => this.#selfEmailId(),
+      clientOptions: options.liveClientOptions,
     });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
@@ -409,8 +418,7 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#ctx.platform === 'win' &&
       !this._appIsQuitting &&
       this._busyList.length > 0 &&
-      !this._quitHangupPending &&
-      this.#options.sendHangupToLive !== undefined
+      !this._quitHangupPending
     );
   }
 
@@ -427,7 +435,46 @@ export class Webapp extends EventSource<WebappEvents> {
       if (win && !win.isDestroyed()) win.close();
     };
     setTimeout(resume, kQuitHangupTimeoutMs);
-    this.#options.sendHangupToLive?.([...this._busyList], resume);
+    const sender = this.#options.sendHangupToLive;
+    if (sender) sender([...this._busyList], resume);
+    else this.sendHangupToLive(resume);
+  }
+
+  // Busy calls and the live server's hang-up.
+
+  get _busyList(): BusyCallEntry[] {
+    return this.#liveHangup.busyList;
+  }
+
+  set _busyList(list: BusyCallEntry[]) {
+    this.#liveHangup.busyList = list;
+  }
+
+  addBusyCallDetails(callDetails: Readonly<Record<string, unknown>>): void {
+    this.#liveHangup.addBusyCallDetails(callDetails);
+  }
+
+  sendHangupToLive(onDone?: () => void): void {
+    this.#liveHangup.sendHangupToLive(onDone);
+  }
+
+  sendMessageToLive(url: string, message: LiveHangupMessage, onDone?: () => void): void {
+    this.#liveHangup.sendMessageToLive(url, message, onDone);
+  }
+
+  #liveServerDomains(): readonly string[] {
+    if (this.#options.liveServerDomains) return this.#options.liveServerDomains;
+    try {
+      const own = getRegistrableDomain(new URL(this.#ctx.webServerUrl).hostname);
+      return own ? [own] : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The e-mail of the meeting's signed-in user: none is known before a meeting link was handled. */
+  #selfEmailId(): string | null | undefined {
+    return null;
   }
 
   /** `_destroy`: the other windows go; the main window's own close goes ahead. */
