@@ -91,13 +91,13 @@ describe('the hang-up exchange', () => {
 
   it('gives up on a handshake that never completes', async () => {
     live.behaviour = { kind: 'noHandshake' };
-    const { hangup, log } = make({ handshakeTimeoutMs: 150 });
+    const { hangup, log } = make({ handshakeTimeoutMs: 1_500 });
     report(hangup, 'p');
     await exchange(hangup).ended;
     expect(live.connections).toHaveLength(1);
     expect(live.received).toEqual([]);
     expect(hangup.busyList).toEqual([]);
-    expect(log.has('error', /Live server handshake did not complete within 150 ms/)).toBe(true);
+    expect(log.has('error', /Live server handshake did not complete within 1500 ms/)).toBe(true);
   });
 
   it('ends on a refused connection and on the server closing', async () => {

@@ -77,6 +77,44 @@ describe('initialize', () => {
   });
 });
 
+describe('the system volume', () => {
+  it('starts the volume service last, and cleanup logs, disposes and drops it', async () => {
+    const h = await started();
+    const manager = h.webapp._volumeManager;
+    expect(manager?.isAvailable).toBe(true);
+    manager?.startPolling(1);
+    h.webapp.cleanup();
+    expect(h.log.has('info', 'Cleaning up VolumeManager...')).toBe(true);
+    expect(manager?.isPolling).toBe(false);
+    expect(h.webapp._volumeManager).toBeUndefined();
+    h.log.clear();
+    h.webapp.cleanup();
+    expect(h.log.lines).toEqual([]);
+  });
+
+  it('logs a service that cannot be made and leaves none', async () => {
+    const h = makeHarness();
+    vi.spyOn(h.shell.messages, 'removeHandler').mockImplementation(() => {
+      throw new Error('endpoint gone');
+    });
+    await h.webapp.initialize();
+    expect(h.log.has('error', 'Error: Failed to initialize VolumeManager in Webapp: endpoint gone')).toBe(
+      true,
+    );
+    expect(h.webapp._volumeManager).toBeUndefined();
+  });
+
+  it('keeps closing working while the first reading never answers', async () => {
+    const h = makeHarness({ platform: 'win' });
+    h.extras.systemVolume.fault = { kind: 'silent' };
+    void h.webapp.initialize();
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.webapp._volumeManager?.isAvailable).toBe(false);
+    expect(await core(h.webapp._mainWindow).requestClose()).toBe(true);
+  });
+});
+
 describe('processLoadingInitialized', () => {
   it('on the first load closes the splash, shows the main window and refreshes the scroll', async () => {
     const h = await started();

@@ -20,7 +20,7 @@ import { MainContextMenu } from './contextMenu.js';
 import type { TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
 import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
-import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
+import { contextOf, errorText, type WebappContext, type WebappDeps } from './deps.js';
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
 import { type BusyCallEntry, LiveHangup, type LiveHangupMessage } from './liveHangup.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
@@ -29,6 +29,7 @@ import { Reloader } from './reload.js';
 import { SplashWindow } from './splash.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
+import { VolumeManager } from './volumeManager.js';
 
 export type WebappEvents = {
   destroy: [];
@@ -95,6 +96,7 @@ export class Webapp extends EventSource<WebappEvents> {
   _isLoggedIn = false;
   _isAppInFocus = true;
   _quitHangupPending = false;
+  _volumeManager: VolumeManager | undefined;
   _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
   _appBlurTime: number;
   _webConnectivityState = '';
@@ -369,6 +371,57 @@ export class Webapp extends EventSource<WebappEvents> {
       // Closing and quitting must work even when the page could not be started.
       this.#installCloseHandling();
     }
+    // Last: its first reading may wait on a system process without limit.
+    await this._initializeVolumeManager();
+  }
+
+  // The system volume for the secure-meeting window.
+
+  /** The secure-meeting window: none is made by this client yet. */
+  get _dravemooreWindow(): ShellWindow | undefined {
+    return undefined;
+  }
+
+  async _initializeVolumeManager(): Promise<void> {
+    const { log, shell } = this.#ctx;
+    try {
+      const manager = new VolumeManager(this, {
+        log,
+        subscriber: this.#subscriber,
+        endpoint: shell.messages,
+        service: shell.extras.systemVolume,
+      });
+      this._volumeManager = manager;
+      await manager.initialize();
+    } catch (error) {
+      log.error(`Failed to initialize VolumeManager in Webapp: ${errorText(error)}`);
+      this._volumeManager = undefined;
+    }
+    // A meeting window may have loaded meanwhile and been told that there is no volume control.
+    this.sendVolumeAvailability();
+  }
+
+  sendVolumeAvailability(): void {
+    const win = this._dravemooreWindow;
+    if (!win || win.isDestroyed()) return;
+    try {
+      sendToPage(win.page, pageChannels.volumeAvailability, this._volumeManager?.isAvailable === true);
+    } catch (error) {
+      this.#ctx.log.error(`Failed to send volume availability: ${errorText(error)}`);
+    }
+  }
+
+  _broadcastVolumeChangeToDravemoore(volume: number): void {
+    const win = this._dravemooreWindow;
+    if (!win || win.isDestroyed()) {
+      this.#ctx.log.debug('No secure-meeting window for the volume change');
+      return;
+    }
+    try {
+      sendToPage(win.page, pageChannels.volumeChange, volume);
+    } catch (error) {
+      this.#ctx.log.error(`Failed to send the volume change: ${errorText(error)}`);
+    }
   }
 
   _loadWindow(window: ShellWindow, source: PageSource): void {
@@ -498,8 +551,14 @@ export class Webapp extends EventSource<WebappEvents> {
     this._appIsQuitting = true;
   }
 
-  /** Disposes the system-volume service when there is one; none is made yet. */
-  cleanup(): void {}
+  /** Disposes the system-volume service when there is one. */
+  cleanup(): void {
+    const manager = this._volumeManager;
+    if (!manager) return;
+    this.#ctx.log.info('Cleaning up VolumeManager...');
+    manager.cleanup();
+    this._volumeManager = undefined;
+  }
 
   forceQuit(): void {
     this.#ctx.log.info('Emitting forceQuit event from Webapp');

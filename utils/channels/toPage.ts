@@ -79,6 +79,8 @@ export const pageChannels = {
   selfInfoQuery: toPage('query:self-info', none),
   contactsQuery: toPage('query:contacts', opaque),
   meetingCallInfo: toPage('meeting:call-info', orNothing(opaque)),
+  volumeAvailability: toPage('volume:availability', flag, [W.dravemoore]),
+  volumeChange: toPage('volume:change', finite, [W.dravemoore]),
   shareSourceChosen: toPage('share:source-chosen', z.object({ sourceId: shortText, audio: flag }), [
     W.main,
     W.dravemoore,

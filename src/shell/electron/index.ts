@@ -33,6 +33,7 @@ import { ElectronNotifications } from './notifications.js';
 import { ElectronPower } from './power.js';
 import { ElectronSession } from './session.js';
 import { ElectronSystem } from './system.js';
+import { ElectronSystemVolume, type LoudnessModule } from './systemVolume.js';
 import { ElectronUpdateClient, type FeedUpdater } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
 
@@ -114,5 +115,9 @@ export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] 
     // Our windows' ids are their BrowserWindow's.
     contextMenus: new ElectronContextMenus(Menu, (id) => BrowserWindow.fromId(id)),
     spellChecker: new ElectronSpellChecker(app, () => session.defaultSession, options.wordChecker),
+    systemVolume: new ElectronSystemVolume(async (): Promise<LoudnessModule> => {
+      const loudness = await import('loudness');
+      return loudness.default;
+    }),
   };
 };

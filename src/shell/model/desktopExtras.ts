@@ -20,6 +20,7 @@ import { EventSource } from '../events.js';
 import type { Point } from '../geometry.js';
 import type { DesktopModel } from './desktopModel.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
+import { ModelSystemVolume } from './systemVolume.js';
 
 export class ModelLoginItems implements LoginItems {
   #settings: LoginItemSettings = { openAtLogin: false };
@@ -183,6 +184,7 @@ export interface ModelExtras extends DesktopExtras {
   readonly mediaAccess: MediaAccessModel;
   readonly contextMenus: ModelContextMenus;
   readonly spellChecker: NspellChecker;
+  readonly systemVolume: ModelSystemVolume;
 }
 
 export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelExtras {
@@ -195,5 +197,6 @@ export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelE
     mediaAccess: new MediaAccessModel(),
     contextMenus: new ModelContextMenus(),
     spellChecker: new NspellChecker(spellLanguages(locale)),
+    systemVolume: new ModelSystemVolume(),
   };
 }
