@@ -118,7 +118,6 @@ const notBuilt: Record<NotBuilt, true> = {
   setScreenShareTalkingParticipants: true,
   openDravemooreWindowFromModal: true,
   closeDravemooreWindow: true,
-  getContactsForDravemoore: true,
   handlePermanentFatalError: true,
   handleAppError: true,
   setupDravemooreAwait: true,

@@ -6,6 +6,7 @@
 import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
 import { createPageLogger, PAGE_LOG_ORIGIN } from '../../utils/logger.js';
 import type { MainBridgeChannels, PortKinds } from '../webapp/mainBridgeChannels.js';
+import { type ContactsGlobals, contactsForMeeting, contactsReply } from './mainContacts.js';
 
 interface MainBridgeValues {
   DesktopBridge: { [key: string]: BridgeJson };
@@ -207,6 +208,15 @@ export function install(runtime: BridgeRuntime): void {
   answerWith(c.membershipQuery, c.membershipReply, 'membership');
   answerWith(c.runningCallQuery, c.runningCallReply, 'runningCall');
   answerWith(c.selfInfoQuery, c.selfInfoReply, 'selfInfo');
+  runtime.on(c.contactsQuery, (payload) => {
+    const { requestId, expectedUserId } = payload as { requestId: string; expectedUserId: BridgeJson };
+    void ask('contacts', { expectedUserId }).then((answer) =>
+      runtime.send(
+        c.contactsReply,
+        contactsReply(requestId, answer, (level, line) => log[level](line)),
+      ),
+    );
+  });
 }
 
 /**
@@ -533,6 +543,15 @@ export function pageWorld(link: {
           });
           return;
         }
+        case 'contacts':
+          answer(
+            contactsForMeeting(
+              pageGlobals as ContactsGlobals,
+              (message.arg as { expectedUserId: unknown }).expectedUserId,
+              (level, line) => link.post({ k: 'log', level, text: line }),
+            ),
+          );
+          return;
         default:
           answer(null, false);
       }

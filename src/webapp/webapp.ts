@@ -5,7 +5,12 @@
 import type { ClientOptions } from 'ws';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
-import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
+import {
+  type ChannelSender,
+  type ChannelSubscriber,
+  createChannelSubscriber,
+  sendToPage,
+} from '../../utils/channels.js';
 import type { ReloadKind, StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain } from '../../utils/helpers.js';
 import type { MenuItem } from '../shell/contextMenu.js';
@@ -25,6 +30,7 @@ import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.
 import { type BusyCallEntry, LiveHangup, type LiveHangupMessage } from './liveHangup.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
+import { type ContactsAnswer, MeetingContacts } from './meetingContacts.js';
 import { Reloader } from './reload.js';
 import { SplashWindow } from './splash.js';
 import { UpdateCoordination } from './updateCoordination.js';
@@ -89,6 +95,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #customModal: CustomModal;
   readonly #updates: UpdateCoordination;
   readonly #liveHangup: LiveHangup;
+  readonly #meetingContacts: MeetingContacts;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -237,6 +244,16 @@ export class Webapp extends EventSource<WebappEvents> {
       liveServerDomains: () => this.#liveServerDomains(),
       emailId: () => this.#selfEmailId(),
       clientOptions: options.liveClientOptions,
+    });
+    this.#meetingContacts = new MeetingContacts({
+      log: ctx.log,
+      subscriber: this.#subscriber,
+      now: ctx.now,
+      meetingWindow: () => this._dravemooreWindow,
+      mainWindow: () => this.#main.window,
+      isSelfInfoValid: () => this.#meetingSelfInfo() !== undefined,
+      expectedUserId: () => this.#meetingSelfInfo()?.userId ?? null,
+      count: (key) => this.count(key),
     });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
@@ -528,6 +545,25 @@ export class Webapp extends EventSource<WebappEvents> {
   /** The e-mail of the meeting's signed-in user: none is known before a meeting link was handled. */
   #selfEmailId(): string | null | undefined {
     return null;
+  }
+
+  // The meeting page's contacts.
+
+  /** The meeting's valid participant information: none while no meeting link is handled. */
+  #meetingSelfInfo(): { userId: string | number } | undefined {
+    return undefined;
+  }
+
+  get _contactsForCallPromise(): Promise<ContactsAnswer> | null {
+    return this.#meetingContacts.inFlight;
+  }
+
+  getContactsForDravemoore(sender: ChannelSender, timeoutMs?: number): Promise<ContactsAnswer> {
+    return this.#meetingContacts.getContactsForDravemoore(sender, timeoutMs);
+  }
+
+  sendGetContactsForCallRequest(requestId: string, expectedUserId: string | number | null): void {
+    this.#meetingContacts.sendGetContactsForCallRequest(requestId, expectedUserId);
   }
 
   /** `_destroy`: the other windows go; the main window's own close goes ahead. */

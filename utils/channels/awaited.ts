@@ -8,6 +8,7 @@ import {
   callStatus,
   captureSourceOptions,
   consoleLogItem,
+  contactsReply,
   liveStatus,
   localContainerReply,
   replyOrEmpty,
@@ -31,7 +32,7 @@ export const awaitedChannels = {
   runningCallReply: reply('query:running-call-reply', replyOrEmpty(callRunningStatus), W.main),
   localContainerReply: reply('query:local-container-reply', replyOrEmpty(localContainerReply), W.main),
   selfInfoReply: reply('query:self-info-reply', replyOrEmpty(selfInfoReply), W.main),
-  contactsQueryReply: reply('query:contacts-reply', orNothing(opaque), W.main),
+  contactsQueryReply: reply('query:contacts-reply', orNothing(contactsReply), W.main),
   counterDump: reply(
     'stats:dump',
     z.object({ data: z.array(telemetryItem).max(100_000), timestamp: finite }),

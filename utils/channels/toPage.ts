@@ -1,7 +1,7 @@
 // Messages the main process sends to pages, each with the windows whose bridges may receive it.
 import { z } from 'zod';
 import { finite, flag, identifier, message, none, opaque, orNothing, shortText, text } from './define.js';
-import { localContainerQuery, menuBarOptions, telemetryItem } from './payloads.js';
+import { contactsRequest, localContainerQuery, menuBarOptions, telemetryItem } from './payloads.js';
 import { kWindowNames as W } from './windows.js';
 
 function toPage<P>(name: string, payload: z.ZodType<P>, windows: readonly string[] = [W.main]) {
@@ -77,7 +77,7 @@ export const pageChannels = {
   membershipQuery: toPage('query:membership', identifier),
   runningCallQuery: toPage('query:running-call', identifier),
   selfInfoQuery: toPage('query:self-info', none),
-  contactsQuery: toPage('query:contacts', opaque),
+  contactsQuery: toPage('query:contacts', contactsRequest),
   meetingCallInfo: toPage('meeting:call-info', orNothing(opaque)),
   volumeAvailability: toPage('volume:availability', flag, [W.dravemoore]),
   volumeChange: toPage('volume:change', finite, [W.dravemoore]),

@@ -30,6 +30,7 @@ export const standinKinds = {
   scrollRefresh: pageChannels.scrollRefresh.name,
   connectivityIcon: pageChannels.connectivityIconUpdate.name,
   appFocusChange: pageChannels.appFocusChange.name,
+  busyCallDetail: hubChannels.busyCallDetail.name,
 };
 
 export interface WebAppStandinOptions {
