@@ -140,6 +140,16 @@ const routes: Row[] = [
     answer(2),
     [['getDelayReloadType', 'ESCALATEDERROR'], ['handleDelayReload', 2], ['closeCustomModal']],
   ],
+  ['errorReloadAnswer', W.customModal, answer(1), [['reload', 'full', true], ['closeCustomModal']]],
+  ['errorReloadAnswer', W.customModal, answer(3), [['closeCustomModal']]],
+  ['autoLaunchWarningAnswer', W.customModal, answer(3), [['closeCustomModal']], ['refreshMenu']],
+  ['detailedLogsAnswer', W.customModal, answer(7), [['closeCustomModal'], group('desktop-declineDevLogs')]],
+  [
+    'reloadFailedAnswer',
+    W.customModal,
+    answer(1, { args: 'full' }),
+    [['reload', 'full', true], ['closeCustomModal']],
+  ],
   [
     'reloadFailedAnswer',
     W.customModal,

@@ -12,7 +12,14 @@ export interface ContextMenuParams extends Point {
 
 export type MenuItem =
   | { type: 'separator' }
-  | { type?: 'normal'; label: string; role?: 'cut' | 'copy' | 'paste' | 'selectAll'; click: () => void };
+  | {
+      type?: 'normal';
+      label: string;
+      role?: 'cut' | 'copy' | 'paste' | 'selectAll';
+      /** Shown greyed out and not clickable when false (default true). */
+      enabled?: boolean;
+      click: () => void;
+    };
 
 export interface ContextMenuService {
   /** Shows the menu over the window at the point (in the window's coordinates). */

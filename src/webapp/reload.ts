@@ -17,6 +17,8 @@ export interface ReloadHooks {
   closeSplash(): void;
   /** The web server answered offline: permanent error 1003. */
   offline(): void;
+  /** A reload has started: a postponed reload is no longer due. */
+  started(): void;
   /** The page never reported a completed load. */
   responseTimedOut(kind: ReloadKind, manual: boolean): void;
 }
@@ -80,6 +82,7 @@ export class Reloader {
     this.webAppReloadCount += 1;
     this.isReloading = true;
     this.#armResponseTimer(kind);
+    this.hooks.started();
     if ((this.hooks.isMainWindowFocused() || this.hooks.isAppInFocus()) && manual) {
       log.verbose('reload(): manual reload while app is in focus, showing splash screen');
       this.hooks.showSplashCentred();

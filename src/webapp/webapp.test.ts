@@ -309,16 +309,11 @@ describe('reload', () => {
   });
 
   it('raises the permanent error 1003 when the web server does not answer 200', async () => {
-    const permanent: number[] = [];
-    const h = await loaded({
-      webapp: {
-        errorPolicy: { handleFatalError: () => {}, handlePermanentFatalError: (c) => permanent.push(c) },
-      },
-    });
+    const h = await loaded();
     const done = h.webapp.reload('data', true);
     h.connection.sendToMain('probe:result', false);
     await done;
-    expect(permanent).toEqual([1003]);
+    expect(h.log.has('warn', 'Warning: Permanent fatal error Handler for 1003')).toBe(true);
     expect(h.webapp._isReloading).toBe(false);
   });
 
@@ -683,8 +678,10 @@ describe('the about window', () => {
     h.page(about).sendToMain('about:open-link', { link: 'terms' });
     await settle();
     expect(h.shell.system.opened).toEqual([`${webServer}oss-web.html`, `${webServer}legal.html`]);
+    const dimmingOff = () => h.page(h.webapp._mainWindow).received('app:dimming-off').length;
+    const before = dimmingOff();
     about.destroy();
     expect(h.webapp._aboutWindow).toBeUndefined();
-    expect(h.page(h.webapp._mainWindow).received('app:dimming-off')).toHaveLength(1);
+    expect(dimmingOff()).toBe(before + 1);
   });
 });

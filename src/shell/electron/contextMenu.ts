@@ -10,7 +10,7 @@ export function menuTemplate(items: readonly MenuItem[]): MenuItemConstructorOpt
       ? { type: 'separator' }
       : // With a role Electron runs its own edit command on the focused page and never calls `click`;
         // that is wanted: the native paste works where the page's own is refused.
-        { label: item.label, role: item.role, click: () => item.click() },
+        { label: item.label, role: item.role, enabled: item.enabled ?? true, click: () => item.click() },
   );
 }
 

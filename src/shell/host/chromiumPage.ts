@@ -117,7 +117,7 @@ export class ChromiumPage implements PageDriver {
     this.#target = target;
     if (adopted) this.#url = target.page.url();
     await Promise.all([this.#instrument(target, scripts), adopted ? undefined : this.#applyLook(target)]);
-    if (adopted) void this.#pushState();
+    if (adopted || !this.host.headless) this.#stateChain = this.#stateChain.then(() => this.#pushState());
   }
 
   /** The window options that the X server applies, not Chromium. */
@@ -649,25 +649,51 @@ export class ChromiumPage implements PageDriver {
     if (!cdp || this.#gone || !this.#chromeWindowId) return;
     const state = this.#wantedState;
     const windowId = this.#chromeWindowId;
+    // A window manager pulls a window placed off the screen back into view, so under a display a
+    // hidden window is also minimized (without one, minimizing does nothing and off-screen holds).
+    const hideByMinimizing = !state.visible && !this.host.headless;
     try {
-      if (state.minimized) {
-        if (!this.#appliedMinimized)
+      if (state.minimized || hideByMinimizing) {
+        if (!this.#appliedMinimized) {
+          if (!state.visible) {
+            const place = { ...state.bounds, ...offscreen };
+            await cdp.send('Browser.setWindowBounds', {
+              windowId,
+              bounds: { left: place.x, top: place.y, width: place.width, height: place.height },
+            });
+          }
           await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+        }
         this.#appliedMinimized = true;
         return;
       }
-      if (this.#appliedMinimized) {
+      const restoring = this.#appliedMinimized;
+      if (restoring) {
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         this.#appliedMinimized = false;
       }
       const place = state.visible ? state.bounds : { ...state.bounds, ...offscreen };
-      await cdp.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { left: place.x, top: place.y, width: place.width, height: place.height },
-      });
+      const bounds = { left: place.x, top: place.y, width: place.width, height: place.height };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+      // Under a window manager a window coming back from minimized takes its old place once it is
+      // mapped again, after bounds given meanwhile: they are given again until they hold.
+      if (restoring && !this.host.headless) await this.#holdBounds(cdp, windowId, bounds);
       this.#reshape();
     } catch (error) {
       this.host.log(`Window ${this.windowId} state not applied: ${(error as Error).message}`);
+    }
+  }
+
+  async #holdBounds(
+    cdp: CDPSession,
+    windowId: number,
+    bounds: { left: number; top: number; width: number; height: number },
+  ): Promise<void> {
+    for (let attempt = 0; attempt < 25; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const now = (await cdp.send('Browser.getWindowBounds', { windowId })).bounds;
+      if (now.windowState === 'normal' && now.left === bounds.left && now.top === bounds.top) return;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
     }
   }
 

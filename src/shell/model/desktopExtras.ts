@@ -19,8 +19,10 @@ import type {
 import { EventSource } from '../events.js';
 import type { Point } from '../geometry.js';
 import type { DesktopModel } from './desktopModel.js';
+import { chooseItem } from './menuChoice.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
 import { ModelSystemVolume } from './systemVolume.js';
+import { ModelTrays } from './tray.js';
 
 export class ModelLoginItems implements LoginItems {
   #settings: LoginItemSettings = { openAtLogin: false };
@@ -91,6 +93,10 @@ export class ModelNotification extends EventSource<NotificationEvents> implement
     this.#end('dismissed');
   }
 
+  isDestroyed(): boolean {
+    return this.closed;
+  }
+
   #end(reason: 'closed' | 'dismissed' | 'timeout'): void {
     if (this.closed) return;
     this.closed = true;
@@ -102,9 +108,20 @@ export class ModelNotification extends EventSource<NotificationEvents> implement
 export class ModelNotifications implements NotificationService {
   /** Every notification shown, in order. */
   readonly shown: ModelNotification[] = [];
+  /** The window the notifications are tied to. */
+  anchorWindow: number | undefined;
 
   isSupported(): boolean {
     return true;
+  }
+
+  setAnchorWindow(windowId: number | undefined): void {
+    this.anchorWindow = windowId;
+  }
+
+  /** The notifications shown and not yet gone, oldest first. */
+  live(): ModelNotification[] {
+    return this.shown.filter((n) => !n.closed);
   }
 
   create(options: NotificationOptions): ModelNotification {
@@ -169,9 +186,7 @@ export class ModelContextMenus implements ContextMenuService {
   }
 
   choose(label: string): void {
-    const item = this.shown.at(-1)?.items.find((i) => i.type !== 'separator' && i.label === label);
-    if (!item || item.type === 'separator') throw new Error(`no menu item ${label}`);
-    item.click();
+    chooseItem(this.shown.at(-1)?.items ?? [], label);
   }
 }
 
@@ -179,6 +194,7 @@ export interface ModelExtras extends DesktopExtras {
   readonly loginItems: ModelLoginItems;
   readonly userDefaults: ModelUserDefaults;
   readonly notifications: ModelNotifications;
+  readonly tray: ModelTrays;
   readonly captureSources: ModelCaptureSources;
   readonly fileDialogs: FileDialogModel;
   readonly mediaAccess: MediaAccessModel;
@@ -192,6 +208,7 @@ export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelE
     loginItems: new ModelLoginItems(),
     userDefaults: new ModelUserDefaults(),
     notifications: new ModelNotifications(),
+    tray: new ModelTrays(),
     captureSources: new ModelCaptureSources(model),
     fileDialogs: new FileDialogModel(),
     mediaAccess: new MediaAccessModel(),

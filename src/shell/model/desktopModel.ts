@@ -4,6 +4,7 @@
 // windows keep their state here; the running host and the tests read and drive it.
 import { EventSource } from '../events.js';
 import type { Rectangle } from '../geometry.js';
+import { SaveDialogModel } from '../saveDialogModel.js';
 import type { WindowLevel } from '../windows.js';
 import { type DisplaySpec, ModelDisplays } from './displays.js';
 import { ModelPower } from './power.js';
@@ -32,6 +33,10 @@ export interface ModelWindowState {
   focusable: boolean;
   resizable: boolean;
   flashing: boolean;
+  /** The taskbar button's progress, 0 to 1; negative: none. */
+  progress: number;
+  /** Windows: the picture over the taskbar button (a PNG in base64) and its spoken description. */
+  overlayIcon: { png: string; description: string } | null;
   backgroundColor: string;
   roundedCorners: boolean;
   hasShadow: boolean;
@@ -68,6 +73,8 @@ export const defaultDisplays: readonly DisplaySpec[] = [
 export class DesktopModel extends EventSource<DesktopModelEvents> {
   readonly displays: ModelDisplays;
   readonly power: ModelPower;
+  /** The save dialog a download opens when the client set no path. */
+  readonly saveDialogs = new SaveDialogModel();
   readonly #windows = new Map<number, ModelWindowState>();
   /** Window ids, bottom first. */
   #stack: number[] = [];

@@ -20,6 +20,7 @@ export const standinKinds = {
   login: hubChannels.login.name,
   logout: hubChannels.logout.name,
   webAppError: hubChannels.webAppError.name,
+  webBuildChange: hubChannels.webBuildChange.name,
   counter: hubChannels.telemetryIncrement.name,
   logLine: hubChannels.pageLogLine.name,
   ticketLogUpload: hubChannels.ticketLogUpload.name,
@@ -31,7 +32,22 @@ export const standinKinds = {
   connectivityIcon: pageChannels.connectivityIconUpdate.name,
   appFocusChange: pageChannels.appFocusChange.name,
   busyCallDetail: hubChannels.busyCallDetail.name,
+  downloadProgress: hubChannels.downloadProgress.name,
+  downloadFailed: hubChannels.downloadFailed.name,
+  autoSaveToggle: hubChannels.autoSaveToggle.name,
+  downloadFolderChoice: hubChannels.downloadFolderChoice.name,
+  dragDownloadEnd: hubChannels.dragDownloadEnd.name,
+  unreadCount: hubChannels.unreadCount.name,
+  callNotification: hubChannels.callNotification.name,
+  callNotificationClose: hubChannels.callNotificationClose.name,
+  waitNotification: hubChannels.waitNotification.name,
+  waitNotificationClose: hubChannels.waitNotificationClose.name,
 };
+
+/** The attachment the server hands out: its content, so tests can check what was saved. */
+export function attachmentContent(name: string): string {
+  return `stand-in attachment ${name}\n`;
+}
 
 export interface WebAppStandinOptions {
   certificates?: StandinCertificates;
@@ -49,6 +65,8 @@ export interface WebAppStandin extends HttpsStandin {
   /** The probe's HEAD request is first redirected to another path of the server, which answers it. */
   redirectProbe: boolean;
   initParams: Record<string, string> | false;
+  /** While true, the page's own address is answered by a closed connection: its load fails for real. */
+  failPageLoads: boolean;
 }
 
 const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
@@ -71,6 +89,7 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
   const state = {
     probeStatus: 200,
     redirectProbe: false,
+    failPageLoads: false,
     initParams: options.initParams ?? { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' },
   };
   const server = await startHttpsStandin({
@@ -89,6 +108,21 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       }
       if (url.pathname === '/app.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(appScript);
+        return;
+      }
+      if (url.pathname === '/' && state.failPageLoads) {
+        request.socket.destroy();
+        return;
+      }
+      if (url.pathname === '/attachment') {
+        // The name goes out as the server says it, hostile or not: the client must make it safe.
+        const name = url.searchParams.get('name') ?? 'attachment.txt';
+        response.writeHead(200, {
+          'content-type': url.searchParams.get('type') ?? 'application/octet-stream',
+          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+          'cache-control': 'no-store',
+        });
+        response.end(attachmentContent(name));
         return;
       }
       if (url.pathname === '/') {
@@ -122,6 +156,12 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     },
     set redirectProbe(value: boolean) {
       state.redirectProbe = value;
+    },
+    get failPageLoads() {
+      return state.failPageLoads;
+    },
+    set failPageLoads(value: boolean) {
+      state.failPageLoads = value;
     },
     get initParams() {
       return state.initParams;
