@@ -10,22 +10,13 @@ import { sendToPage } from '../../utils/channels.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
 let standin: WebAppStandin;
 let client: HostClient;
 const log = memoryLog();
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const main = () => client.main.webapp!;
 
