@@ -2,7 +2,7 @@
 // the macOS user defaults, notifications with buttons, the tray, the enumeration of capture sources and
 // the system output volume. Each is shaped after the common desktop shell APIs; `ClientShell` is the core
 // shell with these beside it.
-import type { ContextMenuService, MenuItem, SpellChecker } from './contextMenu.js';
+import type { ApplicationMenuService, ContextMenuService, MenuItem, SpellChecker } from './contextMenu.js';
 import type { ShellEvents } from './events.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { MediaAccess } from './mediaAccess.js';
@@ -130,6 +130,7 @@ export interface DesktopExtras {
   readonly fileDialogs: FileDialogs;
   readonly mediaAccess: MediaAccess;
   readonly contextMenus: ContextMenuService;
+  readonly applicationMenu: ApplicationMenuService;
   readonly spellChecker: SpellChecker;
   readonly systemVolume: SystemVolumeService;
 }

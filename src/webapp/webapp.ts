@@ -14,6 +14,7 @@ import {
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain } from '../../utils/helpers.js';
 import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
+import type { MenuActions } from '../menus/customMenu.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import type { DesktopNotification, ShellTray } from '../shell/desktopExtras.js';
 import { EventSource } from '../shell/events.js';
@@ -40,8 +41,10 @@ import { type ContactsAnswer, MeetingContacts } from './meetingContacts.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
+import { registerMainWindowShortcuts } from './shortcuts.js';
 import { SplashWindow } from './splash.js';
 import { Taskbar } from './taskbar.js';
+import { TitleBar, type TitleBarOptions, titleBarTexts } from './titleBar.js';
 import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
@@ -76,6 +79,8 @@ export interface WebappOptions extends WebappDeps {
   about: AboutService;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
   clearLoadTimeout?: () => void;
+  /** The hub's menu commands, which the Windows title-bar menu runs. */
+  menuCommands?: () => MenuActions | undefined;
 }
 
 export const kQuitHangupTimeoutMs = 1500;
@@ -113,6 +118,8 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #updates: UpdateCoordination;
   readonly #liveHangup: LiveHangup;
   readonly #meetingContacts: MeetingContacts;
+  readonly #titleBar: TitleBar;
+  #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -217,6 +224,7 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       offline: () => void this.handlePermanentFatalError(ERROR_CODE_1003),
       started: () => this.clearDelayReloadTimer(),
+      createToolsOnlyTitleBar: () => this.createTitleBar('toolsOnly'),
       responseTimedOut: (kind, manual) => {
         if (!manual) return;
         ctx.log.warn('This was a manual reload, showing reload failed dialog');
@@ -254,7 +262,7 @@ export class Webapp extends EventSource<WebappEvents> {
         isMainWindowMinimized: () => this.isMainWindowMinimized(),
         restoreMainWindow: () => this.restoreMainWindow(),
         minimizeMainWindow: () => this.minimizeMainWindow(),
-        openSettings: () => this.#callOptional('openSettings'),
+        openSettings: () => this.openSettings(),
         setupAboutWindow: () => this.setupAboutWindow(),
         closeMainWindow: () => this.#main.window?.close(),
       },
@@ -360,17 +368,18 @@ export class Webapp extends EventSource<WebappEvents> {
       expectedUserId: () => this.#meetingSelfInfo()?.userId ?? null,
       count: (key) => this.count(key),
     });
+    this.#titleBar = new TitleBar(ctx, this.#subscriber, {
+      mainWindow: () => this.#main.window,
+      isLoggedIn: () => this._isLoggedIn,
+      updater,
+      count: (key) => this.count(key),
+      menuCommands: () => options.menuCommands?.(),
+    });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
   }
 
   /** An operation of a concern not built into this controller yet: a line says so. */
-  #callOptional(name: 'openSettings' | 'refreshMenuBar'): void {
-    const operation = (this as Partial<Record<typeof name, () => void>>)[name];
-    if (typeof operation === 'function') operation.call(this);
-    else this.#ctx.log.warn(`${name} is not built yet in this client; nothing done`);
-  }
-
   #uploadIdentity(): UploadIdentity {
     const about = this.#about.getAboutData();
     const text = (value: string | number | null | undefined) =>
@@ -425,6 +434,7 @@ export class Webapp extends EventSource<WebappEvents> {
       webServerUrl: this.#ctx.webServerUrl,
       isDevBuild: this.#options.isDevBuild ?? !app.isPackaged,
       downloadPreferences: { ...this.#ctx.settings.get('downloadPreferences') },
+      titleBar: titleBarTexts(this.#ctx.translate),
     });
   }
 
@@ -494,6 +504,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#splash.setup();
     this.#connection.setup();
     this.#main.setup();
+    this.#registerShortcuts();
     this._setupPowerHooks();
     this._setupSystemTray();
     this._setupBadge();
@@ -558,6 +569,15 @@ export class Webapp extends EventSource<WebappEvents> {
     }
   }
 
+  #registerShortcuts(): void {
+    const page = this.#main.wc;
+    if (!page) return;
+    this.#unregisterShortcuts = registerMainWindowShortcuts(this.#ctx, page, {
+      showFindBox: () => this.showFindBox(),
+      reload: (kind, manual) => this.reload(kind, manual),
+    });
+  }
+
   _loadWindow(window: ShellWindow, source: PageSource): void {
     loadWindow(window, source, this.#ctx.log);
   }
@@ -594,6 +614,9 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.release();
     this.#aboutWindow.release();
     this.#contextMenu.release();
+    this.#titleBar.release();
+    this.#unregisterShortcuts?.();
+    this.#unregisterShortcuts = undefined;
     this.#downloads.detach();
     this.#badge.release();
     this.#badgeCount.release();
@@ -1314,8 +1337,63 @@ export class Webapp extends EventSource<WebappEvents> {
 
   /** The entry point's menu refresh on Windows: the title bar's menu, then the tray's. */
   refreshAllMenus(): void {
-    this.#callOptional('refreshMenuBar');
+    this.refreshMenuBar();
     this.refreshTrayMenu();
+  }
+
+  // Title bar, find, settings and zoom.
+
+  /** `createTitleBar`: asks the main page's bridge for its title bar; nothing without a main window. */
+  createTitleBar(options: TitleBarOptions): void {
+    this.#titleBar.createTitleBar(options);
+  }
+
+  refreshMenuBar(): void {
+    this.#titleBar.refreshMenuBar();
+  }
+
+  showFindBox(): void {
+    this.#titleBar.showFindBox();
+  }
+
+  openSettings(): void {
+    const { log } = this.#ctx;
+    this.count('Desktop_OpenSettings');
+    if (!this._initialLoadFinished || !this._isLoggedIn) {
+      log.warn(
+        `Not opening settings, isInitialLoadFinished: ${this._initialLoadFinished}, isLoggedIn: ${this._isLoggedIn}`,
+      );
+      return;
+    }
+    if (!this.#main.window) {
+      log.error('openSettings() mainWindow does not exist');
+      return;
+    }
+    log.debug('Opening the settings of the web application');
+    this.showMainWindow();
+    this.sendOpenSettings();
+  }
+
+  sendOpenSettings(): void {
+    this.#ctx.log.verbose('Sending the open-settings command to the main window');
+    const win = this.#main.window;
+    if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.openSettingsCommand, undefined);
+  }
+
+  enableZoom(): void {
+    this.#setZoomLimits(1, 3);
+  }
+
+  disableZoom(): void {
+    this.#setZoomLimits(1, 1);
+  }
+
+  #setZoomLimits(minimum: number, maximum: number): void {
+    const page = this.#main.wc;
+    if (!page || page.isDestroyed()) return;
+    page.setVisualZoomLevelLimits(minimum, maximum).catch((error: unknown) => {
+      this.#ctx.log.error(`Setting the zoom limits failed: ${errorText(error)}`);
+    });
   }
 
   _closeTray(): void {
