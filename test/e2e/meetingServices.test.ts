@@ -1,5 +1,6 @@
-// The main window's bridge answers the meeting contacts query from the stand-in web application's memory,
-// in Chromium.
+// The services of the secure meeting in Chromium: the contacts query answered by the main window's bridge
+// from the stand-in web application's memory, and the busy calls it reports hung up at the stand-in live
+// server.
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +8,9 @@ import type { HostClient } from '../../src/app/hostClient.js';
 import { awaitedChannels } from '../../utils/channels/awaited.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { sendToPage } from '../../utils/channels.js';
-import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
+import { makeStandinCertificates } from '../standins/certificates.js';
+import { type LiveStandin, startLiveStandin } from '../standins/liveServer.js';
+import { startWebAppStandin, type WebAppStandin, webAppHost } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
 import { until } from '../support/until.js';
@@ -16,12 +19,15 @@ const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
 let standin: WebAppStandin;
 let client: HostClient;
+let live: LiveStandin;
 const log = memoryLog();
 
 const main = () => client.main.webapp!;
 
 beforeAll(async () => {
-  standin = await startWebAppStandin();
+  const certificates = makeStandinCertificates([webAppHost, 'live.halvenor.localhost']);
+  standin = await startWebAppStandin({ certificates });
+  live = await startLiveStandin(certificates);
   client = startStandinClient(standin, {
     userDataDir: mkdtempSync(join(tmp, 'contacts-e2e-')),
     log: log.logger,
@@ -34,6 +40,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.shell.close();
   await standin?.close();
+  await live?.close();
 });
 
 async function query(expectedUserId: string): Promise<Record<string, unknown>> {
@@ -103,5 +110,47 @@ describe('the contacts query in the main window', () => {
     } finally {
       await page.executeJavaScript('Array.prototype.sort = window.__mapBackup');
     }
+  });
+});
+
+describe('busy calls', () => {
+  it('keeps the reported calls of allowed live servers and hangs them up in one notice', async () => {
+    const page = main()._mainWindow!.page;
+    const report = (detail: unknown) =>
+      page.executeJavaScript(`standin.reportBusyCall(${JSON.stringify(detail)})`);
+    await report({ serverName: 'live-1', pellwarthId: 'call-7', liveFullUrl: live.url() });
+    await report({
+      serverName: 'evil',
+      pellwarthId: 'call-8',
+      liveFullUrl: 'wss://live.elsewhere.localhost/x',
+    });
+    await report({
+      serverName: 'live-2',
+      pellwarthId: 9,
+      liveFullUrl: live.url('live.halvenor.localhost', '/b'),
+    });
+    await until('the reports kept', () => main()._busyList.length === 2);
+    expect(
+      log.has('error', /Busy call detail dropped: live server host is not allowed: live.elsewhere.localhost/),
+    ).toBe(true);
+    let ended = false;
+    main().sendHangupToLive(() => {
+      ended = true;
+    });
+    await until('the exchange ended', () => ended);
+    expect(live.connections).toEqual(['/live']);
+    expect(JSON.parse(live.received[0] ?? '{}')).toEqual({
+      id: 'hangup',
+      pellwarthId: 'call-7',
+      hangupReason: 'available',
+      statusMessage: 'User is available',
+      emailId: null,
+      busyList: [
+        { serverName: 'live-1', pellwarthId: 'call-7' },
+        { serverName: 'live-2', pellwarthId: 9 },
+      ],
+      hangupFromRemote: true,
+    });
+    expect(main()._busyList).toEqual([]);
   });
 });
