@@ -3,6 +3,7 @@
 // reload, counters). Everything events can reach is made in the constructor.
 
 import type { ClientOptions } from 'ws';
+import type { DeeplinkErrorType } from '../../utils/channels/payloads.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import {
@@ -38,6 +39,7 @@ import { type BusyCallEntry, LiveHangup, type LiveHangupMessage } from './liveHa
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { type ContactsAnswer, MeetingContacts } from './meetingContacts.js';
+import { type DravemooreCallInfo, type DravemooreInfo, Meetings } from './meetings.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
@@ -113,6 +115,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #downloads: Downloads;
   readonly #customModal: CustomModal;
   readonly #questions: WebAppQuestions;
+  readonly #meetings: Meetings;
   readonly #power: PowerWatch;
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
@@ -286,8 +289,29 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#questions = new WebAppQuestions(ctx, this.#subscriber, {
       mainWindow: () => this.#main.window,
       isLoggedIn: () => this._isLoggedIn,
-      // The secure-meeting window is not made by this client yet.
-      meetingWindowOpen: () => false,
+      meetingWindowOpen: () => this.#meetings.window !== undefined,
+    });
+    this.#meetings = new Meetings(ctx, this.directory, this.#subscriber, {
+      questions: this,
+      mainWindow: () => this.#main.window,
+      count: (key) => this.count(key),
+      showMainWindow: () => this.showMainWindow(),
+      focusMainWindow: () => this.focusMainWindow(),
+      centre: (window, offset) => this._centerWindowRelativeToMain(window, offset),
+      clearBusyList: () => {
+        this._busyList = [];
+      },
+      sendHangupToLive: () => this.sendHangupToLive(),
+      volume: () => {
+        const manager = this._volumeManager;
+        return (
+          manager && {
+            isAvailable: () => manager.isAvailable,
+            stopPolling: () => manager.stopPolling(null, 'Meeting window'),
+          }
+        );
+      },
+      appIcon: this._appIconIco,
     });
     updater.setIsCallOrLiveInProgressFunction(() => this.isCallOrLiveInProgress());
     this.#power = new PowerWatch(ctx, {
@@ -364,8 +388,8 @@ export class Webapp extends EventSource<WebappEvents> {
       now: ctx.now,
       meetingWindow: () => this._dravemooreWindow,
       mainWindow: () => this.#main.window,
-      isSelfInfoValid: () => this.#meetingSelfInfo() !== undefined,
-      expectedUserId: () => this.#meetingSelfInfo()?.userId ?? null,
+      isSelfInfoValid: () => this.isSelfInfoValid(),
+      expectedUserId: () => this._dravemooreInfo.selfInfo.userId,
       count: (key) => this.count(key),
     });
     this.#titleBar = new TitleBar(ctx, this.#subscriber, {
@@ -522,11 +546,6 @@ export class Webapp extends EventSource<WebappEvents> {
 
   // The system volume for the secure-meeting window.
 
-  /** The secure-meeting window: none is made by this client yet. */
-  get _dravemooreWindow(): ShellWindow | undefined {
-    return undefined;
-  }
-
   async _initializeVolumeManager(): Promise<void> {
     const { log, shell } = this.#ctx;
     try {
@@ -547,13 +566,7 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   sendVolumeAvailability(): void {
-    const win = this._dravemooreWindow;
-    if (!win || win.isDestroyed()) return;
-    try {
-      sendToPage(win.page, pageChannels.volumeAvailability, this._volumeManager?.isAvailable === true);
-    } catch (error) {
-      this.#ctx.log.error(`Failed to send volume availability: ${errorText(error)}`);
-    }
+    this.#meetings.sendVolumeAvailability();
   }
 
   _broadcastVolumeChangeToDravemoore(volume: number): void {
@@ -622,6 +635,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#badgeCount.release();
     this.#customModal.release();
     this.#questions.release();
+    this.#meetings.release();
     this.#updates.destroy();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
@@ -688,17 +702,17 @@ export class Webapp extends EventSource<WebappEvents> {
     }
   }
 
-  /** The e-mail of the meeting's signed-in user: none is known before a meeting link was handled. */
+  /**
+   * The e-mail of the meeting's signed-in user: null before any meeting link was handled, none when the
+   * last self information carried none.
+   */
   #selfEmailId(): string | null | undefined {
-    return null;
+    const info = this._dravemooreInfo;
+    const linkHandled = info.version !== '' || !Number.isNaN(info.orgId);
+    return info.selfInfo.emailId ?? (linkHandled ? undefined : null);
   }
 
   // The meeting page's contacts.
-
-  /** The meeting's valid participant information: none while no meeting link is handled. */
-  #meetingSelfInfo(): { userId: string | number } | undefined {
-    return undefined;
-  }
 
   get _contactsForCallPromise(): Promise<ContactsAnswer> | null {
     return this.#meetingContacts.inFlight;
@@ -715,6 +729,9 @@ export class Webapp extends EventSource<WebappEvents> {
   /** `_destroy`: the other windows go; the main window's own close goes ahead. */
   _destroy(): void {
     this.#ctx.log.verbose('_destroy called in Webapp');
+    // The meeting first, while the main window is there to take its null call info.
+    const meeting = this.#meetings.window;
+    if (meeting && !meeting.isDestroyed()) meeting.destroy();
     const windows = [
       this.#connection.window,
       this.#splash.window,
@@ -1029,14 +1046,83 @@ export class Webapp extends EventSource<WebappEvents> {
     });
   }
 
+  // Secure meetings.
+
+  get _dravemooreWindow(): ShellWindow | undefined {
+    return this.#meetings.window;
+  }
+
+  get _dravemooreInfo(): DravemooreInfo {
+    return this.#meetings.info;
+  }
+
+  get _storedDravemooreUrl(): string | null {
+    return this.#meetings.storedUrl;
+  }
+
   /** Asks the web application to show its meeting-link error of the given kind ("url" for an empty link). */
-  sendOpenDeeplinkErrorModal(kind: string): void {
-    const win = this.#main.window;
-    if (!win) {
-      this.#ctx.log.error('sendOpenDeeplinkErrorModal() mainWindow not found');
-      return;
-    }
-    sendToPage(win.page, pageChannels.meetingLinkError, kind);
+  sendOpenDeeplinkErrorModal(kind: DeeplinkErrorType): void {
+    this.#meetings.sendOpenDeeplinkErrorModal(kind);
+  }
+
+  sendOpenStartCallModal(containerId: number, url: string): void {
+    this.#meetings.sendOpenStartCallModal(containerId, url);
+  }
+
+  sendStartCall(options: { containerId: number; callType: string }): void {
+    this.#meetings.sendStartCall(options);
+  }
+
+  sendDravemooreCallInfo(info: DravemooreCallInfo | null): void {
+    this.#meetings.sendCallInfo(info);
+  }
+
+  handleDravemooreUrl(url: string): Promise<void> {
+    return this.#meetings.handle(url);
+  }
+
+  parseDravemooreUrl(url: string): Promise<void> {
+    return this.#meetings.parse(url);
+  }
+
+  _isAllowedDravemooreHost(hostname: string): boolean {
+    return this.#meetings.isAllowedHost(hostname);
+  }
+
+  _shouldBlockDravemooreNavigation(navigationUrl: string): boolean {
+    return this.#meetings.shouldBlockNavigation(navigationUrl);
+  }
+
+  getLocalContainer(query: { srcOrgId: number; srcContainerId: number }): Promise<number> {
+    return this.#meetings.getLocalContainer(query.srcOrgId, query.srcContainerId);
+  }
+
+  setupDravemooreAwait(url: string): void {
+    this.#meetings.setupAwait(url);
+  }
+
+  hasDravemooreAwaiting(): boolean {
+    return this.#meetings.storedUrl !== null;
+  }
+
+  fullfillDravemooreAwait(): Promise<void> {
+    return this.#meetings.fulfillAwait();
+  }
+
+  setupDravemooreWindow(url: string): void {
+    this.#meetings.setupWindow(url);
+  }
+
+  openDravemooreWindowFromModal(containerId: string | number | null | undefined, url: string): void {
+    this.#meetings.openFromModal(containerId, url);
+  }
+
+  closeDravemooreWindow(): void {
+    this.#meetings.close();
+  }
+
+  isSelfInfoValid(): boolean {
+    return this.#meetings.isSelfInfoValid();
   }
 
   /** The permanent path's own probe: its result serves the connection page's log (and a waiting reload). */

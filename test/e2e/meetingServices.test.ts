@@ -10,7 +10,13 @@ import { pageChannels } from '../../utils/channels/toPage.js';
 import { sendToPage } from '../../utils/channels.js';
 import { makeStandinCertificates } from '../standins/certificates.js';
 import { type LiveStandin, startLiveStandin } from '../standins/liveServer.js';
-import { startWebAppStandin, type WebAppStandin, webAppHost } from '../standins/webapp/server.js';
+import {
+  foreignMeetingHost,
+  meetingHost,
+  startWebAppStandin,
+  type WebAppStandin,
+  webAppHost,
+} from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
 import { until } from '../support/until.js';
@@ -25,7 +31,12 @@ const log = memoryLog();
 const main = () => client.main.webapp!;
 
 beforeAll(async () => {
-  const certificates = makeStandinCertificates([webAppHost, 'live.halvenor.localhost']);
+  const certificates = makeStandinCertificates([
+    webAppHost,
+    meetingHost,
+    foreignMeetingHost,
+    'live.halvenor.localhost',
+  ]);
   standin = await startWebAppStandin({ certificates });
   live = await startLiveStandin(certificates);
   client = startStandinClient(standin, {
@@ -152,5 +163,28 @@ describe('busy calls', () => {
       hangupFromRemote: true,
     });
     expect(main()._busyList).toEqual([]);
+  });
+});
+
+describe('the meeting window', () => {
+  it('hangs up the calls reported busy during the meeting when it closes', async () => {
+    const webapp = main();
+    live.received.length = 0;
+    live.connections.length = 0;
+    webapp.setupDravemooreWindow(`${meetingHost}:${standin.port}/meeting/room?secure=11-22-33-44-55-v1`);
+    await until('the meeting window', () => webapp._dravemooreWindow);
+    const page = webapp._mainWindow!.page;
+    await page.executeJavaScript(
+      `standin.reportBusyCall(${JSON.stringify({ serverName: 'live-1', pellwarthId: 'p-9', liveFullUrl: live.url() })})`,
+    );
+    await until('the report kept', () => webapp._busyList.length === 1);
+    webapp.closeDravemooreWindow();
+    await until('the notice at the live server', () => live.received.length === 1);
+    expect(JSON.parse(live.received[0] ?? '{}')).toMatchObject({
+      id: 'hangup',
+      pellwarthId: 'p-9',
+      busyList: [{ serverName: 'live-1', pellwarthId: 'p-9' }],
+    });
+    await until('the list emptied', () => webapp._busyList.length === 0);
   });
 });

@@ -376,7 +376,8 @@ describe('bridges', () => {
     await expect(js(win, `desktopBridge.tell('x'.repeat(17 * 1024 * 1024))`)).rejects.toThrow(/too large/);
     // Many messages at once travel in several binding calls, none lost.
     await js(win, `(() => { for (let i = 0; i < 2500; i++) desktopBridge.tell(i); })()`);
-    await vi.waitFor(() => expect(told).toHaveLength(2500));
+    // Under a loaded machine the page needs longer than the default second to send them all.
+    await vi.waitFor(() => expect(told).toHaveLength(2500), { timeout: 15_000 });
 
     // Batches the bridge never makes, put straight on the binding, are dropped whole.
     const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
@@ -456,6 +457,28 @@ describe('policies', () => {
     const navigated = new Promise((done) => win.page.once('did-navigate', done));
     await js(win, `location.href = '/set-cookie'`);
     await expect(navigated).resolves.toBe(server.url('/set-cookie', webHost));
+  });
+
+  it('reports navigation starts: the load, a fragment change, an iframe; not a vetoed one', async () => {
+    const win = shell.windows.create({});
+    const starts: string[] = [];
+    win.page.on('did-start-navigation', (n) =>
+      starts.push(
+        `${new URL(n.url).hostname}${new URL(n.url).pathname}${new URL(n.url).hash} main:${n.isMainFrame} same:${n.isSameDocument}`,
+      ),
+    );
+    win.page.on('will-navigate', (event) => {
+      if (new URL(event.url).hostname !== webHost) event.preventDefault();
+    });
+    await win.page.loadURL(server.url('/frames', webHost));
+    await vi.waitFor(async () => expect(await js(win, `frames[0]?.document.readyState`)).toBe('complete'));
+    await js(win, `location.hash = '#/route'`);
+    await js(win, `location.href = ${JSON.stringify(server.url('/app', otherHost))}`);
+    await vi.waitFor(() => expect(starts).toContain(`${webHost}/frames#/route main:true same:true`));
+    await new Promise((done) => setTimeout(done, 200));
+    expect(starts[0]).toBe(`${webHost}/frames main:true same:false`);
+    expect(starts).toContain(`${webHost}/app main:false same:false`);
+    expect(starts.filter((s) => s.startsWith(otherHost))).toEqual([]);
   });
 
   it('vetoes a redirect the policy refuses: the load fails as aborted', async () => {

@@ -8,9 +8,13 @@
     overlay: false,
     events: [],
     debugCalls: [],
+    // The user's conversations by id: {containerId, srcOrgId, srcContainerId, meeting, groupCallStatus, videoCallStatus}.
     calls: {},
     callAnswer: 'none',
     userId: 'u-1',
+    organizationId: 'o-1',
+    callGroups: [],
+    prompts: [],
   };
 
   // The contacts the web application keeps in memory: its contact array, the local attributes of the
@@ -86,7 +90,11 @@
     getViewModel: () => ({
       containers: {
         containerExists: (id) => id in state.calls,
-        getContainerObj: (id) => state.calls[id],
+        getAllContainerIds: () => Object.keys(state.calls).map(Number),
+        getContainerObj: (id) => {
+          const record = state.calls[id];
+          return record && { ...record, isMeeting: () => record.meeting === true };
+        },
       },
       avatar: {
         email: 'ada@halvenor.localhost',
@@ -94,7 +102,7 @@
           return state.userId;
         },
         displayName: 'Ada',
-        getOption: (name) => ({ organizationId: 'o-1', organizationName: 'Org' })[name],
+        getOption: (name) => ({ organizationId: state.organizationId, organizationName: 'Org' })[name],
       },
       contacts: {
         getContactArray: () => contacts.list,
@@ -112,6 +120,10 @@
             : undefined,
     },
     getCallManager: () => ({
+      callGroup: (containerId, invitees, kind) => {
+        state.callGroups.push([containerId, invitees, kind]);
+        note(`call group ${containerId}`);
+      },
       getStream: (id) =>
         id === 'call-1'
           ? {
@@ -179,6 +191,11 @@
     },
     /** The web application reports a call of the live server in which the user is busy. */
     reportBusyCall: (detail) => port().send(kinds.busyCallDetail, detail),
+    /** The start-meeting prompt's other choice: the meeting window, with the address and its scheme. */
+    joinInstead: (scheme = 'https://') => {
+      const prompt = state.prompts.findLast((p) => p.kind === 'start');
+      port().send(kinds.meetingOpen, { containerId: prompt.containerId, url: `${scheme}${prompt.url}` });
+    },
     // Downloads: an attachment of the server, a file made in the page, their progress and drags.
     download: (name, type) => {
       const link = document.createElement('a');
@@ -214,6 +231,14 @@
     if (!port()) return;
     port().listen(kinds.scrollRefresh, () => note('scroll refresh'));
     port().listen(kinds.connectivityIcon, (status) => note(`connectivity ${JSON.stringify(status)}`));
+    port().listen(kinds.meetingLinkError, (kind) => {
+      state.prompts.push({ kind: 'error', error: kind });
+      note(`meeting link error: ${kind}`);
+    });
+    port().listen(kinds.startMeetingPrompt, ({ containerId, url }) => {
+      state.prompts.push({ kind: 'start', containerId, url });
+      note(`start the meeting in conversation ${containerId}?`);
+    });
     port().listen(kinds.callStatusQuery, () => {
       const mode = state.callAnswer;
       if (mode === 'silence') return;
