@@ -96,8 +96,6 @@ const notBuilt: Record<NotBuilt, true> = {
   hideJoinLeaveStatus: true,
   setScreenSharePoorConnectionStatus: true,
   setScreenShareTalkingParticipants: true,
-  getContactsForDravemoore: true,
-  addBusyCallDetails: true,
 };
 
 export function isNotBuilt(name: string): boolean {

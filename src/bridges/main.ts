@@ -7,6 +7,7 @@ import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
 import { resolveLocalContainerId } from '../../utils/localContainer.js';
 import { createPageLogger, PAGE_LOG_ORIGIN } from '../../utils/logger.js';
 import type { MainBridgeChannels, PortKinds, TitleBarTexts } from '../webapp/mainBridgeChannels.js';
+import { type ContactsGlobals, contactsForMeeting, contactsReply } from './mainContacts.js';
 import { installTitleBar } from './titleBar.js';
 
 interface MainBridgeValues {
@@ -233,6 +234,15 @@ export function install(runtime: BridgeRuntime): void {
   answerWith(c.membershipQuery, c.membershipReply, 'membership');
   answerWith(c.runningCallQuery, c.runningCallReply, 'runningCall');
   answerWith(c.selfInfoQuery, c.selfInfoReply, 'selfInfo');
+  runtime.on(c.contactsQuery, (payload) => {
+    const { requestId, expectedUserId } = payload as { requestId: string; expectedUserId: BridgeJson };
+    void ask('contacts', { expectedUserId }).then((answer) =>
+      runtime.send(
+        c.contactsReply,
+        contactsReply(requestId, answer, (level, line) => log[level](line)),
+      ),
+    );
+  });
 }
 
 /**
@@ -609,6 +619,15 @@ export function pageWorld(link: {
           });
           return;
         }
+        case 'contacts':
+          answer(
+            contactsForMeeting(
+              pageGlobals as ContactsGlobals,
+              (message.arg as { expectedUserId: unknown }).expectedUserId,
+              (level, line) => link.post({ k: 'log', level, text: line }),
+            ),
+          );
+          return;
         default:
           answer(null, false);
       }

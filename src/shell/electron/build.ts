@@ -91,7 +91,9 @@ function sourceLocations(outDir: string): { plugin: Plugin; banner: string } {
  * Electron loads its main process from a file, synchronously, and emits `ready` right after: a
  * CommonJS bundle, with the client's npm packages inside (several are ES modules only, which a
  * CommonJS `require` would hand over as their namespace). The dictionaries stay outside: they read
- * their own files and wait at their top level, so they load from node_modules when first asked for.
+ * their own files and wait at their top level, so they load from node_modules when first asked for;
+ * so does the volume package, whose Windows helper program lies beside its own files (a package keeps
+ * it unpacked, since the system cannot start a program from inside an archive).
  */
 async function mainProcessBundle(entry: string, outfile: string, outDir: string): Promise<Metafile> {
   const locations = sourceLocations(outDir);
@@ -102,7 +104,7 @@ async function mainProcessBundle(entry: string, outfile: string, outDir: string)
     format: 'cjs',
     platform: 'node',
     target: 'node20',
-    external: ['electron', 'electron/*', 'dictionary-*'],
+    external: ['electron', 'electron/*', 'dictionary-*', 'loudness'],
     plugins: [locations.plugin],
     banner: { js: locations.banner },
     metafile: true,

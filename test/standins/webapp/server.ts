@@ -36,6 +36,7 @@ export const standinKinds = {
   scrollRefresh: pageChannels.scrollRefresh.name,
   connectivityIcon: pageChannels.connectivityIconUpdate.name,
   appFocusChange: pageChannels.appFocusChange.name,
+  busyCallDetail: hubChannels.busyCallDetail.name,
   meetingLinkError: pageChannels.meetingLinkError.name,
   startMeetingPrompt: pageChannels.startMeetingPrompt.name,
   meetingOpen: hubChannels.meetingOpen.name,
