@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { core, makeHarness, settle } from '../../test/support/webappHarness.js';
+import { core, makeHarness, settle, startedHarness as started } from '../../test/support/webappHarness.js';
 import type { MenuActions } from '../menus/customMenu.js';
 
 beforeEach(() => {
@@ -8,13 +8,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function started(options: Parameters<typeof makeHarness>[0] = {}) {
-  const h = makeHarness(options);
-  await h.webapp.initialize();
-  await settle();
-  return h;
-}
 
 describe('opening the settings', () => {
   it.each([
