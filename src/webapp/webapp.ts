@@ -903,7 +903,7 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   _handleFatalError(text: string, code: unknown): Promise<void> {
-    return this.#errors.handleFatalError(text, code);
+    return this.#errors.guarded('_handleFatalError', this.#errors.handleFatalError(text, code));
   }
 
   // The error policy.
@@ -937,15 +937,15 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   checkBlurAndReload(): Promise<void> {
-    return this.#errors.checkBlurAndReload();
+    return this.#errors.guarded('checkBlurAndReload', this.#errors.checkBlurAndReload());
   }
 
   checkCallLiveAndReload(): Promise<void> {
-    return this.#errors.checkCallLiveAndReload();
+    return this.#errors.guarded('checkCallLiveAndReload', this.#errors.checkCallLiveAndReload());
   }
 
   raiseEscalatedError(): Promise<void> {
-    return this.#errors.raiseEscalatedError();
+    return this.#errors.guarded('raiseEscalatedError', this.#errors.raiseEscalatedError());
   }
 
   handleEscalatedErrorReload(): void {
@@ -961,19 +961,22 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   handleBuildReload(): Promise<void> {
-    return this.#errors.handleBuildReload();
+    return this.#errors.guarded('handleBuildReload', this.#errors.handleBuildReload());
   }
 
   handleTemporaryError(errorCode: number): Promise<void> {
-    return this.#errors.handleTemporaryError(errorCode);
+    return this.#errors.guarded('handleTemporaryError', this.#errors.handleTemporaryError(errorCode));
   }
 
   handlePermanentFatalError(errorCode: number): Promise<void> {
-    return this.#errors.handlePermanentFatalError(errorCode);
+    return this.#errors.guarded(
+      'handlePermanentFatalError',
+      this.#errors.handlePermanentFatalError(errorCode),
+    );
   }
 
   raisePermanentError(errorCode: number): Promise<void> {
-    return this.#errors.raisePermanentError(errorCode);
+    return this.#errors.guarded('raisePermanentError', this.#errors.raisePermanentError(errorCode));
   }
 
   cancelPermErrorTimer(): void {
