@@ -7,6 +7,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
 import { menuLabels } from '../../src/shell/model/menus.js';
+import { pageChannels } from '../../utils/channels/toPage.js';
+import { sendToPage } from '../../utils/channels.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
@@ -221,5 +223,50 @@ describe('the find bar', () => {
       return (seen as { hosts: number }).hosts === 2;
     });
     expect(seen).toEqual({ hosts: 2, roots: 0, reachable: 0, attach: 'refused' });
+  });
+});
+
+describe('the title bar on macOS', () => {
+  let mac: HostClient;
+  let macStandin: WebAppStandin;
+  const macLog = memoryLog();
+
+  beforeAll(async () => {
+    macStandin = await startWebAppStandin();
+    mac = startStandinClient(macStandin, {
+      userDataDir: mkdtempSync(join(tmp, 'title-bar-mac-')),
+      log: macLog.logger,
+      flushLog: () => {},
+      platform: 'mac',
+    });
+    await mac.started;
+    await until('the main window shown', () => mac.main.webapp?._mainWindow?.isVisible());
+  }, 60_000);
+
+  afterAll(async () => {
+    await mac?.shell.close();
+    await macStandin?.close();
+  });
+
+  it('has the icon and the title but no menu or window buttons, and refuses a menu refresh', async () => {
+    const page = mac.shell.browserContext!.pages().find((p) => p.url().startsWith(macStandin.webServerUrl))!;
+    const cdp = await page.context().newCDPSession(page);
+    await until('the title bar', async () => (await nodesWith(cdp, 'class', 'bar')).length === 1);
+    expect(await nodesWith(cdp, 'class', 'icon')).toHaveLength(1);
+    expect(await nodesWith(cdp, 'data-menu')).toEqual([]);
+    expect(await nodesWith(cdp, 'data-control')).toEqual([]);
+    const webapp = mac.main.webapp!;
+    sendToPage(webapp._mainWindow!.page, pageChannels.titleBarMenuRefresh, {
+      isUpdating: false,
+      isDownloadPostponed: false,
+      isInstallPostponed: false,
+      isEnabled: true,
+    });
+    await until('the refusal', () =>
+      macLog.lines.some((line) => line.text.includes('The title-bar menu is the menu bar on macOS')),
+    );
+    expect(await nodesWith(cdp, 'data-menu')).toEqual([]);
+    // The macOS menu bar is the application menu, built in the main process.
+    expect(mac.shell.extras.applicationMenu.current?.[0]).toMatchObject({ label: 'Halvenor' });
   });
 });
