@@ -251,7 +251,7 @@ describe('the title bar on macOS', () => {
   it('has the icon and the title but no menu or window buttons, and refuses a menu refresh', async () => {
     const page = mac.shell.browserContext!.pages().find((p) => p.url().startsWith(macStandin.webServerUrl))!;
     const cdp = await page.context().newCDPSession(page);
-    await until('the title bar', async () => (await nodesWith(cdp, 'class', 'bar')).length === 1);
+    await until('the title bar', async () => (await nodesWith(cdp, 'class', 'bar mac')).length === 1);
     expect(await nodesWith(cdp, 'class', 'icon')).toHaveLength(1);
     expect(await nodesWith(cdp, 'data-menu')).toEqual([]);
     expect(await nodesWith(cdp, 'data-control')).toEqual([]);
