@@ -13,6 +13,7 @@ import type { StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
 import { CustomWindow } from '../customWindow.js';
 import type {
+  BridgeOrigins,
   JsonValue,
   PermissionRequest,
   Point,
@@ -66,6 +67,15 @@ export function trustDomain(webServerUrl: string): string | null {
   return host ? getRegistrableDomain(host) : null;
 }
 
+/**
+ * The pages a bridge of the web server's may speak for: its registrable domain, or, for a server without
+ * one (an IP address, a one-label name), its own origin only.
+ */
+export function webServerSpeaksFor(webServerUrl: string): BridgeOrigins {
+  const domain = trustDomain(webServerUrl);
+  return domain ? { domains: [domain] } : { origins: [new URL(webServerUrl).origin] };
+}
+
 export function sameTrustDomain(address: string, domain: string | null): boolean {
   if (!domain) return false;
   const host = hostOf(address);
@@ -108,8 +118,7 @@ export function mainWindowOptions(
   webServerUrl: string,
   values: JsonValue,
 ): WindowOptions {
-  const domain = trustDomain(webServerUrl);
-  const speaksFor = domain ? { domains: [domain] } : { origins: [new URL(webServerUrl).origin] };
+  const speaksFor = webServerSpeaksFor(webServerUrl);
   const channels = bridgeAllowList(registry, kWindowNames.main);
   const withPort =
     values !== null && typeof values === 'object' && !Array.isArray(values)

@@ -2,6 +2,7 @@
 // lives in its own module with its own state (splash, connection monitor, main window, visibility,
 // reload, counters). Everything events can reach is made in the constructor.
 
+import type { DeeplinkErrorType } from '../../utils/channels/payloads.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
@@ -29,6 +30,7 @@ import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { ErrorPolicy, webappConfig } from './errorPolicy.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
+import { type DravemooreCallInfo, type DravemooreInfo, Meetings } from './meetings.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
@@ -103,6 +105,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #downloads: Downloads;
   readonly #customModal: CustomModal;
   readonly #questions: WebAppQuestions;
+  readonly #meetings: Meetings;
   readonly #power: PowerWatch;
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
@@ -274,8 +277,27 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#questions = new WebAppQuestions(ctx, this.#subscriber, {
       mainWindow: () => this.#main.window,
       isLoggedIn: () => this._isLoggedIn,
-      // The secure-meeting window is not made by this client yet.
-      meetingWindowOpen: () => false,
+      meetingWindowOpen: () => this.#meetings.window !== undefined,
+    });
+    this.#meetings = new Meetings(ctx, this.directory, this.#subscriber, {
+      questions: this,
+      mainWindow: () => this.#main.window,
+      count: (key) => this.count(key),
+      showMainWindow: () => this.showMainWindow(),
+      focusMainWindow: () => this.focusMainWindow(),
+      centre: (window, offset) => this._centerWindowRelativeToMain(window, offset),
+      clearBusyList: () => {
+        this._busyList = [];
+      },
+      sendHangupToLive: () => {
+        if (this._busyList.length === 0) return;
+        this.#options.sendHangupToLive?.([...this._busyList], () => {
+          this._busyList = [];
+        });
+      },
+      // The system-volume service is not made by this client yet.
+      volume: () => undefined,
+      appIcon: this._appIconIco,
     });
     updater.setIsCallOrLiveInProgressFunction(() => this.isCallOrLiveInProgress());
     this.#power = new PowerWatch(ctx, {
@@ -543,6 +565,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#badgeCount.release();
     this.#customModal.release();
     this.#questions.release();
+    this.#meetings.release();
     this.#updates.destroy();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
@@ -579,6 +602,9 @@ export class Webapp extends EventSource<WebappEvents> {
   /** `_destroy`: the other windows go; the main window's own close goes ahead. */
   _destroy(): void {
     this.#ctx.log.verbose('_destroy called in Webapp');
+    // The meeting first, while the main window is there to take its null call info.
+    const meeting = this.#meetings.window;
+    if (meeting && !meeting.isDestroyed()) meeting.destroy();
     const windows = [
       this.#connection.window,
       this.#splash.window,
@@ -887,14 +913,83 @@ export class Webapp extends EventSource<WebappEvents> {
     });
   }
 
+  // Secure meetings.
+
+  get _dravemooreWindow(): ShellWindow | undefined {
+    return this.#meetings.window;
+  }
+
+  get _dravemooreInfo(): DravemooreInfo {
+    return this.#meetings.info;
+  }
+
+  get _storedDravemooreUrl(): string | null {
+    return this.#meetings.storedUrl;
+  }
+
   /** Asks the web application to show its meeting-link error of the given kind ("url" for an empty link). */
-  sendOpenDeeplinkErrorModal(kind: string): void {
-    const win = this.#main.window;
-    if (!win) {
-      this.#ctx.log.error('sendOpenDeeplinkErrorModal() mainWindow not found');
-      return;
-    }
-    sendToPage(win.page, pageChannels.meetingLinkError, kind);
+  sendOpenDeeplinkErrorModal(kind: DeeplinkErrorType): void {
+    this.#meetings.sendOpenDeeplinkErrorModal(kind);
+  }
+
+  sendOpenStartCallModal(containerId: number, url: string): void {
+    this.#meetings.sendOpenStartCallModal(containerId, url);
+  }
+
+  sendStartCall(options: { containerId: number; callType: string }): void {
+    this.#meetings.sendStartCall(options);
+  }
+
+  sendDravemooreCallInfo(info: DravemooreCallInfo | null): void {
+    this.#meetings.sendCallInfo(info);
+  }
+
+  handleDravemooreUrl(url: string): Promise<void> {
+    return this.#meetings.handle(url);
+  }
+
+  parseDravemooreUrl(url: string): Promise<void> {
+    return this.#meetings.parse(url);
+  }
+
+  _isAllowedDravemooreHost(hostname: string): boolean {
+    return this.#meetings.isAllowedHost(hostname);
+  }
+
+  _shouldBlockDravemooreNavigation(navigationUrl: string): boolean {
+    return this.#meetings.shouldBlockNavigation(navigationUrl);
+  }
+
+  getLocalContainer(query: { srcOrgId: number; srcContainerId: number }): Promise<number> {
+    return this.#meetings.getLocalContainer(query.srcOrgId, query.srcContainerId);
+  }
+
+  setupDravemooreAwait(url: string): void {
+    this.#meetings.setupAwait(url);
+  }
+
+  hasDravemooreAwaiting(): boolean {
+    return this.#meetings.storedUrl !== null;
+  }
+
+  fullfillDravemooreAwait(): Promise<void> {
+    return this.#meetings.fulfillAwait();
+  }
+
+  setupDravemooreWindow(url: string): void {
+    this.#meetings.setupWindow(url);
+  }
+
+  openDravemooreWindowFromModal(containerId: string | number | null | undefined, url: string): void {
+    this.#meetings.openFromModal(containerId, url);
+  }
+
+  closeDravemooreWindow(): void {
+    this.#meetings.close();
+  }
+
+  isSelfInfoValid(): boolean {
+    return this.#meetings.isSelfInfoValid();
   }
 
   /** The permanent path's own probe: its result serves the connection page's log (and a waiting reload). */

@@ -159,7 +159,30 @@ export function replyOrEmpty<T extends z.ZodType>(schema: T) {
 export const callStatus = z.object({ callInProgress: flag.nullish(), callType: shortText.nullish() });
 export const liveStatus = z.object({ liveInProgress: flag.nullish() });
 export const callRunningStatus = z.object({ callRunning: flag, callType: shortText });
-export const localContainerQuery = z.object({ srcOrgId: identifier, srcContainerId: identifier });
+/** A part of a meeting link that reads as no number travels as null (JSON has no NaN). */
+export const localContainerQuery = z.object({
+  srcOrgId: identifier.nullable(),
+  srcContainerId: identifier.nullable(),
+});
+const linkNumber = finite.nullable();
+export const startMeetingPrompt = z.object({ containerId: finite, url: text });
+export const startCallOptions = z.object({ containerId: finite, callType: z.enum(['group', 'video']) });
+export const meetingCallInfo = z.object({
+  srcOrgId: linkNumber,
+  srcContainerId: linkNumber,
+  userId: linkNumber,
+});
+export const deeplinkErrorType = z.enum(['url', 'call', 'window', 'load']);
+export type DeeplinkErrorType = z.infer<typeof deeplinkErrorType>;
+export const meetingSelfInfo = z.object({
+  userId: identifier.nullable(),
+  orgId: identifier.nullable(),
+  sessionId: shortText.nullable(),
+  emailId: shortText.nullable(),
+  displayName: text.nullable(),
+  orgName: text.nullable(),
+});
+export type MeetingSelfInfo = z.infer<typeof meetingSelfInfo>;
 export const localContainerReply = z.object({ containerId: finite });
 export const selfInfoReply = z.object({
   email: shortText.nullish(),

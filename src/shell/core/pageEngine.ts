@@ -19,6 +19,8 @@ export interface PageSignals {
   domReady(): void;
   loadFinished(): void;
   loadFailed(failure: LoadFailure): void;
+  /** A navigation began in a frame: loads, the page's own navigations and in-page changes. */
+  navigationStarted(url: string, isMainFrame: boolean, isSameDocument: boolean): void;
   navigated(url: string, inPage: boolean): void;
   titleChanged(title: string): void;
   processGone(details: RenderProcessGoneDetails): void;

@@ -94,6 +94,8 @@ export class CoreWindowManager implements WindowManager {
         page.emit('did-fail-load', failure);
         page.emit('did-stop-loading');
       },
+      navigationStarted: (url, isMainFrame, isSameDocument) =>
+        page.emit('did-start-navigation', { url, isMainFrame, isSameDocument }),
       navigated: (url, inPage) => page.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', url),
       titleChanged: (title) => page.emit('page-title-updated', title),
       processGone: (details) => page.emit('render-process-gone', details),

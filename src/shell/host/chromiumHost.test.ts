@@ -458,6 +458,28 @@ describe('policies', () => {
     await expect(navigated).resolves.toBe(server.url('/set-cookie', webHost));
   });
 
+  it('reports navigation starts: the load, a fragment change, an iframe; not a vetoed one', async () => {
+    const win = shell.windows.create({});
+    const starts: string[] = [];
+    win.page.on('did-start-navigation', (n) =>
+      starts.push(
+        `${new URL(n.url).hostname}${new URL(n.url).pathname}${new URL(n.url).hash} main:${n.isMainFrame} same:${n.isSameDocument}`,
+      ),
+    );
+    win.page.on('will-navigate', (event) => {
+      if (new URL(event.url).hostname !== webHost) event.preventDefault();
+    });
+    await win.page.loadURL(server.url('/frames', webHost));
+    await vi.waitFor(async () => expect(await js(win, `frames[0]?.document.readyState`)).toBe('complete'));
+    await js(win, `location.hash = '#/route'`);
+    await js(win, `location.href = ${JSON.stringify(server.url('/app', otherHost))}`);
+    await vi.waitFor(() => expect(starts).toContain(`${webHost}/frames#/route main:true same:true`));
+    await new Promise((done) => setTimeout(done, 200));
+    expect(starts[0]).toBe(`${webHost}/frames main:true same:false`);
+    expect(starts).toContain(`${webHost}/app main:false same:false`);
+    expect(starts.filter((s) => s.startsWith(otherHost))).toEqual([]);
+  });
+
   it('vetoes a redirect the policy refuses: the load fails as aborted', async () => {
     const win = shell.windows.create({});
     const redirects: string[] = [];

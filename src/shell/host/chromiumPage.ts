@@ -183,6 +183,7 @@ export class ChromiumPage implements PageDriver {
     cdp.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId !== this.#target?.targetId) return;
       this.#url = e.url;
+      this.#signals?.navigationStarted(e.url, true, true);
       this.#signals?.navigated(e.url, true);
     });
     cdp.on('Page.domContentEventFired', () => {
@@ -403,6 +404,9 @@ export class ChromiumPage implements PageDriver {
       if (allow) await this.host.applyPermissions(originOf(e.request.url), this.windowId);
       else this.#vetoed.add(networkId);
       if (!allow && previous !== undefined) this.#fail(-3, 'ERR_ABORTED', previous);
+      if (allow && previous === undefined) this.#signals?.navigationStarted(e.request.url, true, false);
+    } else {
+      this.#signals?.navigationStarted(e.request.url, false, false);
     }
     const reply = allow
       ? cdp.send('Fetch.continueRequest', { requestId: e.requestId })

@@ -8,8 +8,12 @@
     overlay: false,
     events: [],
     debugCalls: [],
+    // The user's conversations by id: {containerId, srcOrgId, srcContainerId, meeting, groupCallStatus, videoCallStatus}.
     calls: {},
     callAnswer: 'none',
+    organizationId: 'o-1',
+    callGroups: [],
+    prompts: [],
   };
   const port = () => window.DesktopMessagePort;
 
@@ -41,17 +45,25 @@
     getViewModel: () => ({
       containers: {
         containerExists: (id) => id in state.calls,
-        getContainerObj: (id) => state.calls[id],
+        getAllContainerIds: () => Object.keys(state.calls).map(Number),
+        getContainerObj: (id) => {
+          const record = state.calls[id];
+          return record && { ...record, isMeeting: () => record.meeting === true };
+        },
       },
       avatar: {
         email: 'ada@halvenor.localhost',
         userId: 'u-1',
         displayName: 'Ada',
-        getOption: (name) => ({ organizationId: 'o-1', organizationName: 'Org' })[name],
+        getOption: (name) => ({ organizationId: state.organizationId, organizationName: 'Org' })[name],
       },
     }),
     globalDatabase: { get: (key) => (key === 'SessionId' ? 'session-1' : undefined) },
     getCallManager: () => ({
+      callGroup: (containerId, invitees, kind) => {
+        state.callGroups.push([containerId, invitees, kind]);
+        note(`call group ${containerId}`);
+      },
       getStream: (id) =>
         id === 'call-1'
           ? {
@@ -102,6 +114,11 @@
     setCall: (containerId, call) => {
       state.calls[containerId] = call;
     },
+    /** The start-meeting prompt's other choice: the meeting window, with the address and its scheme. */
+    joinInstead: (scheme = 'https://') => {
+      const prompt = state.prompts.findLast((p) => p.kind === 'start');
+      port().send(kinds.meetingOpen, { containerId: prompt.containerId, url: `${scheme}${prompt.url}` });
+    },
     // Downloads: an attachment of the server, a file made in the page, their progress and drags.
     download: (name, type) => {
       const link = document.createElement('a');
@@ -137,6 +154,14 @@
     if (!port()) return;
     port().listen(kinds.scrollRefresh, () => note('scroll refresh'));
     port().listen(kinds.connectivityIcon, (status) => note(`connectivity ${JSON.stringify(status)}`));
+    port().listen(kinds.meetingLinkError, (kind) => {
+      state.prompts.push({ kind: 'error', error: kind });
+      note(`meeting link error: ${kind}`);
+    });
+    port().listen(kinds.startMeetingPrompt, ({ containerId, url }) => {
+      state.prompts.push({ kind: 'start', containerId, url });
+      note(`start the meeting in conversation ${containerId}?`);
+    });
     port().listen(kinds.callStatusQuery, () => {
       const mode = state.callAnswer;
       if (mode === 'silence') return;
