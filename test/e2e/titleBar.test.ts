@@ -85,15 +85,25 @@ async function popupOf(label: string): Promise<typeof popups extends () => Array
   return popups().at(-1)!;
 }
 
-beforeAll(async () => {
-  standin = await startWebAppStandin();
-  client = startStandinClient(standin, {
-    userDataDir: mkdtempSync(join(tmp, 'title-bar-')),
-    log: log.logger,
+/** A client on the platform against its own stand-in, once its main window shows. */
+async function launched(
+  platform: 'win' | 'mac',
+  logger: ReturnType<typeof memoryLog>['logger'],
+): Promise<{ standin: WebAppStandin; client: HostClient }> {
+  const server = await startWebAppStandin();
+  const started = startStandinClient(server, {
+    userDataDir: mkdtempSync(join(tmp, `title-bar-${platform}-`)),
+    log: logger,
     flushLog: () => {},
+    platform,
   });
-  await client.started;
-  await until('the main window shown', () => main()?._mainWindow?.isVisible());
+  await started.started;
+  await until('the main window shown', () => started.main.webapp?._mainWindow?.isVisible());
+  return { standin: server, client: started };
+}
+
+beforeAll(async () => {
+  ({ standin, client } = await launched('win', log.logger));
   await until('the title bar', async () => (await menuLabelTexts()).length === 4);
 }, 60_000);
 
@@ -232,15 +242,7 @@ describe('the title bar on macOS', () => {
   const macLog = memoryLog();
 
   beforeAll(async () => {
-    macStandin = await startWebAppStandin();
-    mac = startStandinClient(macStandin, {
-      userDataDir: mkdtempSync(join(tmp, 'title-bar-mac-')),
-      log: macLog.logger,
-      flushLog: () => {},
-      platform: 'mac',
-    });
-    await mac.started;
-    await until('the main window shown', () => mac.main.webapp?._mainWindow?.isVisible());
+    ({ standin: macStandin, client: mac } = await launched('mac', macLog.logger));
   }, 60_000);
 
   afterAll(async () => {
