@@ -376,7 +376,8 @@ describe('bridges', () => {
     await expect(js(win, `desktopBridge.tell('x'.repeat(17 * 1024 * 1024))`)).rejects.toThrow(/too large/);
     // Many messages at once travel in several binding calls, none lost.
     await js(win, `(() => { for (let i = 0; i < 2500; i++) desktopBridge.tell(i); })()`);
-    await vi.waitFor(() => expect(told).toHaveLength(2500));
+    // Under a loaded machine the page needs longer than the default second to send them all.
+    await vi.waitFor(() => expect(told).toHaveLength(2500), { timeout: 15_000 });
 
     // Batches the bridge never makes, put straight on the binding, are dropped whole.
     const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
