@@ -19,6 +19,8 @@ export interface ReloadHooks {
   offline(): void;
   /** The page never reported a completed load. */
   responseTimedOut(kind: ReloadKind, manual: boolean): void;
+  /** A reload of the web page starts: the call's bar goes with the page. */
+  reloadStarting(): void;
 }
 
 export function reloadStatKey(kind: string | undefined, manual: boolean): StatKey {
@@ -75,6 +77,7 @@ export class Reloader {
     this.wasReloadedManually = manual;
     if (type === undefined) log.warn('reload(): no type specified, defaulting to full reload');
     const kind: ReloadKind = type === Constants.kReload.DATA ? 'data' : 'full';
+    this.hooks.reloadStarting();
     if (kind === 'data') this.#reloadMainWindow();
     else void this.#reloadMainWindowFull();
     this.webAppReloadCount += 1;
