@@ -1,10 +1,12 @@
 // Desktop facilities beyond the core layer that the start-up and the main window use: the login item,
 // the macOS user defaults, notifications with buttons and the enumeration of capture sources. Each is
 // shaped after the common desktop shell APIs; `ClientShell` is the core shell with these beside it.
+import type { WinModule } from '../../build/addons/win/win.js';
 import type { ContextMenuService, SpellChecker } from './contextMenu.js';
 import type { ShellEvents } from './events.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { MediaAccess } from './mediaAccess.js';
+import type { MouseHook } from './mouseHook.js';
 import type { Shell } from './shell.js';
 
 export interface LoginItemSettings {
@@ -85,6 +87,9 @@ export interface DesktopExtras {
   readonly mediaAccess: MediaAccess;
   readonly contextMenus: ContextMenuService;
   readonly spellChecker: SpellChecker;
+  /** Windows only: the native window module and the system-wide mouse hook. */
+  readonly win?: WinModule;
+  readonly mouseHook?: MouseHook;
 }
 
 export interface ClientShell extends Shell {

@@ -59,6 +59,8 @@ export interface ActionBarHooks {
   closeMinActionBar(): void;
   resetInfo(): void;
   sendHidePresentingBar(): void;
+  /** A new bar window exists (its drag follows it). */
+  created(window: ShellWindow): void;
   /** The bar's page is the client's own: it has its own bridge. */
   bridge(): WindowOptions['bridge'];
   transparentDisabled: boolean;
@@ -183,6 +185,7 @@ export class ActionBar {
     ).window;
     this.#window = win;
     registerWindow(this.directory, win, kWindowNames.actionBar, { origins: ['file://'] });
+    hooks.created(win);
     win.page.on('did-fail-load', (failure) => {
       ctx.log.error(`actionBar window loading failed. ${loadErrorText('did-fail-load', failure)}`);
       if (!win.isDestroyed()) win.destroy();

@@ -15,6 +15,7 @@ import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
 import { ActionBar, type ActionBarOptions, initialActionBarInfo, sendCommand } from './actionBar.js';
 import { actionBarBridge, minActionBarBridge } from './actionBarBridges.js';
+import { ActionBarDrag } from './actionBarDrag.js';
 import { CallSessions, type SessionInfo } from './calls.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
@@ -91,6 +92,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #updates: UpdateCoordination;
   readonly #actionBar: ActionBar;
   readonly #minActionBar: MinActionBar;
+  readonly #actionBarDrag: ActionBarDrag;
   readonly #calls: CallSessions;
   #screenEventsRegistered = false;
   readonly #unsubscribe: Array<() => void> = [];
@@ -242,9 +244,11 @@ export class Webapp extends EventSource<WebappEvents> {
       closeMinActionBar: () => this.#minActionBar.close(),
       resetInfo: () => Object.assign(this._actionBarInfo, initialActionBarInfo()),
       sendHidePresentingBar: () => this.sendHidePresentingBar(),
+      created: (window) => this.#actionBarDrag.barCreated(window),
       bridge: () => actionBarBridge(ctx),
       transparentDisabled,
     });
+    this.#actionBarDrag = new ActionBarDrag(ctx, this.#subscriber, () => this.#actionBar.window);
     this.#minActionBar = new MinActionBar(ctx, this.directory, {
       actionBar: () => this.#actionBar.window,
       onLoadFailed: () => this.showActionBar(),
@@ -449,6 +453,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#customModal.release();
     this.#updates.destroy();
     this.#actionBar.dispose();
+    this.#actionBarDrag.release();
     this.#calls.dispose();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');

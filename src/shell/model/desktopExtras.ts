@@ -1,6 +1,7 @@
 // The desktop model's part of the facilities in `desktopExtras.ts`: real state that tests and the
 // running host inspect and drive (a user clicks a notification's button, a notification times out).
 
+import { ModelWin } from '../../../build/addons/win/model.js';
 import type { ContextMenuService, MenuItem } from '../contextMenu.js';
 import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
 import type {
@@ -19,6 +20,7 @@ import type {
 import { EventSource } from '../events.js';
 import type { Point } from '../geometry.js';
 import type { DesktopModel } from './desktopModel.js';
+import { ModelMouseHook } from './mouseHook.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
 
 export class ModelLoginItems implements LoginItems {
@@ -183,6 +185,8 @@ export interface ModelExtras extends DesktopExtras {
   readonly mediaAccess: MediaAccessModel;
   readonly contextMenus: ModelContextMenus;
   readonly spellChecker: NspellChecker;
+  readonly win: ModelWin;
+  readonly mouseHook: ModelMouseHook;
 }
 
 export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelExtras {
@@ -195,5 +199,32 @@ export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelE
     mediaAccess: new MediaAccessModel(),
     contextMenus: new ModelContextMenus(),
     spellChecker: new NspellChecker(spellLanguages(locale)),
+    win: modelWin(model),
+    mouseHook: new ModelMouseHook(),
   };
+}
+
+/**
+ * The module's model with the client's windows in it: a window's handle is its model id, its monitor
+ * the display it lies on, all in physical pixels.
+ */
+function modelWin(model: DesktopModel): ModelWin {
+  const win = new ModelWin();
+  win.setClientWindows((hwnd) => {
+    const window = model.window(hwnd);
+    if (!window) return undefined;
+    const display = model.displays.getDisplayMatching(window.bounds);
+    const physical = (r: { x: number; y: number; width: number; height: number }, scale: number) => ({
+      left: Math.round(r.x * scale),
+      top: Math.round(r.y * scale),
+      right: Math.round((r.x + r.width) * scale),
+      bottom: Math.round((r.y + r.height) * scale),
+    });
+    return {
+      rect: physical(window.bounds, display.scaleFactor),
+      processId: process.pid,
+      monitor: physical(display.bounds, display.scaleFactor),
+    };
+  });
+  return win;
 }
