@@ -531,3 +531,80 @@ describe('reload', () => {
     expect(h.webapp._actionBar).toBeUndefined();
   });
 });
+
+describe('the bar window in a drag', () => {
+  const displays = [
+    {
+      bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+    },
+    { bounds: { x: 1920, y: 0, width: 1707, height: 960 }, scaleFactor: 1.5 },
+  ];
+
+  async function dragged() {
+    const h = await started('win', { shell: { displays } });
+    h.webapp._setupActionBar({ type: 'voice' });
+    await settle();
+    const bar = h.webapp._actionBar!;
+    return { h, bar, page: h.page(bar), hook: h.extras.mouseHook };
+  }
+
+  it('runs the hook while a bar exists and reports only the drags of a press in the page', async () => {
+    const { h, bar, page, hook } = await dragged();
+    expect(hook.running).toBe(true);
+    // A drag elsewhere on the screen: no press in the page, no report.
+    hook.press({ x: 100, y: 100 });
+    hook.move({ x: 300, y: 300 });
+    hook.release({ x: 300, y: 300 });
+    expect(page.received('bar:drag')).toEqual([]);
+    page.sendToMain('bar:grab', { x: 10, y: 10 });
+    hook.press({ x: 900, y: 20 });
+    hook.move({ x: 2400, y: 300 });
+    hook.release({ x: 2400, y: 300 });
+    hook.move({ x: 2500, y: 300 });
+    expect(page.received('bar:drag')).toEqual([
+      {
+        x: 2400,
+        y: 300,
+        display: expect.objectContaining({ scaleFactor: 1.5 }),
+        primaryScaleFactor: 1,
+        monitor: { left: 0, top: 0 },
+      },
+    ]);
+    expect(page.received('bar:release')).toHaveLength(1);
+    page.sendToMain('bar:move-to', { x: 2230.4, y: 190, width: 408, height: 52 });
+    expect(bar.getBounds()).toEqual({ x: 2230, y: 190, width: 408, height: 52 });
+    h.webapp.closeActionBar();
+    expect(hook.running).toBe(false);
+  });
+
+  it('reports no monitor when the native module has none for the bar', async () => {
+    const { bar, page, hook, h } = await dragged();
+    h.extras.win.failingMonitor.add(bar.id);
+    page.sendToMain('bar:grab', { x: 10, y: 10 });
+    hook.press({ x: 900, y: 20 });
+    hook.move({ x: 950, y: 20 });
+    expect(page.received('bar:drag')).toEqual([expect.objectContaining({ monitor: null })]);
+  });
+
+  it('answers the macOS pull-back with the bounds and the work area of the display at its corner', async () => {
+    const h = await started('mac', {
+      shell: {
+        displays: [
+          {
+            bounds: { x: 0, y: 0, width: 1440, height: 900 },
+            workArea: { x: 0, y: 25, width: 1440, height: 875 },
+          },
+        ],
+      },
+    });
+    h.webapp._setupActionBar({ type: 'voice' });
+    await settle();
+    const page = h.page(h.webapp._actionBar);
+    await expect(page.invoke('bar:placement')).resolves.toEqual({
+      bounds: { x: 570, y: 0, width: 300, height: 44 },
+      workArea: { x: 0, y: 25, width: 1440, height: 875 },
+    });
+    expect(h.extras.mouseHook.running).toBe(false);
+  });
+});

@@ -101,7 +101,8 @@ async function mainProcessBundle(entry: string, outfile: string, outDir: string)
     format: 'cjs',
     platform: 'node',
     target: 'node20',
-    external: ['electron', 'electron/*', 'dictionary-*'],
+    // The native packages load their own binaries beside their files, on Windows only.
+    external: ['electron', 'electron/*', 'dictionary-*', 'koffi', 'uiohook-napi'],
     plugins: [locations.plugin],
     banner: { js: locations.banner },
     metafile: true,

@@ -35,6 +35,7 @@ import { ElectronSession } from './session.js';
 import { ElectronSystem } from './system.js';
 import { ElectronUpdateClient, type FeedUpdater } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
+import { createWindowsNative } from './windowsNative.js';
 
 function listenerErrors(log: (message: string) => void) {
   return (event: string, error: unknown) =>
@@ -114,5 +115,6 @@ export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] 
     // Our windows' ids are their BrowserWindow's.
     contextMenus: new ElectronContextMenus(Menu, (id) => BrowserWindow.fromId(id)),
     spellChecker: new ElectronSpellChecker(app, () => session.defaultSession, options.wordChecker),
+    ...createWindowsNative(process.platform, options.log),
   };
 };
