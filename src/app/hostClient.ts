@@ -1,8 +1,10 @@
 // The client over our own shell host (Debian's Chromium), with the host's model at hand: for the tests,
 // benchmarks and the demo, which drive and inspect the model.
+
+import { handleValue } from '../../build/addons/win/win.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import { type ChromiumShell, createChromiumShell } from '../shell/host/chromiumHost.js';
-import { createModelExtras, type ModelExtras } from '../shell/model/desktopExtras.js';
+import { clientWindowLookup, createModelExtras, type ModelExtras } from '../shell/model/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import type { ClientMain } from './clientMain.js';
 import { type ClientOptions, composeOverShell, hostShellOptions } from './clientParts.js';
@@ -22,6 +24,15 @@ export interface HostClient {
 export function startHostClient(options: HostClientOptions): HostClient {
   const host = createChromiumShell(hostShellOptions(options));
   const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale) });
+  // Our host's native handles are its browser's window ids, not the model's.
+  shell.extras.win.setClientWindows(
+    clientWindowLookup(
+      host.model,
+      (hwnd) =>
+        host.windows.getAll().find((w) => !w.isDestroyed() && handleValue(w.getNativeWindowHandle()) === hwnd)
+          ?.id,
+    ),
+  );
   const main = composeOverShell(shell, options.updateClient ?? host.updates, options);
   main.start();
   const started = main.locked ? Promise.resolve() : shell.start();

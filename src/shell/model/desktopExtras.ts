@@ -1,7 +1,7 @@
 // The desktop model's part of the facilities in `desktopExtras.ts`: real state that tests and the
 // running host inspect and drive (a user clicks a notification's button, a notification times out).
 
-import { ModelWin } from '../../../build/addons/win/model.js';
+import { type ClientWindowLookup, ModelWin } from '../../../build/addons/win/model.js';
 import type { ContextMenuService, MenuItem } from '../contextMenu.js';
 import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
 import type {
@@ -205,26 +205,34 @@ export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelE
 }
 
 /**
- * The module's model with the client's windows in it: a window's handle is its model id, its monitor
- * the display it lies on, all in physical pixels.
+ * The client's windows as the native window module sees them: each found by its native handle's value
+ * (by default its model id), its monitor the display it lies on, all in physical pixels.
  */
-function modelWin(model: DesktopModel): ModelWin {
-  const win = new ModelWin();
-  win.setClientWindows((hwnd) => {
-    const window = model.window(hwnd);
+export function clientWindowLookup(
+  model: DesktopModel,
+  windowIdOf: (hwnd: number) => number | undefined = (hwnd) => hwnd,
+): ClientWindowLookup {
+  const physical = (r: { x: number; y: number; width: number; height: number }, scale: number) => ({
+    left: Math.round(r.x * scale),
+    top: Math.round(r.y * scale),
+    right: Math.round((r.x + r.width) * scale),
+    bottom: Math.round((r.y + r.height) * scale),
+  });
+  return (hwnd) => {
+    const id = windowIdOf(hwnd);
+    const window = id === undefined ? undefined : model.window(id);
     if (!window) return undefined;
     const display = model.displays.getDisplayMatching(window.bounds);
-    const physical = (r: { x: number; y: number; width: number; height: number }, scale: number) => ({
-      left: Math.round(r.x * scale),
-      top: Math.round(r.y * scale),
-      right: Math.round((r.x + r.width) * scale),
-      bottom: Math.round((r.y + r.height) * scale),
-    });
     return {
       rect: physical(window.bounds, display.scaleFactor),
       processId: process.pid,
       monitor: physical(display.bounds, display.scaleFactor),
     };
-  });
+  };
+}
+
+function modelWin(model: DesktopModel): ModelWin {
+  const win = new ModelWin();
+  win.setClientWindows(clientWindowLookup(model));
   return win;
 }
