@@ -389,13 +389,6 @@ export class ActionBar {
     if (!win.isDestroyed()) win.destroy();
   }
 
-  /** Sends a page-side dimming request: the share button while the picker is open. */
-  setComponentEnabled(component: ActionBarComponent, enabled: boolean): void {
-    const win = this.#window;
-    if (!win) return;
-    sendToPage(win.page, enabled ? B.enable : B.disable, component);
-  }
-
   dispose(): void {
     this.debounced.cancel();
   }
