@@ -65,6 +65,21 @@ await new Promise((r) => setTimeout(r, 500));
 const shot = join(out, 'main-window.png');
 writeFileSync(shot, await page.capturePage());
 console.log(`logged in as the stand-in user; screenshot of the main window: ${shot}`);
+
+// The About item of the menus: the about window over the main window, with the about data.
+client.main.life.showAboutData();
+const aboutDeadline = Date.now() + 10_000;
+while (!webapp._aboutWindow?.isVisible()) {
+  if (Date.now() > aboutDeadline) throw new Error('the about window did not show within 10 s');
+  await new Promise((r) => setTimeout(r, 50));
+}
+const about = webapp._aboutWindow;
+await new Promise((r) => setTimeout(r, 300));
+const aboutShot = join(out, 'about-window.png');
+writeFileSync(aboutShot, await about.page.capturePage());
+const aboutText = String(await about.page.executeJavaScript('document.body.innerText'));
+console.log(`about window shown: ${aboutText.split(/\n+/).join(' / ')}`);
+console.log(`screenshot of the about window: ${aboutShot}`);
 console.log(`log file: ${mainLogger.log.path}`);
 
 if (headless) {

@@ -50,6 +50,8 @@ export interface ClientOptions {
   trustedKeyHashes?: readonly string[];
   trustedCertificates?: readonly string[];
   chromiumPath?: string;
+  /** Where our host saves a download that nobody placed; by default the user's Downloads folder. */
+  downloadsDir?: string;
   /** The update feed's folder (https); without one nothing updates. */
   updateFeedUrl?: string;
   /** Our host only: whether it runs as a packaged build (inside Electron the application knows). */
@@ -79,6 +81,7 @@ export function hostShellOptions(options: ClientOptions): ChromiumShellOptions {
     trustedKeyHashes: options.trustedKeyHashes,
     trustedCertificates: options.trustedCertificates,
     chromiumPath: options.chromiumPath,
+    downloadsDir: options.downloadsDir,
     isPackaged: options.isPackaged,
     updateFeedUrl: options.updateFeedUrl,
     bridges: options.bridges,

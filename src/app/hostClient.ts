@@ -23,7 +23,7 @@ export interface HostClient {
 
 export function startHostClient(options: HostClientOptions): HostClient {
   const host = createChromiumShell(hostShellOptions(options));
-  const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale) });
+  const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale, host) });
   // Our host's native handles are its browser's window ids, not the model's.
   shell.extras.win.setClientWindows(
     clientWindowLookup(

@@ -110,6 +110,8 @@ export class InstallationReport {
       () => void this.sendAppInfoToLiveServer(),
       Constants.kLogAppInfoTimeoutMs,
     );
+    // The series never keeps a process alive that has nothing else to do.
+    this.sendLogsToLiveServerTimer.unref?.();
     try {
       await deps.sendDataToLiveServer(buildAppInfo(deps.facts(), gpu, deps.controller()));
       const controller = deps.controller();

@@ -28,11 +28,21 @@ function isReloadKind(value: unknown): value is ReloadKind {
 export function registerDialogAnswers(hub: HubCore): void {
   const { log } = hub;
   const handlers = new Map<string, (code: unknown, answer: Answer) => void>();
+  // An answer acts only when it is the open dialog's first, from that dialog's page on its own tag: a
+  // double click, a late answer or another dialog's answer does nothing a second time.
   const on = (entry: MessageChannel<Answer>, handler: (code: unknown, answer: Answer) => void) => {
     handlers.set(entry.name, handler);
-    hub.onMessage(entry, (answer) => handler(answer?.responseCode, answer));
+    hub.onMessage(entry, (answer, sender) => {
+      if (hub.currentWebapp()?.takeDialogAnswer(sender.windowId, entry.name) !== true) return;
+      handler(answer?.responseCode, answer);
+    });
   };
   const close = () => hub._closeCustomModal();
+  const fromOpenDialog = (windowId: number, what: string): boolean => {
+    if (hub.currentWebapp()?.isOpenDialogWindow(windowId) === true) return true;
+    log.warn(`Dropped the dialog's ${what}: it does not come from the open dialog`);
+    return false;
+  };
 
   // Update dialogs
   on(C.downloadUpdateAnswer, (code) => {
@@ -185,13 +195,17 @@ export function registerDialogAnswers(hub: HubCore): void {
     C.forcedInstallAnswer.name,
     C.manualDownloadAnswer.name,
   ]);
-  hub.onMessage(C.modalClose, () => {
-    const tag = hub.currentWebapp()?.openDialog()?.tag;
-    const handler = tag && closeAnswers.has(tag) ? handlers.get(tag) : undefined;
-    if (handler) handler(2, undefined);
+  hub.onMessage(C.modalClose, (_payload, sender) => {
+    if (!fromOpenDialog(sender.windowId, 'close request')) return;
+    const webapp = hub.currentWebapp();
+    const tag = webapp?.openDialog()?.tag;
+    const asAnswer = tag !== undefined && closeAnswers.has(tag) ? handlers.get(tag) : undefined;
+    // Taken as the dialog's answer, so that a later click does not act a second time.
+    if (asAnswer && tag && webapp?.takeDialogAnswer(sender.windowId, tag) === true) asAnswer(2, undefined);
     else close();
   });
-  hub.onMessage(C.modalContentSize, (size) =>
-    hub.withWebapp('modal content size', (webapp) => webapp.updateCustomModalSize(size)),
-  );
+  hub.onMessage(C.modalContentSize, (size, sender) => {
+    if (!fromOpenDialog(sender.windowId, 'content size')) return;
+    hub.withWebapp('modal content size', (webapp) => webapp.updateCustomModalSize(size));
+  });
 }

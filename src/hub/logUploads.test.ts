@@ -9,6 +9,7 @@ import {
   watchLogUploadErrors,
 } from '../../test/support/clientHarness.js';
 import { settle } from '../../test/support/webappHarness.js';
+import { kMaxLongText } from '../../utils/channels/define.js';
 import { hubChannels } from '../../utils/channels/hub.js';
 import { Constants } from '../../utils/constants.js';
 import { formatConsoleLogItem } from '../../utils/helpers.js';
@@ -108,6 +109,17 @@ describe('console capture', () => {
     expect(c.errors.requests()).toBe(0);
   });
 
+  it('cuts a console line longer than a log line may be and uploads the others whole', async () => {
+    const r = recordingUploads();
+    const c = await client(r.analytics);
+    const upload = c.uploads.uploadDevConsoleLogs();
+    c.page.sendToMain('log:console-capture-reply', [item(1, 'x'.repeat(kMaxLongText + 5)), item(2, 'short')]);
+    await upload;
+    expect(r.devLogs).toEqual([
+      [formatConsoleLogItem(item(1, 'x'.repeat(kMaxLongText))), formatConsoleLogItem(item(2, 'short'))],
+    ]);
+  });
+
   it.each([
     { name: 'not a list', reply: { items: [] } },
     { name: 'a list of what are not console items', reply: [{ severity: 'log' }] },
@@ -130,6 +142,48 @@ describe('console capture', () => {
     await vi.advanceTimersByTimeAsync(wait);
     expect(await capture).toBe(false);
     expect(requests(c)).toBe(0);
+  });
+});
+
+describe('the log files', () => {
+  it('takes an upload that throws as a failure: logged, the dialog, no rejection', async () => {
+    const c = await client({
+      ...unreachableAnalytics,
+      sendLogFile: async () => {
+        throw new Error('disk gone');
+      },
+    });
+    await expect(c.uploads.uploadDesktopLogs()).resolves.toBeUndefined();
+    expect(c.s.log.has('error', 'Error: uploadDesktopLogs: disk gone')).toBe(true);
+    expect(c.errors.requests()).toBe(1);
+  });
+});
+
+describe('Report an Issue', () => {
+  it.each([
+    { answer: 1, uploads: 1, mark: 'Logs Uploaded' },
+    { answer: 2, uploads: 0, mark: undefined },
+  ])('answered $answer: $uploads log upload(s), then the e-mail', async ({ answer, uploads, mark }) => {
+    const sent: string[] = [];
+    const c = await client({
+      ...unreachableAnalytics,
+      sendLogFile: async (path) => {
+        sent.push(path);
+        return { status: false, type: 'file', errorMessage: `File ${path} does not exist!` };
+      },
+    });
+    const webapp = c.s.main.webapp!;
+    webapp.createContactDialog();
+    await settle();
+    const tag = webapp.openDialog()!.tag;
+    c.s.shell.engine.page(webapp._customModal!.id).sendToMain(tag, { responseCode: answer, statusCode: '0' });
+    await settle();
+    expect(sent).toHaveLength(uploads * 2);
+    const [mail] = c.s.shell.system.opened;
+    const body = new URL(mail!).searchParams.get('body') ?? '';
+    expect(body.includes('Logs Uploaded')).toBe(mark !== undefined);
+    expect(webapp._customModal).toBeUndefined();
+    expect(c.errors.requests()).toBe(0);
   });
 });
 

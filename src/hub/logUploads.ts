@@ -87,17 +87,13 @@ export class LogUploads implements HubLogUploads {
 
   /** The current log file, then its archive; one error dialog when either failed. */
   async uploadDesktopLogs(): Promise<void> {
-    let failed: boolean;
-    try {
+    const failed = await this.#failedWithin('uploadDesktopLogs', async () => {
       const current = this.#deps.currentLogPath();
       const archive = join(dirname(current), ARCHIVE_FILE_NAME);
       const currentFailed = this.logResponseCheck(await this.#sendLogFile(current), current);
       const archiveFailed = this.logResponseCheck(await this.#sendLogFile(archive), archive);
-      failed = currentFailed || archiveFailed;
-    } catch (error) {
-      this.#log.error(`uploadDesktopLogs: ${describeError(error)}`);
-      failed = true;
-    }
+      return currentFailed || archiveFailed;
+    });
     if (failed) {
       this.#log.warn('uploadDesktopLogs: a log file upload failed');
       this.#showSendLogsError();
@@ -111,16 +107,22 @@ export class LogUploads implements HubLogUploads {
       this.#showSendLogsError();
       return;
     }
-    let failed: boolean;
-    try {
-      failed = this.logResponseCheck(await this.#deps.uploads.sendDevLogs(lines, this.#deps.machineId));
-    } catch (error) {
-      this.#log.error(`uploadDevConsoleLogs: ${describeError(error)}`);
-      failed = true;
-    }
+    const failed = await this.#failedWithin('uploadDevConsoleLogs', async () =>
+      this.logResponseCheck(await this.#deps.uploads.sendDevLogs(lines, this.#deps.machineId)),
+    );
     if (failed) {
       this.#log.warn('uploadDevConsoleLogs: sendDevLogs error occurred in send');
       this.#showSendLogsError();
+    }
+  }
+
+  /** Whether the uploads failed; an exception on the way counts as a failure, logged. */
+  async #failedWithin(where: string, uploads: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await uploads();
+    } catch (error) {
+      this.#log.error(`${where}: ${describeError(error)}`);
+      return true;
     }
   }
 

@@ -101,6 +101,9 @@ export interface ShellApplication extends ShellEvents<AppEvents> {
 
   /** Gives the focus to the application (macOS `steal` brings it in front of others). */
   focus(options?: { steal: boolean }): void;
+  /** macOS: the text of the dock icon's badge; "" removes it. Elsewhere nothing. */
+  setDockBadge(text: string): void;
+  getDockBadge(): string;
   /** Asks to quit: `before-quit`, windows closed (each may veto), `will-quit`, `quit`. */
   quit(): void;
   /** Ends at once, without the quit events. */

@@ -1,8 +1,8 @@
 // Desktop facilities beyond the core layer that the start-up and the main window use: the login item,
-// the macOS user defaults, notifications with buttons and the enumeration of capture sources. Each is
-// shaped after the common desktop shell APIs; `ClientShell` is the core shell with these beside it.
+// the macOS user defaults, notifications with buttons, the tray and the enumeration of capture sources.
+// Each is shaped after the common desktop shell APIs; `ClientShell` is the core shell with these beside it.
 import type { WinModule } from '../../build/addons/win/win.js';
-import type { ContextMenuService, SpellChecker } from './contextMenu.js';
+import type { ApplicationMenuService, ContextMenuService, MenuItem, SpellChecker } from './contextMenu.js';
 import type { ShellEvents } from './events.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { MediaAccess } from './mediaAccess.js';
@@ -28,12 +28,16 @@ export interface UserDefaults {
 export interface NotificationOptions {
   title: string;
   body: string;
-  /** Path of the icon file. */
+  /** Path of a local icon file. */
   icon?: string;
+  /** An image address (https or `data:`), used when no `icon` path is given. */
+  iconUrl?: string;
   /** Button labels, in order; a click reports the button's index. */
   actions?: readonly string[];
   /** The notification goes away by itself after this many ms. */
   timeoutMs?: number;
+  /** Accept-like and decline-like buttons in colour, where the shell draws the buttons itself. */
+  coloredButtons?: boolean;
 }
 
 export type NotificationEvents = {
@@ -49,11 +53,35 @@ export interface DesktopNotification extends ShellEvents<NotificationEvents> {
   readonly options: Readonly<NotificationOptions>;
   show(): void;
   close(): void;
+  /** True once it is gone: closed, dismissed by the user or timed out. */
+  isDestroyed(): boolean;
 }
 
 export interface NotificationService {
   isSupported(): boolean;
   create(options: NotificationOptions): DesktopNotification;
+  /** Ties the notifications to a window (placement, focus on click); undefined unties them. */
+  setAnchorWindow(windowId: number | undefined): void;
+}
+
+export type TrayEvents = {
+  /** The user clicked the icon. */
+  click: [];
+};
+
+/** An icon in the system's notification area (Windows). */
+export interface ShellTray extends ShellEvents<TrayEvents> {
+  setToolTip(text: string): void;
+  /** The menu the icon offers on a right click; each call replaces it. */
+  setContextMenu(items: readonly MenuItem[]): void;
+  /** Removes the icon; the tray cannot be used afterwards. */
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface TrayService {
+  /** Puts an icon (a local image file) into the notification area. */
+  create(iconPath: string): ShellTray;
 }
 
 export interface CaptureSourceOptions {
@@ -82,10 +110,12 @@ export interface DesktopExtras {
   readonly loginItems: LoginItems;
   readonly userDefaults: UserDefaults;
   readonly notifications: NotificationService;
+  readonly tray: TrayService;
   readonly captureSources: CaptureSourceService;
   readonly fileDialogs: FileDialogs;
   readonly mediaAccess: MediaAccess;
   readonly contextMenus: ContextMenuService;
+  readonly applicationMenu: ApplicationMenuService;
   readonly spellChecker: SpellChecker;
   /** Windows only: the native window module and the system-wide mouse hook. */
   readonly win?: WinModule;

@@ -1,5 +1,6 @@
 // The one browsing session all windows share: permissions, downloads, cache and network requests.
 import type { ShellEvents } from './events.js';
+import type { SaveDialogOptions } from './fileDialogs.js';
 
 export type PermissionName =
   | 'media'
@@ -47,6 +48,9 @@ export interface ShellDownload extends ShellEvents<DownloadEvents> {
   /** Where the file goes; must be set in the `will-download` listener to skip the save dialog. */
   setSavePath(path: string): void;
   getSavePath(): string;
+  /** The save dialog's title and filters, when the shell asks the user where the file goes. */
+  setSaveDialogOptions(options: SaveDialogOptions): void;
+  getSaveDialogOptions(): SaveDialogOptions;
   cancel(): void;
 }
 

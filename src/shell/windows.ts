@@ -160,6 +160,10 @@ export interface ShellWindow extends ShellEvents<WindowEvents> {
   isFocusable(): boolean;
   /** Flashes the taskbar entry until the window gains the focus or `flashFrame(false)`. */
   flashFrame(flag: boolean): void;
+  /** The progress on the taskbar button (dock icon on macOS): 0 to 1; a negative value removes it. */
+  setProgressBar(progress: number): void;
+  /** Windows: a small picture (PNG) over the taskbar button; null removes it. */
+  setOverlayIcon(png: Uint8Array | null, description: string): void;
   setBackgroundColor(color: string): void;
   setTitle(title: string): void;
   getTitle(): string;

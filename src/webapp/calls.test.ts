@@ -253,6 +253,7 @@ describe('call session end', () => {
     Object.assign(h.webapp._screenShareInfo, { appName: 'Screen 1' });
     await vi.advanceTimersByTimeAsync(500);
     const listsBefore = lists(h).length;
+    const clear = vi.spyOn(h.webapp, 'clearAllNotifications');
     h.webapp.processPellwarthSessionEnded(session);
     await vi.advanceTimersByTimeAsync(500);
     expect(h.webapp.getCurrentCallType()).toBe(kindAfter);
@@ -261,9 +262,7 @@ describe('call session end', () => {
     ).toBe(true);
     if (bar === 'closed') {
       expect(h.webapp._actionBar).toBeUndefined();
-      expect(
-        h.log.has('warn', 'Warning: clearAllNotifications is not built yet in this client; nothing done'),
-      ).toBe(true);
+      expect(clear).toHaveBeenCalledTimes(1);
     } else if (bar === 'group') {
       expect(lists(h).at(-1)).toEqual(['micMute', 'startShare']);
     } else {
@@ -289,13 +288,22 @@ describe('call session end', () => {
 });
 
 describe('share-in-progress notice', () => {
-  it('without the call status question sets up nothing and asks for no presenter', async () => {
+  it.each([
+    ['no call runs', { callInProgress: false, callType: 'n/a' }, false],
+    ['a call runs', { callInProgress: true, callType: 'group' }, true],
+  ])("250 ms later asks for the call status; when %s, sets up the viewer's bar", async (_n, status, bar) => {
     const h = await started();
+    const main = h.page(h.webapp._mainWindow);
+    main.on('query:call-status', () => main.sendToMain('query:call-status-reply', status));
     const done = h.webapp.handleViewerShareInProgress();
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(main.received('query:call-status')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(h.webapp._actionBar).toBeUndefined();
-    expect(commands(h, 'call:presenter-info-request')).toBe(0);
+    expect(h.webapp._actionBar !== undefined).toBe(bar);
+    expect(commands(h, 'call:presenter-info-request')).toBe(bar ? 1 : 0);
+    expect(commands(h, 'call:view')).toBe(0);
+    expect(h.webapp.getCurrentCallType()).toBeNull();
   });
 });
 

@@ -55,10 +55,6 @@ export class MainContextMenu {
     private readonly hooks: ContextMenuHooks,
   ) {
     const { spellChecker } = ctx.shell.extras;
-    // The dictionaries load in the background; until then no word counts as misspelled.
-    spellChecker
-      .ready()
-      .catch((error) => ctx.log.error(`Spell checker dictionaries failed to load: ${String(error)}`));
     this.#unsubscribe = subscriber.on(contextMenuRequest, (_sender, params) => {
       const act = (action: PageAction) => {
         const win = this.hooks.mainWindow();
@@ -77,6 +73,16 @@ export class MainContextMenu {
       this.#at = { x: params.x, y: params.y };
       this.showContextMenu();
     });
+  }
+
+  /**
+   * Starts taking in the dictionaries, in the background: called once the web application has first
+   * loaded, so that they do not compete with the start. Until they are in, no word counts as misspelled.
+   */
+  loadDictionaries(): void {
+    this.ctx.shell.extras.spellChecker
+      .ready()
+      .catch((error) => this.ctx.log.error(`Spell checker dictionaries failed to load: ${String(error)}`));
   }
 
   /** `_showContextMenu` */

@@ -76,6 +76,9 @@ export interface WebappController {
   // Dialogs and the error policy
   /** The open custom dialog's tag: its close request is answered as that dialog's way out. */
   openDialog(): { tag: string } | undefined;
+  /** Whether an answer from this window on this tag is the open dialog's first (it is then taken). */
+  takeDialogAnswer(windowId: number, tag: string): boolean;
+  isOpenDialogWindow(windowId: number): boolean;
   closeCustomModal(): void;
   updateCustomModalSize(size: { titleWidth: number; descriptionHeight: number }): void;
   restartUpdateTimer(): void;

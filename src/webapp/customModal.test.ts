@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogues } from '../../common/js/catalogues.js';
 import catalogueEn from '../../common/locales/en/liveServer.json' with { type: 'json' };
-import { core, type HarnessOptions, makeHarness, settle } from '../../test/support/webappHarness.js';
+import {
+  attachHub,
+  core,
+  type HarnessOptions,
+  makeHarness,
+  settle,
+} from '../../test/support/webappHarness.js';
 import { dialogOptions, errorDialogOptions, type ModalOptions } from './dialogs.js';
 
 beforeEach(() => {
@@ -133,9 +139,11 @@ describe('opening a dialog', () => {
     core(modal).emit('ready-to-show');
     expect(h.webapp._mainWindow!.isVisible()).toBe(true);
     expect(h.page(h.webapp._mainWindow).received('app:dimming-on')).toHaveLength(1);
+    const dimmingOff = () => h.page(h.webapp._mainWindow).received('app:dimming-off').length;
+    const before = dimmingOff();
     h.webapp.closeCustomModal();
     expect(h.webapp._customModal).toBeUndefined();
-    expect(h.page(h.webapp._mainWindow).received('app:dimming-off')).toHaveLength(1);
+    expect(dimmingOff()).toBe(before + 1);
   });
 
   it('is a child but not modal on macOS', async () => {
@@ -290,6 +298,59 @@ describe('answers and the link', () => {
     h.page(h.webapp._customModal).sendToMain('modal:link-click');
     await settle();
     expect(h.shell.system.opened).toHaveLength(1);
+  });
+});
+
+describe('answers through the hub', () => {
+  async function withDialog() {
+    const h = await started();
+    const { events } = attachHub(h);
+    h.webapp.processLoadingInitialized();
+    h.webapp.showBuildReloadDialog();
+    await settle();
+    await settle();
+    const page = h.page(h.webapp._customModal);
+    return { h, events, page };
+  }
+
+  it('acts on the first answer only: a double click postpones once', async () => {
+    const { h, page } = await withDialog();
+    const postpone = vi.spyOn(h.webapp, 'handleDelayReload');
+    page.sendToMain('modal:build-reload-answer', { responseCode: 2, statusCode: '0' });
+    page.sendToMain('modal:build-reload-answer', { responseCode: 2, statusCode: '0' });
+    await settle();
+    expect(postpone).toHaveBeenCalledTimes(1);
+    expect(h.webapp._customModal).toBeUndefined();
+  });
+
+  it("drops another dialog's answer, and an answer that comes after its dialog closed", async () => {
+    const { h, events, page } = await withDialog();
+    const reload = vi.spyOn(h.webapp, 'reload');
+    page.sendToMain('modal:permanent-error-answer', { responseCode: 1, statusCode: 1002 });
+    page.sendToMain('modal:error-reload-answer', { responseCode: 1, statusCode: '0' });
+    await settle();
+    expect(events).toEqual([]);
+    expect(reload).not.toHaveBeenCalled();
+    expect(h.webapp._customModal).toBeDefined();
+    expect(
+      h.log.has(
+        'warn',
+        "Warning: Dropped the answer modal:permanent-error-answer: it is not the open dialog's",
+      ),
+    ).toBe(true);
+    page.sendToMain('modal:build-reload-answer', { responseCode: 7, statusCode: '0' });
+    await settle();
+    // An answer the dialog does not offer only closes it.
+    expect(h.webapp._customModal).toBeUndefined();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('closes on the close request of the open dialog only, with no answer', async () => {
+    const { h, events, page } = await withDialog();
+    page.sendToMain('modal:close');
+    await settle();
+    expect(h.webapp._customModal).toBeUndefined();
+    expect(events).toEqual([]);
   });
 });
 

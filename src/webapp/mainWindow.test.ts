@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { makeHarness, settle } from '../../test/support/webappHarness.js';
 import { classifyNewWindow, permissionPolicy, trustDomain } from './mainWindow.js';
 
 const webServer = 'https://app.halvenor.localhost/';
@@ -41,5 +42,18 @@ describe('new windows of the web application', () => {
     ['not a url', 'refused'],
   ])('%s becomes %s', (url, expected) => {
     expect(classifyNewWindow(url, webServer)).toBe(expected);
+  });
+});
+
+describe('a failed load of the web application', () => {
+  it.each([
+    { name: 'an aborted load (a download, a newer navigation)', errorCode: -3, fatal: false },
+    { name: 'a name that does not resolve', errorCode: -105, fatal: true },
+  ])('$name reaches the error policy: $fatal', async ({ errorCode, fatal }) => {
+    const h = makeHarness({ webAppLoad: { fail: { errorCode, errorDescription: 'ERR' } } });
+    const fatalErrors = vi.spyOn(h.webapp, '_handleFatalError').mockImplementation(async () => {});
+    await h.webapp.initialize();
+    await settle();
+    expect(fatalErrors.mock.calls.map(([, code]) => code)).toEqual(fatal ? [errorCode] : []);
   });
 });

@@ -28,12 +28,19 @@ import { loadErrorText, loadWindow } from './loadWindow.js';
 import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';
 import { registerWindow } from './windowRegistration.js';
 
+/** Chromium's ERR_ABORTED. */
+const kAbortedLoad = -3;
+
 export interface MainWindowHooks {
   count(key: StatKey): void;
   getXandYRelativeToMain(width: number, height: number): Point;
   onLoadFailure(text: string, code: number): void;
   /** The values the bridge needs before the page's first script. */
   bridgeValues(): JsonValue;
+  /** Ties the desktop notifications to the new main window. */
+  bindNotifications(windowId: number): void;
+  /** Attaches the download handler to the session all windows share. */
+  attachDownloads(): void;
 }
 
 const grantedPermissions: ReadonlySet<PermissionRequest['permission']> = new Set([
@@ -134,6 +141,8 @@ export function mainBridgeValues(input: {
   webServerUrl: string;
   isDevBuild: boolean;
   downloadPreferences: JsonValue;
+  /** The title bar's and find bar's texts, translated. */
+  titleBar: JsonValue;
 }): JsonValue {
   return {
     DesktopBridge: {
@@ -153,6 +162,7 @@ export function mainBridgeValues(input: {
       dravemooreSupported: true,
     },
     isWin: input.platform === 'win',
+    titleBar: input.titleBar,
     keepConsole: input.isDevBuild || input.productName === 'HalvenorDev',
     downloadPreferences: input.downloadPreferences,
   };
@@ -185,9 +195,11 @@ export class MainWindow {
     const custom = new CustomWindow(options, 'mainWindow', { windows: ctx.shell.windows, logger: ctx.log });
     const win = custom.window;
     this.window = win;
+    this.hooks.bindNotifications(win.id);
     this.wc = win.page;
     registerWindow(this.directory, win, kWindowNames.main, options.bridge?.speaksFor ?? {});
     ctx.shell.session.setPermissionPolicy(permissionPolicy(ctx.webServerUrl));
+    this.hooks.attachDownloads();
     win.page.setWindowOpenHandler((request) => this.#newWindow(request));
     this.#stopAnswering?.();
     this.#stopAnswering = createChannelSubscriber(ctx.shell.messages, this.directory, ctx.log).handle(
@@ -242,6 +254,11 @@ export class MainWindow {
     });
     win.page.on('did-fail-load', (failure) => {
       const text = loadErrorText('did-fail-load', failure);
+      // A download or a newer navigation cuts a load short; the page stays as it was, nothing failed.
+      if (failure.errorCode === kAbortedLoad) {
+        this.ctx.log.info(`Webapp window load was aborted, the page stays. ${text}`);
+        return;
+      }
       this.ctx.log.error(`Webapp window loading failed. ${text}`);
       this.hooks.onLoadFailure(text, failure.errorCode);
     });

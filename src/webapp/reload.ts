@@ -1,7 +1,5 @@
 // Every reload of the web application: probe the web server from the connection window first, then a
 // data or full reload with a wait for the web application's completed load.
-import { pageChannels } from '../../utils/channels/toPage.js';
-import { sendToPage } from '../../utils/channels.js';
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
 import type { ShellWindow } from '../shell/index.js';
 import type { ConnectionMonitor } from './connection.js';
@@ -17,10 +15,12 @@ export interface ReloadHooks {
   closeSplash(): void;
   /** The web server answered offline: permanent error 1003. */
   offline(): void;
+  /** A reload has started: a postponed reload is no longer due. */
+  started(): void;
   /** The page never reported a completed load. */
   responseTimedOut(kind: ReloadKind, manual: boolean): void;
-  /** A reload of the web page starts: the call's bar goes with the page. */
-  reloadStarting(): void;
+  /** The title bar with Tools alone, for a page that never reported its load. */
+  createToolsOnlyTitleBar(): void;
 }
 
 export function reloadStatKey(kind: string | undefined, manual: boolean): StatKey {
@@ -77,12 +77,12 @@ export class Reloader {
     this.wasReloadedManually = manual;
     if (type === undefined) log.warn('reload(): no type specified, defaulting to full reload');
     const kind: ReloadKind = type === Constants.kReload.DATA ? 'data' : 'full';
-    this.hooks.reloadStarting();
     if (kind === 'data') this.#reloadMainWindow();
     else void this.#reloadMainWindowFull();
     this.webAppReloadCount += 1;
     this.isReloading = true;
     this.#armResponseTimer(kind);
+    this.hooks.started();
     if ((this.hooks.isMainWindowFocused() || this.hooks.isAppInFocus()) && manual) {
       log.verbose('reload(): manual reload while app is in focus, showing splash screen');
       this.hooks.showSplashCentred();
@@ -104,8 +104,7 @@ export class Reloader {
       this.isReloading = false;
       // A page that never completed loading still gets a menu to reload from (the bridge keeps a
       // title bar it has already built).
-      const win = this.hooks.mainWindow();
-      if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.titleBarBuild, 'toolsOnly');
+      this.hooks.createToolsOnlyTitleBar();
       this.hooks.closeSplash();
       this.hooks.responseTimedOut(kind, this.wasReloadedManually);
     }, Constants.kReloadResponseTimeoutMs);

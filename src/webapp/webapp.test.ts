@@ -86,6 +86,17 @@ describe('processLoadingInitialized', () => {
     expect(h.webapp._isReloading).toBe(false);
   });
 
+  it("takes in the spell checker's dictionaries after the first load, not during the start", async () => {
+    const h = makeHarness();
+    const ready = vi.spyOn(h.shell.extras.spellChecker, 'ready').mockResolvedValue();
+    await h.webapp.initialize();
+    await settle();
+    expect(ready).not.toHaveBeenCalled();
+    h.webapp.processLoadingInitialized();
+    h.webapp.processLoadingInitialized();
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves a hidden main window hidden after an automatic reload', async () => {
     const h = await started();
     h.webapp.processLoadingInitialized();
@@ -257,16 +268,11 @@ describe('reload', () => {
   });
 
   it('raises the permanent error 1003 when the web server does not answer 200', async () => {
-    const permanent: number[] = [];
-    const h = await loaded({
-      webapp: {
-        errorPolicy: { handleFatalError: () => {}, handlePermanentFatalError: (c) => permanent.push(c) },
-      },
-    });
+    const h = await loaded();
     const done = h.webapp.reload('data', true);
     h.connection.sendToMain('probe:result', false);
     await done;
-    expect(permanent).toEqual([1003]);
+    expect(h.log.has('warn', 'Warning: Permanent fatal error Handler for 1003')).toBe(true);
     expect(h.webapp._isReloading).toBe(false);
   });
 
@@ -578,8 +584,10 @@ describe('the about window', () => {
     h.page(about).sendToMain('about:open-link', { link: 'terms' });
     await settle();
     expect(h.shell.system.opened).toEqual([`${webServer}oss-web.html`, `${webServer}legal.html`]);
+    const dimmingOff = () => h.page(h.webapp._mainWindow).received('app:dimming-off').length;
+    const before = dimmingOff();
     about.destroy();
     expect(h.webapp._aboutWindow).toBeUndefined();
-    expect(h.page(h.webapp._mainWindow).received('app:dimming-off')).toHaveLength(1);
+    expect(dimmingOff()).toBe(before + 1);
   });
 });

@@ -5,8 +5,11 @@
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
-import type { ReloadKind, StatKey } from '../../utils/constants.js';
+import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
+import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
+import type { MenuActions } from '../menus/customMenu.js';
 import type { MenuItem } from '../shell/contextMenu.js';
+import type { DesktopNotification, ShellTray } from '../shell/desktopExtras.js';
 import { EventSource } from '../shell/events.js';
 import type { JsonValue, Point, ShellPage, ShellWindow, Size, VetoableEvent } from '../shell/index.js';
 import type { Updater } from '../updater/updater.js';
@@ -16,20 +19,30 @@ import { AboutWindow } from './aboutWindow.js';
 import { ActionBar, type ActionBarOptions, initialActionBarInfo, sendCommand } from './actionBar.js';
 import { actionBarBridge, minActionBarBridge } from './actionBarBridges.js';
 import { ActionBarDrag } from './actionBarDrag.js';
+import { BadgeCount, TaskbarBadge } from './badge.js';
+import { CallNotifications } from './callNotifications.js';
 import { CallSessions, type SessionInfo } from './calls.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
-import type { TelemetryItem } from './controller.js';
+import type { DelayReloadType, TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
 import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
-import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
+import { contextOf, errorText, type WebappContext, type WebappDeps } from './deps.js';
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
+import { type AutoSaveDecision, Downloads } from './downloads.js';
+import { ErrorPolicy, webappConfig } from './errorPolicy.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { MinActionBar } from './minActionBar.js';
 import { logNotBuilt } from './notBuilt.js';
+import { PowerWatch } from './power.js';
+import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
+import { registerMainWindowShortcuts } from './shortcuts.js';
 import { SplashWindow } from './splash.js';
+import { Taskbar } from './taskbar.js';
+import { TitleBar, type TitleBarOptions, titleBarTexts } from './titleBar.js';
+import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
 
@@ -38,15 +51,11 @@ export type WebappEvents = {
   forceQuit: [];
   connectionWindowLoaded: [];
   setHwnd: [handle: Uint8Array | undefined];
+  /** The permanent-error dialog went unanswered: the application starts again. */
+  relaunch: [];
   /** Emitted by the hub when the web application answers a presenter-info request. */
   presenterInfoResponse: [];
 };
-
-/** The load-failure and error paths of the error policy, when it is present. */
-export interface ErrorPolicy {
-  handleFatalError(text: string, code: number): void;
-  handlePermanentFatalError(code: number): void;
-}
 
 /** The hang-up notice to the live server for the busy calls, when the calls service is present. */
 export type HangupSender = (busyList: readonly BusyCallEntry[], done: () => void) => void;
@@ -62,16 +71,20 @@ export interface WebappOptions extends WebappDeps {
   directory?: WindowDirectory;
   uploader?: () => TelemetryUploader | undefined;
   uploadIdentity?: () => UploadIdentity;
-  errorPolicy?: ErrorPolicy;
   sendHangupToLive?: HangupSender;
   about: AboutService;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
   clearLoadTimeout?: () => void;
+  /** The hub's menu commands, which the Windows title-bar menu runs. */
+  menuCommands?: () => MenuActions | undefined;
 }
 
 export const kQuitHangupTimeoutMs = 1500;
 
 export class Webapp extends EventSource<WebappEvents> {
+  /** The policy's settings, from the constants table. */
+  static readonly config = webappConfig;
+
   readonly _updater: Updater;
   readonly _halvenorUrl: string;
   readonly _appIconIco: string;
@@ -88,19 +101,31 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #counters: Counters;
   readonly #aboutWindow: AboutWindow;
   readonly #contextMenu: MainContextMenu;
+  readonly #callNotifications: CallNotifications;
+  readonly #taskbar: Taskbar;
+  readonly #badgeCount: BadgeCount;
+  readonly #badge: TaskbarBadge;
+  readonly #tray: SystemTray;
+  readonly #downloads: Downloads;
   readonly #customModal: CustomModal;
+  readonly #questions: WebAppQuestions;
+  readonly #power: PowerWatch;
+  readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
   readonly #actionBar: ActionBar;
   readonly #minActionBar: MinActionBar;
   readonly #actionBarDrag: ActionBarDrag;
   readonly #calls: CallSessions;
   #screenEventsRegistered = false;
+  readonly #titleBar: TitleBar;
+  #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
   _appIsQuitting = false;
   _isLoggedIn = false;
   _isAppInFocus = true;
+  readonly _notifierAffinityToMainWindow = true;
   _quitHangupPending = false;
   _busyList: BusyCallEntry[] = [];
   _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
@@ -158,6 +183,10 @@ export class Webapp extends EventSource<WebappEvents> {
         getXandYRelativeToMain: (w, h) => this._getXandYRelativeToMain(w, h),
         onLoadFailure,
         bridgeValues: () => this.#mainBridgeValues(),
+        bindNotifications: (windowId) => {
+          if (this._notifierAffinityToMainWindow) ctx.shell.extras.notifications.setAnchorWindow(windowId);
+        },
+        attachDownloads: () => this.#downloads.attach(),
       },
       this._appIconIco,
     );
@@ -186,13 +215,18 @@ export class Webapp extends EventSource<WebappEvents> {
       closeSplash: () => {
         if (this.#splash.window) this.hideSplashScreen();
       },
-      offline: () => this.#options.errorPolicy?.handlePermanentFatalError(1003),
+      offline: () => void this.handlePermanentFatalError(ERROR_CODE_1003),
+      started: () => {
+        this.clearDelayReloadTimer();
+        // The call's bar goes with the page.
+        this.closeActionBar();
+      },
+      createToolsOnlyTitleBar: () => this.createTitleBar('toolsOnly'),
       responseTimedOut: (kind, manual) => {
         if (!manual) return;
         ctx.log.warn('This was a manual reload, showing reload failed dialog');
         this.showManualReloadFailedDialog(kind);
       },
-      reloadStarting: () => this.closeActionBar(),
     });
     this.#aboutWindow = new AboutWindow(ctx, this.directory, this.#subscriber, {
       isInitialLoadFinished: () => this._initialLoadFinished,
@@ -204,6 +238,38 @@ export class Webapp extends EventSource<WebappEvents> {
       appIcon: this._appIconIco,
     });
     this.#contextMenu = new MainContextMenu(ctx, this.#subscriber, { mainWindow: () => this.#main.window });
+    const mainWindow = () => this.#main.window;
+    this.#callNotifications = new CallNotifications(ctx, {
+      mainWindow,
+      isAppInFocus: () => this._isAppInFocus,
+      showMainWindow: () => this.showMainWindow(),
+      count: (key) => this.count(key),
+    });
+    this.#taskbar = new Taskbar(mainWindow);
+    this.#badgeCount = new BadgeCount(ctx, {
+      mainWindow,
+      isInitialLoadFinished: () => this._initialLoadFinished,
+    });
+    this.#badge = new TaskbarBadge(this.#subscriber, mainWindow);
+    this.#tray = new SystemTray(
+      ctx,
+      {
+        isInitialLoadFinished: () => this._initialLoadFinished,
+        isLoggedIn: () => this._isLoggedIn,
+        isMainWindowMinimized: () => this.isMainWindowMinimized(),
+        restoreMainWindow: () => this.restoreMainWindow(),
+        minimizeMainWindow: () => this.minimizeMainWindow(),
+        openSettings: () => this.openSettings(),
+        setupAboutWindow: () => this.setupAboutWindow(),
+        closeMainWindow: () => this.#main.window?.close(),
+      },
+      this._appIconIco,
+    );
+    this.#downloads = new Downloads(ctx, {
+      dragEndInfo: () => this._dragEndInfo,
+      count: (key) => this.count(key),
+      showFileDownloadFailedDialog: () => this.showFileDownloadFailedDialog(),
+    });
     this.#customModal = new CustomModal(ctx, this.directory, this.#subscriber, {
       isInitialLoadFinished: () => this._initialLoadFinished,
       isLoggedIn: () => this._isLoggedIn,
@@ -213,6 +279,56 @@ export class Webapp extends EventSource<WebappEvents> {
       overlay: (on) => (on ? this.activateScreenOverlay() : this.deactivateScreenOverlay()),
       language: ctx.language,
       appIcon: this._appIconIco,
+    });
+    this.#questions = new WebAppQuestions(ctx, this.#subscriber, {
+      mainWindow: () => this.#main.window,
+      isLoggedIn: () => this._isLoggedIn,
+      // The secure-meeting window is not made by this client yet.
+      meetingWindowOpen: () => false,
+    });
+    updater.setIsCallOrLiveInProgressFunction(() => this.isCallOrLiveInProgress());
+    this.#power = new PowerWatch(ctx, {
+      mainWindow: () => this.#main.window,
+      mainPage: () => this.#main.wc,
+      countWakeUp: () => this.count('Desktop_SystemWakeUp'),
+      clearReloading: () => {
+        this.#reloader.isReloading = false;
+      },
+    });
+    this.#errors = new ErrorPolicy(ctx, {
+      hasMainWindow: () => this.#main.window !== undefined,
+      hasMainPage: () => this.#main.wc !== undefined,
+      isMainWindowFocused: () => this.isMainWindowFocused(),
+      isMainWindowMinimized: () => this.isMainWindowMinimized(),
+      isAppInFocus: () => this._isAppInFocus,
+      appBlurTime: () => this._appBlurTime,
+      isInitialLoadFinished: () => this._initialLoadFinished,
+      isReloading: () => this.#reloader.isReloading,
+      setIsReloading: (value) => {
+        this.#reloader.isReloading = value;
+      },
+      webAppReloadCount: () => this.#reloader.webAppReloadCount,
+      reloadFull: () => void this.reload(Constants.kReload.FULL, false),
+      isInSleepMode: () => this.#power.isInSleepMode,
+      throttleSleepLog: (text) => this._throttleSleepLog(text),
+      throttleUnhandledRejection: (text) => this._throttleUnhandledRejection(text),
+      isCallOrLiveInProgress: () => this.isCallOrLiveInProgress(),
+      updaterState: () => ({
+        inProgress: updater.isUpdateInProgress(),
+        state: String(updater.getUpdateStatus()),
+      }),
+      count: (key) => this.count(key),
+      closeSplash: () => {
+        if (this.#splash.window) this.hideSplashScreen();
+      },
+      sendProbeForPermanentError: () => this.sendProbeForPermanentError(),
+      hasCustomModal: () => this.#customModal.window !== undefined,
+      closeCustomModal: () => this.closeCustomModal(),
+      customModalClosed: () => this.#customModal.closePromise,
+      openDialog: (options) => this.#customModal.setup(options),
+      showEscalatedErrorReloadDialog: () => this.showEscalatedErrorReloadDialog(),
+      showBuildReloadDialog: () => this.showBuildReloadDialog(),
+      relaunch: () => this.emit('relaunch'),
     });
     this.#updates = new UpdateCoordination({
       updater,
@@ -268,20 +384,27 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       sendGoToCallView: () => this.sendGoToCallView(),
       sendPresenterInfoRequest: () => this.sendPresenterInfoRequest(),
-      // The banner, the share's clean-up and the notifications come with their own windows.
+      // The banner and the share's clean-up come with their own windows.
       hasJoinLeavePanel: () => false,
       setupJoinLeavePanel: () => logNotBuilt(ctx.log, 'setupJoinLeavePanel'),
       handleShareStopped: () => logNotBuilt(ctx.log, 'handleShareStopped'),
-      clearAllNotifications: () => logNotBuilt(ctx.log, 'clearAllNotifications'),
-      // Until the timed questions come, the call status question fails and no viewer's bar is made.
-      isCallInProgress: () => Promise.reject(new Error(`${'isCallInProgress'} is not built yet`)),
+      clearAllNotifications: () => this.clearAllNotifications(),
+      isCallInProgress: () => this.isCallInProgress(),
       startViewer: async () => false,
     });
     this.#unsubscribe.push(this.on('presenterInfoResponse', () => this.#calls.presenterInfoArrived()));
+    this.#titleBar = new TitleBar(ctx, this.#subscriber, {
+      mainWindow: () => this.#main.window,
+      isLoggedIn: () => this._isLoggedIn,
+      updater,
+      count: (key) => this.count(key),
+      menuCommands: () => options.menuCommands?.(),
+    });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
   }
 
+  /** An operation of a concern not built into this controller yet: a line says so. */
   #uploadIdentity(): UploadIdentity {
     const about = this.#about.getAboutData();
     const text = (value: string | number | null | undefined) =>
@@ -336,6 +459,7 @@ export class Webapp extends EventSource<WebappEvents> {
       webServerUrl: this.#ctx.webServerUrl,
       isDevBuild: this.#options.isDevBuild ?? !app.isPackaged,
       downloadPreferences: { ...this.#ctx.settings.get('downloadPreferences') },
+      titleBar: titleBarTexts(this.#ctx.translate),
     });
   }
 
@@ -405,14 +529,29 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#splash.setup();
     this.#connection.setup();
     this.#main.setup();
+    this.#registerShortcuts();
+    this._setupPowerHooks();
+    this._setupSystemTray();
+    this._setupBadge();
     try {
       const loading = this.#main.loadWebappPage(this._halvenorUrl);
       this._registerScreenEventListeners();
       await loading;
     } finally {
-      // Closing and quitting must work even when the page could not be started.
+      // From here to the close handling nothing waits: no event finds the controller half set up, and
+      // closing and quitting work even when the page could not be started.
+      if (this.#main.window) this._setupWebErrorMonitor();
       this.#installCloseHandling();
     }
+  }
+
+  #registerShortcuts(): void {
+    const page = this.#main.wc;
+    if (!page) return;
+    this.#unregisterShortcuts = registerMainWindowShortcuts(this.#ctx, page, {
+      showFindBox: () => this.showFindBox(),
+      reload: (kind, manual) => this.reload(kind, manual),
+    });
   }
 
   _loadWindow(window: ShellWindow, source: PageSource): void {
@@ -447,10 +586,18 @@ export class Webapp extends EventSource<WebappEvents> {
   #afterClose(): void {
     this.#ctx.log.info('Webapp mainWindow: closed event received, emitting destroy event to main');
     this.cleanup();
+    this._cancelWebErrorMonitor();
     this.#connection.release();
     this.#aboutWindow.release();
     this.#contextMenu.release();
+    this.#titleBar.release();
+    this.#unregisterShortcuts?.();
+    this.#unregisterShortcuts = undefined;
+    this.#downloads.detach();
+    this.#badge.release();
+    this.#badgeCount.release();
     this.#customModal.release();
+    this.#questions.release();
     this.#updates.destroy();
     this.#actionBar.dispose();
     this.#actionBarDrag.release();
@@ -458,6 +605,7 @@ export class Webapp extends EventSource<WebappEvents> {
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
+    this.#ctx.shell.extras.notifications.setAnchorWindow(undefined);
   }
 
   _shouldDelayQuitForHangup(): boolean {
@@ -500,8 +648,11 @@ export class Webapp extends EventSource<WebappEvents> {
     for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
     }
+    this.#power.release();
+    this.#taskbar.cancelFlash();
     this.#ctx.shell.power.removeAllListeners('suspend');
     this.#ctx.shell.power.removeAllListeners('resume');
+    this._closeTray();
     this.#main.wc = undefined;
   }
 
@@ -632,6 +783,10 @@ export class Webapp extends EventSource<WebappEvents> {
   /** Whether an answer from this window on this tag is the open dialog's first. */
   takeDialogAnswer(windowId: number, tag: string): boolean {
     return this.#customModal.takeAnswer(windowId, tag);
+  }
+
+  isOpenDialogWindow(windowId: number): boolean {
+    return this.#customModal.openDialog?.windowId === windowId;
   }
 
   _setupCustomModal(options: ModalOptions): Promise<boolean> {
@@ -773,15 +928,6 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#updates._applyUpdateAndRestart();
   }
 
-  // Until the timed questions and the power hooks come: no call is seen and the computer never sleeps.
-  isCallOrLiveInProgress(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  isInSleepMode(): boolean {
-    return false;
-  }
-
   // Reload and connection.
 
   reload(type: string | undefined, manual: boolean): Promise<void> {
@@ -816,8 +962,205 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.sendProbe('Permanent Fatal Error');
   }
 
-  _handleFatalError(text: string, code: number): void {
-    this.#options.errorPolicy?.handleFatalError(text, code);
+  _handleFatalError(text: string, code: unknown): Promise<void> {
+    return this.#errors.guarded('_handleFatalError', this.#errors.handleFatalError(text, code));
+  }
+
+  // The error policy.
+
+  handleWebAppError(type: number | null | undefined, error: string): void {
+    this.#errors.handleWebAppError(type, error);
+  }
+
+  handleAppError(): void {
+    this.#errors.handleAppError();
+  }
+
+  _setupWebErrorMonitor(): void {
+    this.#errors.setupWebErrorMonitor();
+  }
+
+  _cancelWebErrorMonitor(): void {
+    this.#errors.cancelWebErrorMonitor();
+  }
+
+  monitorErrors(): void {
+    this.#errors.monitorErrors();
+  }
+
+  shouldEscalateError(): boolean {
+    return this.#errors.shouldEscalateError();
+  }
+
+  shouldReloadWhileBlur(): boolean {
+    return this.#errors.shouldReloadWhileBlur();
+  }
+
+  checkBlurAndReload(): Promise<void> {
+    return this.#errors.guarded('checkBlurAndReload', this.#errors.checkBlurAndReload());
+  }
+
+  checkCallLiveAndReload(): Promise<void> {
+    return this.#errors.guarded('checkCallLiveAndReload', this.#errors.checkCallLiveAndReload());
+  }
+
+  raiseEscalatedError(): Promise<void> {
+    return this.#errors.guarded('raiseEscalatedError', this.#errors.raiseEscalatedError());
+  }
+
+  handleEscalatedErrorReload(): void {
+    this.#errors.handleEscalatedErrorReload();
+  }
+
+  handleDelayReload(type: DelayReloadType | undefined): void {
+    this.#errors.handleDelayReload(type);
+  }
+
+  getDelayReloadType(name: string): DelayReloadType | undefined {
+    return this.#errors.getDelayReloadType(name);
+  }
+
+  handleBuildReload(): Promise<void> {
+    return this.#errors.guarded('handleBuildReload', this.#errors.handleBuildReload());
+  }
+
+  handleTemporaryError(errorCode: number): Promise<void> {
+    return this.#errors.guarded('handleTemporaryError', this.#errors.handleTemporaryError(errorCode));
+  }
+
+  handlePermanentFatalError(errorCode: number): Promise<void> {
+    return this.#errors.guarded(
+      'handlePermanentFatalError',
+      this.#errors.handlePermanentFatalError(errorCode),
+    );
+  }
+
+  raisePermanentError(errorCode: number): Promise<void> {
+    return this.#errors.guarded('raisePermanentError', this.#errors.raisePermanentError(errorCode));
+  }
+
+  cancelPermErrorTimer(): void {
+    this.#errors.cancelPermErrorTimer();
+  }
+
+  setReloadDelayRequested(value: boolean): void {
+    this.#errors.reloadDelayRequested = value;
+  }
+
+  setIsReloading(value: boolean): void {
+    this.#reloader.isReloading = value;
+  }
+
+  setWasReloadedManually(wasReloadedManually: boolean): void {
+    this.#reloader.wasReloadedManually = wasReloadedManually;
+  }
+
+  resetWebAppReloadCount(): void {
+    this.#reloader.webAppReloadCount = 0;
+  }
+
+  resetWebErrorCount(): void {
+    this.#errors.resetWebErrorCount();
+  }
+
+  clearDelayReloadTimer(): void {
+    this.#errors.clearDelayReloadTimer();
+  }
+
+  get _webErrorCount(): number {
+    return this.#errors.webErrorCount;
+  }
+
+  get _webUnhandledRejectionsCount(): number {
+    return this.#errors.webUnhandledRejectionsCount;
+  }
+
+  get _webUnhandledRendersCount(): number {
+    return this.#errors.webUnhandledRendersCount;
+  }
+
+  get _appErrorCount(): number {
+    return this.#errors.appErrorCount;
+  }
+
+  get _lastAppErrorTime(): number {
+    return this.#errors.lastAppErrorTime;
+  }
+
+  get _reloadDelayRequested(): boolean {
+    return this.#errors.reloadDelayRequested;
+  }
+
+  get _hasPermErrorTimer(): boolean {
+    return this.#errors.hasPermErrorTimer;
+  }
+
+  get _hasDelayReloadTimer(): boolean {
+    return this.#errors.hasDelayReloadTimer;
+  }
+
+  get _hasWebErrorMonitor(): boolean {
+    return this.#errors.hasMonitor;
+  }
+
+  // Timed questions to the web application.
+
+  isCallInProgress(): Promise<CallStatus> {
+    return this.#questions.isCallInProgress();
+  }
+
+  isLiveInProgress(): Promise<boolean> {
+    return this.#questions.isLiveInProgress();
+  }
+
+  isPartOfContainer(containerId: string | number) {
+    return this.#questions.isPartOfContainer(containerId);
+  }
+
+  isCallRunningInContainer(containerId: string | number) {
+    return this.#questions.isCallRunningInContainer(containerId);
+  }
+
+  getSelfInfo() {
+    return this.#questions.getSelfInfo();
+  }
+
+  isCallOrLiveInProgress(): Promise<boolean> {
+    return this.#questions.isCallOrLiveInProgress();
+  }
+
+  // Sleep, wake and the log limiters.
+
+  _setupPowerHooks(): void {
+    this.#power.setup();
+  }
+
+  setInSleepMode(value: boolean): void {
+    this.#power.isInSleepMode = value;
+  }
+
+  isInSleepMode(): boolean {
+    return this.#power.isInSleepMode;
+  }
+
+  get _debounceResync(): () => void {
+    return this.#power.debounceResync;
+  }
+
+  sendResyncApp(): void {
+    this.#power.sendResyncApp();
+  }
+
+  _throttleSleepLog(text: string): void {
+    this.#power.sleepLogThrottler.throttle(text);
+  }
+
+  _throttleUnhandledRejection(text: string): void {
+    this.#power.unhandledRejectionsThrottler.throttle(text);
+  }
+
+  clearThrottlerTimers(): void {
+    this.#power.clearThrottlerTimers();
   }
 
   // The completed load.
@@ -827,6 +1170,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this._resetErrorParameters();
     if (!this._initialLoadFinished) {
       this._initialLoadFinished = true;
+      this.#contextMenu.loadDictionaries();
     } else if (!this.#reloader.wasReloadedManually) {
       if (!this.isMainWindowVisible() || !this.isMainWindowFocused()) return;
     }
@@ -836,10 +1180,16 @@ export class Webapp extends EventSource<WebappEvents> {
     this._dragEndInfo.timestamp = 0;
   }
 
-  /** The part of the error policy's reset that the reload owns. */
+  /** `_resetErrorParameters`: a completed load starts the policy afresh (the app errors stay). */
   _resetErrorParameters(): void {
-    this.#reloader.cancelReloadResponseTimer();
+    this.closeCustomModal();
     this.#reloader.webAppReloadCount = 0;
+    this.#errors.resetWebErrorCount();
+    this.#reloader.cancelReloadResponseTimer();
+    this.#errors.reloadDelayRequested = false;
+    this.#errors.clearDelayReloadTimer();
+    this.clearThrottlerTimers();
+    this.#errors.cancelPermErrorTimer();
   }
 
   sendRefreshScroll(): void {
@@ -1030,6 +1380,155 @@ export class Webapp extends EventSource<WebappEvents> {
     this.focusMainWindow();
     sendCommand(this.#ctx, this.#main.window, 'sendViewShare', pageChannels.viewShare);
     sendCommand(this.#ctx, this.#main.window, 'sendGoToCallView', pageChannels.callView);
+  }
+
+  // Notifications, taskbar, tray and badge.
+
+  get _callNotifications(): ReadonlyMap<string, DesktopNotification> {
+    return this.#callNotifications.notifications;
+  }
+
+  handleCallNotification(tag: string, params: unknown): void {
+    this.#callNotifications.handleCallNotification(tag, params);
+  }
+
+  closeCallNotification(tag: string, params: unknown): void {
+    this.#callNotifications.closeCallNotification(tag, params);
+  }
+
+  handleWaitNotification(tag: string, params: unknown): void {
+    this.#callNotifications.handleWaitNotification(tag, params);
+  }
+
+  closeWaitNotification(tag: string | undefined, _params?: unknown): void {
+    this.#callNotifications.closeWaitNotification(tag);
+  }
+
+  clearAllNotifications(): void {
+    this.#callNotifications.clearAllNotifications();
+  }
+
+  sendCallAction(buttonText: string, buttonIndex: number, callId: string | number, callType: string): void {
+    this.#callNotifications.sendCallAction(buttonText, buttonIndex, callId, callType);
+  }
+
+  sendWaitAction(buttonText: string, buttonIndex: number, callId: string | number, emailId: string): void {
+    this.#callNotifications.sendWaitAction(buttonText, buttonIndex, callId, emailId);
+  }
+
+  get _windowFlashTimer(): ReturnType<typeof setTimeout> | null {
+    return this.#taskbar.flashTimer;
+  }
+
+  flashMainWindow(durationMs: number): void {
+    this.#taskbar.flashMainWindow(durationMs);
+  }
+
+  get _tray(): ShellTray | null {
+    return this.#tray.tray;
+  }
+
+  _setupSystemTray(): void {
+    this.#tray.setup();
+  }
+
+  refreshTrayMenu(): void {
+    this.#tray.refreshTrayMenu();
+  }
+
+  /** The entry point's menu refresh on Windows: the title bar's menu, then the tray's. */
+  refreshAllMenus(): void {
+    this.refreshMenuBar();
+    this.refreshTrayMenu();
+  }
+
+  // Title bar, find, settings and zoom.
+
+  /** `createTitleBar`: asks the main page's bridge for its title bar; nothing without a main window. */
+  createTitleBar(options: TitleBarOptions): void {
+    this.#titleBar.createTitleBar(options);
+  }
+
+  refreshMenuBar(): void {
+    this.#titleBar.refreshMenuBar();
+  }
+
+  showFindBox(): void {
+    this.#titleBar.showFindBox();
+  }
+
+  openSettings(): void {
+    const { log } = this.#ctx;
+    this.count('Desktop_OpenSettings');
+    if (!this._initialLoadFinished || !this._isLoggedIn) {
+      log.warn(
+        `Not opening settings, isInitialLoadFinished: ${this._initialLoadFinished}, isLoggedIn: ${this._isLoggedIn}`,
+      );
+      return;
+    }
+    if (!this.#main.window) {
+      log.error('openSettings() mainWindow does not exist');
+      return;
+    }
+    log.debug('Opening the settings of the web application');
+    this.showMainWindow();
+    this.sendOpenSettings();
+  }
+
+  sendOpenSettings(): void {
+    this.#ctx.log.verbose('Sending the open-settings command to the main window');
+    const win = this.#main.window;
+    if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.openSettingsCommand, undefined);
+  }
+
+  enableZoom(): void {
+    this.#setZoomLimits(1, 3);
+  }
+
+  disableZoom(): void {
+    this.#setZoomLimits(1, 1);
+  }
+
+  #setZoomLimits(minimum: number, maximum: number): void {
+    const page = this.#main.wc;
+    if (!page || page.isDestroyed()) return;
+    page.setVisualZoomLevelLimits(minimum, maximum).catch((error: unknown) => {
+      this.#ctx.log.error(`Setting the zoom limits failed: ${errorText(error)}`);
+    });
+  }
+
+  _closeTray(): void {
+    this.#tray.close();
+  }
+
+  get _badge(): TaskbarBadge {
+    return this.#badge;
+  }
+
+  _setupBadge(): void {
+    this.#badge.attach();
+  }
+
+  updateBadgeCount(count: number, timeMs: number): void {
+    this.#badgeCount.updateBadgeCount(count, timeMs);
+  }
+
+  // Downloads.
+
+  updateProgressBar(percent: number): void {
+    this.#taskbar.updateProgressBar(percent);
+  }
+
+  setDragEnd(endedOnFolder: boolean | undefined): void {
+    this.#downloads.setDragEnd(endedOnFolder);
+  }
+
+  shouldAutoSaveToDirectory(): AutoSaveDecision {
+    return this.#downloads.shouldAutoSaveToDirectory();
+  }
+
+  handleFileDownloadNotification(path: string): void {
+    this.#downloads.handleFileDownloadNotification(path);
   }
 
   // Counters.

@@ -20,6 +20,7 @@ import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/serve
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
 import { makeTestCertificates } from '../support/testCertificates.js';
+import { until } from '../support/until.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -29,16 +30,6 @@ let userDataDir: string;
 const log = memoryLog();
 const relayed: RelayRecord[] = [];
 const mainLog = Object.assign(log.logger, { writeRelayed: (record: RelayRecord) => relayed.push(record) });
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 function launch(): HostClient {
   return startStandinClient(standin, {

@@ -11,6 +11,7 @@ import type { RelayRecord } from '../../utils/logger.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -21,16 +22,6 @@ const relayed: RelayRecord[] = [];
 const mainLog = Object.assign(log.logger, { writeRelayed: (record: RelayRecord) => relayed.push(record) });
 const env: Record<string, string | undefined> = {};
 const main = () => client.main.webapp!;
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** Every message of these kinds that reached the main process, with its sender. */
 const heard: Array<{ channel: string; sender: ChannelSender; payload: unknown }> = [];

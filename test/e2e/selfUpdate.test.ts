@@ -10,6 +10,7 @@ import { type FeedRelease, startUpdateFeedStandin, type UpdateFeedStandin } from
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 import { MemorySettings } from '../support/webappHarness.js';
 
 const tmp = resolve('.tmp');
@@ -19,16 +20,6 @@ let standin: WebAppStandin;
 let feed: UpdateFeedStandin;
 const clients: HostClient[] = [];
 const installer = new Uint8Array(256 * 1024).map((_, i) => (i * 7) & 0xff);
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 beforeAll(async () => {
   certificates = makeStandinCertificates(['web.halvenor.localhost', 'updates.localhost']);
@@ -78,6 +69,7 @@ async function dialogOf(client: HostClient, tag: string) {
   await until(
     `the dialog ${tag}`,
     () => webapp()?.openDialog()?.tag === tag && webapp()?._customModal?.isVisible(),
+    20_000,
   );
   const modal = webapp()!._customModal!;
   return {
@@ -107,11 +99,11 @@ describe('the forced update', () => {
     expect(client.main.appTimer).toBeUndefined();
     await download.click('button1');
     await (await dialogOf(client, 'modal:forced-install-answer')).click('button1');
-    await until('the install', () => client.shell.model.updateInstalls().length > 0);
+    await until('the install', () => client.shell.model.updateInstalls().length > 0, 20_000);
     expect(client.shell.model.updateInstalls()).toEqual([
       expect.objectContaining({ version: '3.2.0', isSilent: false, isForceRunAfter: true }),
     ]);
-    await until('the quit', () => exits.length > 0);
+    await until('the quit', () => exits.length > 0, 20_000);
     expect(exits).toEqual([0]);
     expect(relaunches).toHaveLength(1);
   }, 60_000);

@@ -11,6 +11,7 @@ import type { ShellWindow } from '../../src/shell/index.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 import { startVirtualScreen, type VirtualScreen } from '../support/xvfb.js';
 
 const tmp = resolve('.tmp');
@@ -18,21 +19,6 @@ const shots = join(tmp, 'window-look');
 mkdirSync(shots, { recursive: true });
 const log = memoryLog();
 const initParams = { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' };
-
-let screen: VirtualScreen;
-let x: XDisplay;
-let standin: WebAppStandin;
-let client: HostClient;
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 interface Comparison {
   /** Share of the pixels whose colour differs by more than the tolerance in any channel. */
@@ -80,7 +66,18 @@ function compare(
   return { differing: differing / pixels, seeThrough, transparent };
 }
 
-async function screenAt(win: ShellWindow, name: string): Promise<Comparison> {
+/** Share of the screen's pixels in a band around the window (where a frame would be) that are not black. */
+async function drawnAround(x: XDisplay, win: ShellWindow): Promise<number> {
+  const b = win.getBounds();
+  const band = { x: b.x - 8, y: b.y - 32, width: b.width + 16, height: 32 };
+  const pixels = await x.grab(band);
+  let drawn = 0;
+  for (let i = 0; i < pixels.length; i += 4)
+    if ((pixels[i] ?? 0) + (pixels[i + 1] ?? 0) + (pixels[i + 2] ?? 0) > 0) drawn++;
+  return drawn / (band.width * band.height);
+}
+
+async function screenAt(x: XDisplay, win: ShellWindow, name: string): Promise<Comparison> {
   // Let the window manager and the compositor of the browser settle after the window showed.
   await new Promise((r) => setTimeout(r, 500));
   const picture = await win.page.capturePage();
@@ -88,36 +85,47 @@ async function screenAt(win: ShellWindow, name: string): Promise<Comparison> {
   return compare(await x.grab(bounds), bounds, picture, name);
 }
 
-beforeAll(async () => {
-  screen = await startVirtualScreen();
-  x = await openXDisplay(screen.display);
-  // The web application reports its load only when told: the splash stays up until then.
-  standin = await startWebAppStandin({ initParams: false });
-  client = startStandinClient(standin, {
-    userDataDir: mkdtempSync(join(tmp, 'window-look-')),
-    log: log.logger,
-    flushLog: () => {},
-    headless: false,
-    display: screen.display,
+// With openbox, as the tests run, and without a window manager, as under a plain `xvfb-run`.
+describe.each([
+  { name: 'openbox', windowManager: true },
+  { name: 'no-wm', windowManager: false },
+])('windows under a display ($name)', ({ name, windowManager }) => {
+  let screen: VirtualScreen;
+  let x: XDisplay;
+  let standin: WebAppStandin;
+  let client: HostClient;
+
+  beforeAll(async () => {
+    screen = await startVirtualScreen({ windowManager });
+    x = await openXDisplay(screen.display);
+    // The web application reports its load only when told: the splash stays up until then.
+    standin = await startWebAppStandin({ initParams: false });
+    client = startStandinClient(standin, {
+      userDataDir: mkdtempSync(join(tmp, 'window-look-')),
+      log: log.logger,
+      flushLog: () => {},
+      headless: false,
+      display: screen.display,
+    });
+    await client.started;
+  }, 60_000);
+
+  afterAll(async () => {
+    await client?.shell.close();
+    await standin?.close();
+    x?.close();
+    await screen?.stop();
   });
-  await client.started;
-}, 60_000);
 
-afterAll(async () => {
-  await client?.shell.close();
-  await standin?.close();
-  x?.close();
-  await screen?.stop();
-});
-
-describe('windows under a display', () => {
   it('shows the frameless, transparent splash as its page alone, the screen behind its corners', async () => {
     const splash = await until('the splash shown', () => {
       const win = client.main.webapp?._splashScreen;
       return win?.isVisible() && win;
     });
-    const result = await screenAt(splash, 'splash');
+    const result = await screenAt(x, splash, `splash-${name}`);
     expect(result.differing).toBeLessThan(0.005);
+    // No title bar or frame above it.
+    expect(await drawnAround(x, splash)).toBe(0);
     // Its rounded corners are transparent, and the screen behind shows there.
     expect(result.transparent).toBeGreaterThan(0);
     expect(result.seeThrough / result.transparent).toBeGreaterThan(0.95);
@@ -139,7 +147,8 @@ describe('windows under a display', () => {
     });
     await mainWindow.page.executeJavaScript(`standin.loaded(${JSON.stringify(initParams)})`);
     await until('the main window shown', () => mainWindow.isVisible() && !webapp._splashScreen);
-    expect((await screenAt(mainWindow, 'main-window')).differing).toBeLessThan(0.005);
+    expect((await screenAt(x, mainWindow, `main-window-${name}`)).differing).toBeLessThan(0.005);
+    expect(await drawnAround(x, mainWindow)).toBe(0);
   });
 
   it('opens a window the web application opens without popup features as an application window too', async () => {
@@ -154,6 +163,6 @@ describe('windows under a display', () => {
         .find((w) => !before.has(w.id) && w.isVisible() && w.page.getURL() === url && !w.page.isLoading()),
     );
     expect(opened.getBounds()).toMatchObject({ width: 800, height: 600 });
-    expect((await screenAt(opened, 'opened-window')).differing).toBeLessThan(0.005);
+    expect((await screenAt(x, opened, `opened-window-${name}`)).differing).toBeLessThan(0.005);
   });
 });

@@ -16,6 +16,8 @@ export interface RecordingController {
 }
 
 const fields = new Set(['_updater', '_actionBarInfo', '_screenShareInfo', '_webConnectivityState']);
+/** The dialog gates: they let every answer through and are not recorded as calls. */
+const gates = new Set(['takeDialogAnswer', 'isOpenDialogWindow']);
 
 export function recordingController(options: { updater?: Updater } = {}): RecordingController {
   const calls: ControllerCall[] = [];
@@ -44,6 +46,7 @@ export function recordingController(options: { updater?: Updater } = {}): Record
       if (typeof property !== 'string') return undefined;
       if (fields.has(property)) return state[property];
       if (property === 'then') return undefined;
+      if (gates.has(property)) return () => answers.get(property) ?? true;
       return (...args: unknown[]) => {
         calls.push([property, ...args]);
         if (property === 'emit') events.emit('presenterInfoResponse');

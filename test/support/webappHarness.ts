@@ -1,6 +1,9 @@
 // A window controller over the scripted shell: settings in memory, a recording updater, the pages'
 // folders under a fixed path, and helpers that play the connection page and the web application.
 
+import { controllerSurface } from '../../src/app/controllerSurface.js';
+import type { HubEvents } from '../../src/hub/core.js';
+import { MainEventManager } from '../../src/hub/mainEventManager.js';
 import type { CoreWindow } from '../../src/shell/core/window.js';
 import type { ClientShell } from '../../src/shell/desktopExtras.js';
 import type { ShellPlatform, ShellWindow } from '../../src/shell/index.js';
@@ -116,4 +119,24 @@ export async function settle(): Promise<void> {
 export function core(window: ShellWindow | undefined): CoreWindow {
   if (!window) throw new Error('no such window');
   return window as CoreWindow;
+}
+
+/** The hub over the harness's controller, as the entry point makes it; its events are recorded in order. */
+export function attachHub(h: Harness): { hub: MainEventManager; events: Array<keyof HubEvents> } {
+  const events: Array<keyof HubEvents> = [];
+  const hub = new MainEventManager(controllerSurface(h.webapp, h.log.logger), 'machine-1', {
+    endpoint: h.shell.messages,
+    directory: h.webapp.directory,
+    log: h.log.logger,
+    store: h.settings,
+    appVersion: () => '3.1.0',
+    platform: () => h.shell.app.platform,
+    logUploads: { uploadDesktopLogs: async () => {}, uploadDevConsoleLogs: async () => {} },
+    fileDialogs: h.extras.fileDialogs,
+    mediaAccess: h.extras.mediaAccess,
+    openExternal: async () => {},
+  });
+  const names: Array<keyof HubEvents> = ['closeApp', 'relaunchApp', 'refreshMenu', 'handleAutoLaunchToggle'];
+  for (const name of names) hub.on(name, () => events.push(name));
+  return { hub, events };
 }

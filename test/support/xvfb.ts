@@ -27,8 +27,14 @@ async function until(done: () => boolean, what: string, timeoutMs = 10_000): Pro
   }
 }
 
-/** Xvfb on a free display number (black root) with openbox managing its windows. */
-export async function startVirtualScreen(width = 1600, height = 1000): Promise<VirtualScreen> {
+/** Xvfb on a free display number (black root), with openbox managing its windows unless told not to. */
+export async function startVirtualScreen(
+  { width = 1600, height = 1000, windowManager = true } = {} as {
+    width?: number;
+    height?: number;
+    windowManager?: boolean;
+  },
+): Promise<VirtualScreen> {
   // -displayfd: the server picks a free display and writes its number to the pipe.
   const xvfb = spawn(
     'Xvfb',
@@ -49,6 +55,7 @@ export async function startVirtualScreen(width = 1600, height = 1000): Promise<V
   if (failed) throw failed;
   const display = `:${number.trim()}`;
 
+  if (!windowManager) return { display, width, height, stop: () => stopped(xvfb) };
   const dir = mkdtempSync(join(tmpdir(), 'openbox-'));
   const ready = join(dir, 'ready');
   const openbox = spawn('openbox', ['--sm-disable', '--startup', `touch ${ready}`], {

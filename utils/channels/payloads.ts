@@ -4,6 +4,7 @@ import {
   finite,
   flag,
   identifier,
+  kMaxLongText,
   kMaxOpaqueJson,
   longText,
   opaque,
@@ -140,9 +141,10 @@ export const captureSourceOptions = z.object({
 });
 export type CaptureSourceOptions = z.infer<typeof captureSourceOptions>;
 
+/** A console line longer than a log line may be is cut, so that one long line cannot cost the others. */
 export const consoleLogItem = z.object({
   severity: shortText,
-  log: longText,
+  log: z.string().transform((log) => log.slice(0, kMaxLongText)),
   time: finite,
   seqNum: finite,
 });

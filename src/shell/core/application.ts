@@ -143,6 +143,17 @@ export class CoreApplication extends EventSource<AppEvents> implements ShellAppl
 
   setAppUserModelId(): void {}
 
+  /** The dock badge is model state; the host shows no dock. */
+  #dockBadge = '';
+
+  setDockBadge(text: string): void {
+    if (this.platform === 'mac') this.#dockBadge = text;
+  }
+
+  getDockBadge(): string {
+    return this.#dockBadge;
+  }
+
   requestSingleInstanceLock(): boolean {
     return this.#lock.request(this.argv, this.options.workingDirectory ?? process.cwd());
   }

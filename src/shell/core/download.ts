@@ -1,5 +1,6 @@
 // A download as the session reports it; engines feed its progress and end.
 import { EventSource } from '../events.js';
+import type { SaveDialogOptions } from '../fileDialogs.js';
 import type { DownloadEvents, DownloadState, ShellDownload } from '../session.js';
 
 export interface DownloadInit {
@@ -16,6 +17,7 @@ export class CoreDownload extends EventSource<DownloadEvents> implements ShellDo
   #received = 0;
   #total: number;
   #savePath = '';
+  #dialogOptions: SaveDialogOptions = {};
 
   constructor(private readonly init: DownloadInit) {
     super();
@@ -53,6 +55,14 @@ export class CoreDownload extends EventSource<DownloadEvents> implements ShellDo
 
   getSavePath(): string {
     return this.#savePath;
+  }
+
+  setSaveDialogOptions(options: SaveDialogOptions): void {
+    this.#dialogOptions = structuredClone(options);
+  }
+
+  getSaveDialogOptions(): SaveDialogOptions {
+    return structuredClone(this.#dialogOptions);
   }
 
   cancel(): void {

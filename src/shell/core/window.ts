@@ -46,6 +46,8 @@ export function initialState(id: number, options: WindowOptions, model: DesktopM
     focusable: options.focusable ?? true,
     resizable: options.resizable ?? true,
     flashing: false,
+    progress: -1,
+    overlayIcon: null,
     backgroundColor: options.backgroundColor ?? '#FFFFFF',
     roundedCorners: options.roundedCorners ?? true,
     hasShadow: options.hasShadow ?? true,
@@ -338,6 +340,15 @@ export class CoreWindow extends EventSource<WindowEvents> implements ShellWindow
 
   flashFrame(flag: boolean): void {
     this.#set({ flashing: flag && !this.isFocused() });
+  }
+
+  setProgressBar(progress: number): void {
+    if (!Number.isFinite(progress)) throw new RangeError(`progress ${progress}`);
+    this.#set({ progress: progress < 0 ? -1 : progress });
+  }
+
+  setOverlayIcon(png: Uint8Array | null, description: string): void {
+    this.#set({ overlayIcon: png ? { png: Buffer.from(png).toString('base64'), description } : null });
   }
 
   setBackgroundColor(color: string): void {

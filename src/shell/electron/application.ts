@@ -232,6 +232,15 @@ export class ElectronApplication extends EventSource<AppEvents> implements Shell
     this.app.focus(options);
   }
 
+  // `app.dock` exists on macOS only.
+  setDockBadge(text: string): void {
+    this.app.dock?.setBadge(text);
+  }
+
+  getDockBadge(): string {
+    return this.app.dock?.getBadge() ?? '';
+  }
+
   quit(): void {
     this.app.quit();
   }

@@ -5,9 +5,15 @@ import type { NativeImage } from 'electron/common';
 import type { DesktopCapturerSource, Notification, NotificationConstructorOptions } from 'electron/main';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SpellChecker } from '../contextMenu.js';
-import { ElectronContextMenus, ElectronSpellChecker, menuTemplate, sessionLanguages } from './contextMenu.js';
+import {
+  ElectronApplicationMenu,
+  ElectronContextMenus,
+  ElectronSpellChecker,
+  menuTemplate,
+  sessionLanguages,
+} from './contextMenu.js';
 import { captureSource, ElectronUserDefaults } from './extras.js';
-import { ElectronNotifications } from './notifications.js';
+import { ElectronNotifications, type NotificationImages } from './notifications.js';
 
 class FakeNotification extends EventEmitter {
   shown = 0;
@@ -26,7 +32,7 @@ class FakeNotification extends EventEmitter {
   }
 }
 
-function notifications() {
+function notifications(images?: NotificationImages) {
   const made: FakeNotification[] = [];
   const service = new ElectronNotifications(
     { isSupported: () => true },
@@ -36,6 +42,7 @@ function notifications() {
       return n as unknown as Notification;
     },
     () => {},
+    images,
   );
   return { service, made };
 }
@@ -113,9 +120,9 @@ describe('ElectronNotifications', () => {
     n.on('action', (index) => seen.push(index));
     n.show();
     const electron = made[0] as FakeNotification;
-    electron.emit('action', {}, 0);
+    electron.emit('action', { actionIndex: 0 }, 0);
     end(n, electron);
-    electron.emit('action', {}, 0);
+    electron.emit('action', { actionIndex: 0 }, 0);
     n.close();
     vi.advanceTimersByTime(20);
     expect(seen).toEqual([0, reason]);
@@ -207,6 +214,38 @@ describe('context menu', () => {
     menus.popup(1, items, { x: 5, y: 7 });
     expect(popups).toEqual([{ window, x: 6, y: 7 }]);
   });
+
+  it('maps submenus, checkboxes, enabling and shown-only accelerators, and sets the application menu', () => {
+    const template = menuTemplate([
+      {
+        label: 'Edit',
+        enabled: false,
+        submenu: [
+          { label: 'Find', accelerator: 'CmdOrCtrl+F', registerAccelerator: false, click: () => {} },
+          { label: 'Launch', type: 'checkbox', checked: true },
+          { label: 'Quit', role: 'quit' },
+        ],
+      },
+    ]);
+    const [edit] = template;
+    expect(edit).toMatchObject({ label: 'Edit', enabled: false, type: 'normal' });
+    const inner = edit?.submenu as Electron.MenuItemConstructorOptions[];
+    expect(inner[0]).toMatchObject({ accelerator: 'CmdOrCtrl+F', registerAccelerator: false });
+    expect(inner[1]).toMatchObject({ type: 'checkbox', checked: true });
+    expect(inner[2]).toEqual({ label: 'Quit', type: 'normal', enabled: true, role: 'quit' });
+
+    const set: unknown[] = [];
+    let emoji = 0;
+    const menu = new ElectronApplicationMenu(
+      { buildFromTemplate: (t) => ({ built: t }) as never, setApplicationMenu: (m) => set.push(m) },
+      { showEmojiPanel: () => emoji++ },
+    );
+    menu.setApplicationMenu([{ label: 'Help' }]);
+    menu.setApplicationMenu(null);
+    menu.showEmojiPanel();
+    expect(set).toEqual([{ built: [{ label: 'Help', type: 'normal', enabled: true }] }, null]);
+    expect(emoji).toBe(1);
+  });
 });
 
 describe('captureSource', () => {
@@ -261,5 +300,68 @@ describe('ElectronUserDefaults', () => {
     expect(
       new ElectronUserDefaults(macDefaults({ On: true }) as never, false).getUserDefault('On', 'boolean'),
     ).toBeUndefined();
+  });
+});
+
+const image = (name: string) => ({ name, isEmpty: () => false }) as unknown as NativeImage;
+
+function withImages(fetched: Promise<NativeImage | undefined>) {
+  const images: NotificationImages = {
+    fromDataUrl: (url) => image(`decoded ${url.slice(0, 15)}`),
+    fetch: vi.fn(() => fetched),
+  };
+  const { service, made } = notifications(images);
+  return { service, made, images };
+}
+
+describe('notification pictures and buttons on Electron', () => {
+  it('decodes a data: picture at once and takes the button from the details', () => {
+    const { service, made } = withImages(Promise.resolve(undefined));
+    const n = service.create({
+      title: 'T',
+      body: 'B',
+      iconUrl: 'data:image/png;base64,AAAA',
+      actions: ['Accept', 'Decline'],
+    });
+    const clicked: number[] = [];
+    n.on('action', (index) => clicked.push(index));
+    n.show();
+    expect(made[0]?.given.icon).toMatchObject({ name: 'decoded data:image/png;' });
+    made[0]?.emit('action', { actionIndex: 1 }, 0);
+    expect(clicked).toEqual([1]);
+  });
+
+  it('shows an https picture once it is fetched, and without one when the fetch fails', async () => {
+    let resolve: (value: NativeImage | undefined) => void = () => {};
+    const { service, made } = withImages(new Promise((r) => (resolve = r)));
+    const n = service.create({ title: 'T', body: 'B', iconUrl: 'https://web.x.localhost/a.png' });
+    n.show();
+    expect(made).toHaveLength(0);
+    resolve(image('fetched'));
+    await vi.waitFor(() => expect(made[0]?.shown).toBe(1));
+    expect(made[0]?.given.icon).toMatchObject({ name: 'fetched' });
+
+    const failing = withImages(Promise.reject(new Error('offline')));
+    failing.service.create({ title: 'T', body: 'B', iconUrl: 'https://web.x.localhost/b.png' }).show();
+    await vi.waitFor(() => expect(failing.made[0]?.shown).toBe(1));
+    expect(failing.made[0]?.given.icon).toBeUndefined();
+  });
+
+  it('never shows one closed while its picture was on the way, and prefers a file path', async () => {
+    const { service, made, images } = withImages(Promise.resolve(image('late')));
+    const n = service.create({ title: 'T', body: 'B', iconUrl: 'https://web.x.localhost/a.png' });
+    n.show();
+    n.close();
+    expect(n.isDestroyed()).toBe(true);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    expect(made[0]?.shown).toBe(0);
+    service.create({
+      title: 'T',
+      body: 'B',
+      icon: '/app/images/AppIcon.ico',
+      iconUrl: 'https://x/a.png',
+    });
+    expect(made[1]?.given.icon).toBe('/app/images/AppIcon.ico');
+    expect(images.fetch).toHaveBeenCalledTimes(1);
   });
 });

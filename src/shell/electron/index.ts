@@ -2,7 +2,7 @@
 // root loads this module, and only inside Electron: the `electron` package cannot be loaded elsewhere.
 
 import { join } from 'node:path';
-import { shell } from 'electron/common';
+import { nativeImage, shell } from 'electron/common';
 import {
   app,
   autoUpdater,
@@ -12,13 +12,15 @@ import {
   ipcMain,
   Menu,
   Notification,
+  net,
   powerMonitor,
   screen,
   session,
   systemPreferences,
+  Tray,
 } from 'electron/main';
 import { ElectronApplication, platformOf } from './application.js';
-import { ElectronContextMenus, ElectronSpellChecker } from './contextMenu.js';
+import { ElectronApplicationMenu, ElectronContextMenus, ElectronSpellChecker } from './contextMenu.js';
 import type { ElectronAdapterModule, ElectronExtrasModule } from './contract.js';
 import { ElectronDisplays } from './displays.js';
 import {
@@ -29,10 +31,11 @@ import {
   ElectronUserDefaults,
 } from './extras.js';
 import { ElectronMessageEndpoint } from './messages.js';
-import { ElectronNotifications } from './notifications.js';
+import { ElectronNotifications, type NotificationImages } from './notifications.js';
 import { ElectronPower } from './power.js';
 import { ElectronSession } from './session.js';
 import { ElectronSystem } from './system.js';
+import { ElectronTrays } from './tray.js';
 import { ElectronUpdateClient, type FeedUpdater } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
 import { createWindowsNative } from './windowsNative.js';
@@ -75,6 +78,7 @@ export const createElectronShell: ElectronAdapterModule['createElectronShell'] =
     preloadDir: options.preloadDir ?? join(__dirname, 'preload'),
     onListenerError,
     log: options.log,
+    pngImage: (png) => nativeImage.createFromBuffer(Buffer.from(png)),
   });
   application = new ElectronApplication(app, autoUpdater, onListenerError);
   return {
@@ -94,6 +98,17 @@ export const createElectronShell: ElectronAdapterModule['createElectronShell'] =
   };
 };
 
+/** A notification's picture at an address: fetched through the default session, like the page's. */
+const notificationImages: NotificationImages = {
+  fromDataUrl: (url) => nativeImage.createFromDataURL(url),
+  async fetch(url) {
+    const response = await net.fetch(url);
+    if (!response.ok) return undefined;
+    const image = nativeImage.createFromBuffer(Buffer.from(await response.arrayBuffer()));
+    return image.isEmpty() ? undefined : image;
+  },
+};
+
 export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] = (options) => {
   const report = listenerErrors(options.log);
   const onListenerError = (event: string, error: unknown) => report(`notification ${event}`, error);
@@ -104,6 +119,12 @@ export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] 
       Notification,
       (notificationOptions) => new Notification(notificationOptions),
       onListenerError,
+      notificationImages,
+    ),
+    tray: new ElectronTrays(
+      (icon) => new Tray(icon),
+      Menu,
+      (event, error) => report(`tray ${event}`, error),
     ),
     // The capturer and the default session exist only after ready; they are read when first used.
     captureSources: new ElectronCaptureSources(() => desktopCapturer),
@@ -114,6 +135,7 @@ export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] 
     ),
     // Our windows' ids are their BrowserWindow's.
     contextMenus: new ElectronContextMenus(Menu, (id) => BrowserWindow.fromId(id)),
+    applicationMenu: new ElectronApplicationMenu(Menu, app),
     spellChecker: new ElectronSpellChecker(app, () => session.defaultSession, options.wordChecker),
     ...createWindowsNative(process.platform, options.log),
   };

@@ -1,4 +1,5 @@
 // Notifications with buttons on Electron's `Notification`.
+import type { NativeImage } from 'electron/common';
 import type { Notification, NotificationConstructorOptions } from 'electron/main';
 import type {
   DesktopNotification,
@@ -11,13 +12,22 @@ import { definedOnly } from './convert.js';
 
 export type MakeNotification = (options: NotificationConstructorOptions) => Notification;
 
+/** Electron takes an icon as a file path or a native image; an address must be fetched into one. */
+export interface NotificationImages {
+  fromDataUrl(url: string): NativeImage;
+  /** The picture at an https address; undefined when it cannot be had. */
+  fetch(url: string): Promise<NativeImage | undefined>;
+}
+
 type CloseReason = NotificationEvents['close'][0];
 
 /** What Electron 41 says of a close on Windows; macOS says nothing. */
 type ElectronCloseReason = Electron.NotificationCloseEventParams['reason'];
 
 export class ElectronNotification extends EventSource<NotificationEvents> implements DesktopNotification {
-  readonly #notification: Notification;
+  #notification: Notification | undefined;
+  /** An https icon is fetched before the notification can be made; `show` waits for it. */
+  #made: Promise<void> | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #shown = false;
   /** The close has been reported; the layer reports one. */
@@ -28,22 +38,37 @@ export class ElectronNotification extends EventSource<NotificationEvents> implem
 
   constructor(
     readonly options: Readonly<NotificationOptions>,
-    make: MakeNotification,
+    private readonly make: MakeNotification,
+    images: NotificationImages | undefined,
     onListenerError: (event: string, error: unknown) => void,
   ) {
     super(onListenerError);
+    const url = options.icon === undefined ? options.iconUrl : undefined;
+    if (url?.startsWith('https:') && images) {
+      this.#made = images.fetch(url).then(
+        (image) => this.#make(image),
+        () => this.#make(undefined),
+      );
+    } else {
+      this.#make(url?.startsWith('data:') && images ? images.fromDataUrl(url) : options.icon);
+    }
+  }
+
+  #make(icon: string | NativeImage | undefined): void {
+    const { options } = this;
+    // Electron draws the system's own buttons: the coloured-buttons flag has nothing to map to.
     // The system's own expiry: a toast that times out moves to the Action Center, where a click still
     // counts. `timeoutType: 'never'` would make it a reminder with a Close button of its own, for a
     // toast that must stay on screen; the client's time-outs are its own timer.
-    this.#notification = make(
+    const n = this.make(
       definedOnly({
         title: options.title,
         body: options.body,
-        icon: options.icon,
+        icon,
         actions: options.actions?.map((text) => ({ type: 'button' as const, text })),
       }),
     );
-    const n = this.#notification;
+    this.#notification = n;
     n.on('show', () => this.emit('show'));
     n.on('click', () => {
       if (!this.#gone) this.emit('click');
@@ -57,14 +82,22 @@ export class ElectronNotification extends EventSource<NotificationEvents> implem
   show(): void {
     if (this.#shown || this.#gone) return;
     this.#shown = true;
-    this.#notification.show();
     if (this.options.timeoutMs !== undefined) {
       this.#timer = setTimeout(() => this.#close('timeout'), this.options.timeoutMs);
     }
+    if (this.#notification) this.#notification.show();
+    else
+      void this.#made?.then(() => {
+        if (!this.#gone) this.#notification?.show();
+      });
   }
 
   close(): void {
     this.#close('closed');
+  }
+
+  isDestroyed(): boolean {
+    return this.#gone;
   }
 
   #closedBySystem(reason: ElectronCloseReason): void {
@@ -85,7 +118,7 @@ export class ElectronNotification extends EventSource<NotificationEvents> implem
     this.#closing = true;
     if (this.#timer) clearTimeout(this.#timer);
     this.#report(reason);
-    this.#notification.close();
+    this.#notification?.close();
   }
 
   #report(reason: CloseReason): void {
@@ -100,6 +133,7 @@ export class ElectronNotifications implements NotificationService {
     private readonly notification: Pick<typeof Notification, 'isSupported'>,
     private readonly make: MakeNotification,
     private readonly onListenerError: (event: string, error: unknown) => void,
+    private readonly images?: NotificationImages,
   ) {}
 
   isSupported(): boolean {
@@ -108,6 +142,9 @@ export class ElectronNotifications implements NotificationService {
 
   create(options: NotificationOptions): ElectronNotification {
     const own = { ...options, actions: options.actions ? [...options.actions] : undefined };
-    return new ElectronNotification(own, this.make, this.onListenerError);
+    return new ElectronNotification(own, this.make, this.images, this.onListenerError);
   }
+
+  /** Electron's notifications belong to the application, not to a window: the binding is ours alone. */
+  setAnchorWindow(_windowId: number | undefined): void {}
 }

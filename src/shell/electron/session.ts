@@ -3,6 +3,7 @@
 import type { App, BrowserWindow, DownloadItem, Session, WebContents } from 'electron/main';
 import { originOf } from '../core/origins.js';
 import { EventSource } from '../events.js';
+import type { SaveDialogOptions } from '../fileDialogs.js';
 import type {
   DownloadEvents,
   DownloadState,
@@ -62,6 +63,16 @@ export class ElectronDownload extends EventSource<DownloadEvents> implements She
 
   getSavePath(): string {
     return this.item.getSavePath();
+  }
+
+  setSaveDialogOptions(options: SaveDialogOptions): void {
+    const { title, defaultPath, filters } = options;
+    this.item.setSaveDialogOptions({ title, defaultPath, filters: filters?.map((f) => ({ ...f })) });
+  }
+
+  getSaveDialogOptions(): SaveDialogOptions {
+    const { title, defaultPath, filters } = this.item.getSaveDialogOptions();
+    return { title, defaultPath, filters };
   }
 
   cancel(): void {

@@ -9,6 +9,12 @@ export class ElectronSystem implements SystemHandler {
     return this.shell.openExternal(url);
   }
 
+  async openPath(path: string): Promise<void> {
+    // Electron resolves with the system's error text, "" on success.
+    const failure = await this.shell.openPath(path);
+    if (failure) throw new Error(failure);
+  }
+
   showItemInFolder(path: string): void {
     this.shell.showItemInFolder(path);
   }

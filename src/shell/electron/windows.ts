@@ -1,6 +1,7 @@
 // Windows on Electron's `BrowserWindow`: every one sandboxed, with context isolation and no Node in
 // its pages; a bridge comes as the window's preload, with its per-window part on the command line.
 import { join } from 'node:path';
+import type { NativeImage } from 'electron/common';
 import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron/main';
 import { channels } from '../../../utils/channels.js';
 import { EventSource } from '../events.js';
@@ -24,6 +25,8 @@ export interface WindowContext {
   preloadDir: string;
   onListenerError(event: string, error: unknown): void;
   log(message: string): void;
+  /** A PNG as Electron's image, for the taskbar overlay; absent: no overlay. */
+  pngImage?(png: Uint8Array): NativeImage;
 }
 
 const bridgeName = /^[a-zA-Z][a-zA-Z0-9-]*$/;
@@ -96,6 +99,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
   #readyShown = false;
   /** Electron sets a level but cannot say which one is in force, so the window remembers it. */
   #level: WindowLevel;
+  readonly #pngImage: WindowContext['pngImage'];
 
   constructor(
     readonly browserWindow: BrowserWindow,
@@ -104,6 +108,7 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
     private readonly hooks: WindowHooks,
   ) {
     super(context.onListenerError);
+    this.#pngImage = context.pngImage;
     const window = browserWindow;
     this.id = window.id;
     this.bridged = options.bridge !== undefined;
@@ -335,6 +340,16 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
 
   flashFrame(flag: boolean): void {
     this.#live()?.flashFrame(flag);
+  }
+
+  setProgressBar(progress: number): void {
+    this.#live()?.setProgressBar(progress);
+  }
+
+  setOverlayIcon(png: Uint8Array | null, description: string): void {
+    if (png && !this.#pngImage) return;
+    const picture = png && this.#pngImage ? this.#pngImage(png) : null;
+    this.#live()?.setOverlayIcon(picture, description);
   }
 
   setBackgroundColor(color: string): void {

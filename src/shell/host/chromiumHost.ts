@@ -12,6 +12,7 @@ import type { PageDriver, PageEngine } from '../core/pageEngine.js';
 import type { ShellPlatform } from '../geometry.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import { DesktopModel, type DisplaySpec } from '../model/desktopModel.js';
+import type { SaveDialogModel } from '../saveDialogModel.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
 import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
@@ -98,6 +99,7 @@ export const quietBrowserArgs: readonly string[] = [
 
 export interface ChromiumShell extends CoreShell {
   readonly session: HostSession;
+  readonly system: HostSystemHandler;
   /** Launches the browser; the application is ready when this resolves. */
   start(): Promise<void>;
   /** Closes the browser (the windows go with it) without the quit sequence. */
@@ -124,9 +126,11 @@ class ChromiumEngine implements PageEngine, PageHost {
   constructor(
     private readonly options: ChromiumShellOptions,
     private readonly paths: Record<AppPathName, string>,
+    saveDialogs: SaveDialogModel,
   ) {
     this.scripts = new ScriptLibrary(options.bridges ?? bridgesFromDirectory(defaultBridgesDir));
     this.session = new HostSession((frameId) => this.#windowOfTarget(frameId), {
+      saveDialogs,
       downloadsDir: paths.downloads,
       stagingDir: join(paths.userData, 'downloads-in-progress'),
       trustedCertificates: options.trustedCertificates,
@@ -199,8 +203,12 @@ class ChromiumEngine implements PageEngine, PageHost {
     this.#launcher = page;
     const cdp = await this.context!.newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    // A window manager would pull it back into view from off the screen; minimized, it stays out of it.
     await cdp
       .send('Browser.setWindowBounds', { windowId, bounds: { left: -30000, top: -30000 } })
+      .catch(() => {});
+    await cdp
+      .send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
       .catch(() => {});
     await cdp.detach().catch(() => {});
   }
@@ -228,7 +236,8 @@ class ChromiumEngine implements PageEngine, PageHost {
 
   async newTarget(bounds: { x: number; y: number; width: number; height: number }): Promise<TargetHandle> {
     if (!this.browser) throw new Error('the host has not started');
-    if (this.#launcher) return this.#openFromLauncher(this.#launcher, bounds);
+    // Should the start-up window be gone (closed through the window manager), windows are tabbed again.
+    if (this.#launcher && !this.#launcher.isClosed()) return this.#openFromLauncher(this.#launcher, bounds);
     this.#creating++;
     try {
       const { targetId } = await this.browser.send('Target.createTarget', {
@@ -260,11 +269,28 @@ class ChromiumEngine implements PageEngine, PageHost {
     bounds: { x: number; y: number; width: number; height: number },
   ): Promise<TargetHandle> {
     const name = `about:blank#window-${randomBytes(8).toString('hex')}`;
-    const appeared = new Promise<TargetHandle>((resolve) => this.#waiting.set(name, resolve));
-    const features = `noopener,popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    await launcher.evaluate(
-      `void window.open(${JSON.stringify(name)}, '_blank', ${JSON.stringify(features)})`,
+    let timer: NodeJS.Timeout | undefined;
+    const appeared = new Promise<TargetHandle>((resolve, reject) => {
+      this.#waiting.set(name, resolve);
+      timer = setTimeout(() => {
+        this.#waiting.delete(name);
+        reject(new Error('the browser opened no window within 10 s'));
+      }, 10_000);
+    });
+    appeared.then(
+      () => clearTimeout(timer),
+      () => {},
     );
+    const features = `noopener,popup,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    try {
+      await launcher.evaluate(
+        `void window.open(${JSON.stringify(name)}, '_blank', ${JSON.stringify(features)})`,
+      );
+    } catch (error) {
+      clearTimeout(timer);
+      this.#waiting.delete(name);
+      throw error;
+    }
     const handle = await appeared;
     // A popup is kept on the screen; a hidden window is placed off it afterwards.
     const { windowId } = await handle.cdp.send('Browser.getWindowForTarget');
@@ -302,6 +328,10 @@ class ChromiumEngine implements PageEngine, PageHost {
 
   keyScript(): Promise<string> {
     return this.scripts.keys();
+  }
+
+  findScript(): Promise<string> {
+    return this.scripts.find();
   }
 
   applyPermissions(origin: string, windowId: number): Promise<void> {
@@ -364,7 +394,13 @@ class ChromiumEngine implements PageEngine, PageHost {
   }
 }
 
-class HostSystemHandler implements SystemHandler {
+/** The host opens nothing itself: it records and logs what the client hands to the system. */
+export class HostSystemHandler implements SystemHandler {
+  /** Files opened with their default application, in order. */
+  readonly opened: string[] = [];
+  /** Files shown in the file manager, in order. */
+  readonly shown: string[] = [];
+
   constructor(private readonly options: ChromiumShellOptions) {}
 
   async openExternal(url: string): Promise<void> {
@@ -372,7 +408,13 @@ class HostSystemHandler implements SystemHandler {
     else this.options.log?.(`Open with the system handler: ${url}`);
   }
 
+  async openPath(path: string): Promise<void> {
+    this.opened.push(path);
+    this.options.log?.(`Open with the default application: ${path}`);
+  }
+
   showItemInFolder(path: string): void {
+    this.shown.push(path);
     this.options.log?.(`Show in the file manager: ${path}`);
   }
 }
@@ -389,16 +431,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     home: homedir(),
     temp: tmpdir(),
   };
-  const engine = new ChromiumEngine(options, paths);
   const model = new DesktopModel({
     displays: options.displays,
     onListenerError: (event, error) => log(`listener of ${event} failed: ${String(error)}`),
   });
+  const engine = new ChromiumEngine(options, paths, model.saveDialogs);
+  const system = new HostSystemHandler(options);
 
   const shell: CoreShell = createCoreShell({
     engine,
     session: engine.session,
-    system: new HostSystemHandler(options),
+    system,
     model,
     app: {
       name: options.name,
@@ -437,6 +480,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     ...shell,
     updates,
     session: engine.session,
+    system,
     get browserContext() {
       return engine.context;
     },

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { CoreDownload } from '../core/download.js';
 import { EventSource } from '../events.js';
+import type { SaveDialogModel } from '../saveDialogModel.js';
 import type {
   PermissionPolicy,
   SessionEvents,
@@ -31,6 +32,8 @@ const bodyHeaders: ReadonlySet<string> = new Set([
 ]);
 
 export interface HostSessionOptions {
+  /** Asked where a download goes when the client set no save path. */
+  saveDialogs?: SaveDialogModel;
   /** Where a download goes when nobody set a save path. */
   downloadsDir: string;
   /** Where the browser writes downloads while they run. */
@@ -56,6 +59,8 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
   #policyVersion = 0;
   readonly #applied = new Map<string, { version: number; done: Promise<void>; granted: Set<string> }>();
   readonly #downloads = new Map<string, CoreDownload>();
+  /** Per running download: settles once the save dialog (if any) has answered; false: cancelled. */
+  readonly #placed = new Map<string, Promise<boolean>>();
 
   #context: BrowserContext | undefined;
   #browser: CDPSession | undefined;
@@ -257,6 +262,23 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
     });
     this.#downloads.set(event.guid, download);
     this.emit('will-download', download, this.windowOfFrame(event.frameId));
+    this.#placed.set(event.guid, this.#askWhere(download));
+  }
+
+  /** Without a save path from the client the user is asked; the browser meanwhile goes on receiving. */
+  async #askWhere(download: CoreDownload): Promise<boolean> {
+    const dialogs = this.options.saveDialogs;
+    if (!dialogs || download.getSavePath() || download.isDone()) return true;
+    const answer = await dialogs.showSaveDialog({
+      defaultPath: download.getFilename(),
+      ...download.getSaveDialogOptions(),
+    });
+    if (answer.canceled) {
+      download.cancel();
+      return false;
+    }
+    if (answer.filePath) download.setSavePath(answer.filePath);
+    return true;
   }
 
   async #downloadProgress(event: {
@@ -273,12 +295,20 @@ export class HostSession extends EventSource<SessionEvents> implements ShellSess
       return;
     }
     this.#downloads.delete(event.guid);
+    const placed = this.#placed.get(event.guid) ?? Promise.resolve(true);
+    this.#placed.delete(event.guid);
+    const staged = event.filePath ?? join(this.options.stagingDir, event.guid);
     if (event.state === 'canceled') {
       download.finish('cancelled');
       return;
     }
     download.progress(event.receivedBytes, event.totalBytes);
-    const staged = event.filePath ?? join(this.options.stagingDir, event.guid);
+    // A file that arrived before the user answered waits for the answer; a cancel drops it.
+    if (!(await placed)) {
+      await rm(staged, { force: true });
+      download.finish('cancelled');
+      return;
+    }
     const target =
       download.getSavePath() || join(this.options.downloadsDir, safeName(download.getFilename()));
     try {

@@ -2,7 +2,6 @@
 // running host inspect and drive (a user clicks a notification's button, a notification times out).
 
 import { type ClientWindowLookup, ModelWin } from '../../../build/addons/win/model.js';
-import type { ContextMenuService, MenuItem } from '../contextMenu.js';
 import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
 import type {
   CaptureSource,
@@ -18,10 +17,11 @@ import type {
   UserDefaults,
 } from '../desktopExtras.js';
 import { EventSource } from '../events.js';
-import type { Point } from '../geometry.js';
 import type { DesktopModel } from './desktopModel.js';
+import { type MenuRoleTarget, ModelApplicationMenu, ModelContextMenus, ModelMenuRoles } from './menus.js';
 import { ModelMouseHook } from './mouseHook.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
+import { ModelTrays } from './tray.js';
 
 export class ModelLoginItems implements LoginItems {
   #settings: LoginItemSettings = { openAtLogin: false };
@@ -92,6 +92,10 @@ export class ModelNotification extends EventSource<NotificationEvents> implement
     this.#end('dismissed');
   }
 
+  isDestroyed(): boolean {
+    return this.closed;
+  }
+
   #end(reason: 'closed' | 'dismissed' | 'timeout'): void {
     if (this.closed) return;
     this.closed = true;
@@ -103,9 +107,20 @@ export class ModelNotification extends EventSource<NotificationEvents> implement
 export class ModelNotifications implements NotificationService {
   /** Every notification shown, in order. */
   readonly shown: ModelNotification[] = [];
+  /** The window the notifications are tied to. */
+  anchorWindow: number | undefined;
 
   isSupported(): boolean {
     return true;
+  }
+
+  setAnchorWindow(windowId: number | undefined): void {
+    this.anchorWindow = windowId;
+  }
+
+  /** The notifications shown and not yet gone, oldest first. */
+  live(): ModelNotification[] {
+    return this.shown.filter((n) => !n.closed);
   }
 
   create(options: NotificationOptions): ModelNotification {
@@ -156,48 +171,39 @@ export class ModelCaptureSources implements CaptureSourceService {
   }
 }
 
-/** The menus popped up, last first to hand; a test or the running host chooses an item by its label. */
-export class ModelContextMenus implements ContextMenuService {
-  readonly shown: Array<{ windowId: number; items: readonly MenuItem[]; at: Point }> = [];
-
-  popup(windowId: number, items: readonly MenuItem[], at: Point): void {
-    this.shown.push({ windowId, items: [...items], at: { ...at } });
-  }
-
-  /** The labels of the last menu, separators as "-". */
-  lastLabels(): string[] {
-    return (this.shown.at(-1)?.items ?? []).map((item) => (item.type === 'separator' ? '-' : item.label));
-  }
-
-  choose(label: string): void {
-    const item = this.shown.at(-1)?.items.find((i) => i.type !== 'separator' && i.label === label);
-    if (!item || item.type === 'separator') throw new Error(`no menu item ${label}`);
-    item.click();
-  }
-}
-
 export interface ModelExtras extends DesktopExtras {
   readonly loginItems: ModelLoginItems;
   readonly userDefaults: ModelUserDefaults;
   readonly notifications: ModelNotifications;
+  readonly tray: ModelTrays;
   readonly captureSources: ModelCaptureSources;
   readonly fileDialogs: FileDialogModel;
   readonly mediaAccess: MediaAccessModel;
   readonly contextMenus: ModelContextMenus;
+  readonly applicationMenu: ModelApplicationMenu;
+  readonly menuRoles: ModelMenuRoles;
   readonly spellChecker: NspellChecker;
   readonly win: ModelWin;
   readonly mouseHook: ModelMouseHook;
 }
 
-export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelExtras {
+export function createModelExtras(
+  model: DesktopModel,
+  locale = 'en-US',
+  roleTarget?: MenuRoleTarget,
+): ModelExtras {
+  const menuRoles = new ModelMenuRoles(roleTarget);
   return {
     loginItems: new ModelLoginItems(),
     userDefaults: new ModelUserDefaults(),
     notifications: new ModelNotifications(),
+    tray: new ModelTrays(),
     captureSources: new ModelCaptureSources(model),
     fileDialogs: new FileDialogModel(),
     mediaAccess: new MediaAccessModel(),
-    contextMenus: new ModelContextMenus(),
+    contextMenus: new ModelContextMenus(menuRoles),
+    applicationMenu: new ModelApplicationMenu(model, menuRoles),
+    menuRoles,
     spellChecker: new NspellChecker(spellLanguages(locale)),
     win: modelWin(model),
     mouseHook: new ModelMouseHook(),

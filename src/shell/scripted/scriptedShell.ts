@@ -73,10 +73,15 @@ export class ScriptedSession extends EventSource<SessionEvents> implements Shell
 
 export class RecordingSystemHandler implements SystemHandler {
   readonly opened: string[] = [];
+  readonly openedPaths: string[] = [];
   readonly shown: string[] = [];
 
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+
+  async openPath(path: string): Promise<void> {
+    this.openedPaths.push(path);
   }
 
   showItemInFolder(path: string): void {

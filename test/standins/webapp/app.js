@@ -2,7 +2,15 @@
 // bridge the globals it reads. `standin` lets tests and the demo make it act.
 (() => {
   const { kinds, initParams } = window.standinConfig;
-  const state = { loggedIn: false, overlay: false, events: [], debugCalls: [], calls: {} };
+  // callAnswer: how the call and live questions are answered: 'none', 'call', 'live', 'empty' or 'silence'.
+  const state = {
+    loggedIn: false,
+    overlay: false,
+    events: [],
+    debugCalls: [],
+    calls: {},
+    callAnswer: 'none',
+  };
   const port = () => window.DesktopMessagePort;
 
   const note = (text) => {
@@ -78,9 +86,50 @@
     writeConsole: (lines) => {
       for (const [severity, text] of lines) console[severity](text);
     },
+    // Real failures of the page's own code, which the bridge reports.
+    throwError: (text) => {
+      setTimeout(() => {
+        throw new Error(text);
+      });
+    },
+    rejectPromise: (text) => {
+      Promise.reject(new Error(text));
+    },
+    buildChanged: () => port().send(kinds.webBuildChange, 'buildNumChanged'),
+    answerCalls: (mode) => {
+      state.callAnswer = mode;
+    },
     setCall: (containerId, call) => {
       state.calls[containerId] = call;
     },
+    // Downloads: an attachment of the server, a file made in the page, their progress and drags.
+    download: (name, type) => {
+      const link = document.createElement('a');
+      const query = new URLSearchParams({ name, ...(type ? { type } : {}) });
+      link.href = `/attachment?${query}`;
+      document.body.append(link);
+      link.click();
+      link.remove();
+    },
+    blobDownload: (name, text) => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+      link.download = name;
+      document.body.append(link);
+      link.click();
+      link.remove();
+    },
+    progress: (percent) => port().send(kinds.downloadProgress, { percent }),
+    downloadFailed: (details) => port().send(kinds.downloadFailed, details),
+    dragEnd: (onFolder) => port().request(kinds.dragDownloadEnd, onFolder),
+    toggleAutoSave: () => port().request(kinds.autoSaveToggle),
+    chooseFolder: () => port().request(kinds.downloadFolderChoice),
+    unread: (total, counts) => port().send(kinds.unreadCount, { total, counts }),
+    // Notifications the desktop shows for the web application, and their closes.
+    notifyCall: (tag, data) => port().send(kinds.callNotification, { tag, data }),
+    closeCall: (tag, data) => port().send(kinds.callNotificationClose, { tag, data }),
+    notifyWait: (tag, data) => port().send(kinds.waitNotification, { tag, data }),
+    closeWait: (tag) => port().send(kinds.waitNotificationClose, { tag }),
   };
 
   addEventListener('DOMContentLoaded', () => {
@@ -88,10 +137,20 @@
     if (!port()) return;
     port().listen(kinds.scrollRefresh, () => note('scroll refresh'));
     port().listen(kinds.connectivityIcon, (status) => note(`connectivity ${JSON.stringify(status)}`));
-    port().listen(kinds.callStatusQuery, () =>
-      port().send(kinds.callStatusReply, { callInProgress: false, callType: 'n/a' }),
-    );
-    port().listen(kinds.liveStatusQuery, () => port().send(kinds.liveStatusReply, { liveInProgress: false }));
+    port().listen(kinds.callStatusQuery, () => {
+      const mode = state.callAnswer;
+      if (mode === 'silence') return;
+      const reply =
+        mode === 'empty'
+          ? null
+          : { callInProgress: mode === 'call', callType: mode === 'call' ? 'group' : 'n/a' };
+      port().send(kinds.callStatusReply, reply);
+    });
+    port().listen(kinds.liveStatusQuery, () => {
+      const mode = state.callAnswer;
+      if (mode === 'silence') return;
+      port().send(kinds.liveStatusReply, mode === 'empty' ? null : { liveInProgress: mode === 'live' });
+    });
     for (const kind of ['group', 'video']) {
       document.addEventListener(`${kind}CallAnswer`, (event) =>
         note(`${kind} answer ${event.detail.callId}`),

@@ -10,6 +10,7 @@ import { hubChannels } from '../../../utils/channels/hub.js';
 import { pageChannels } from '../../../utils/channels/toPage.js';
 import type { StandinCertificates } from '../certificates.js';
 import { type HttpsStandin, startHttpsStandin } from '../httpsServer.js';
+import { drawAppIcon } from './appIcon.js';
 
 export const webAppHost = 'web.halvenor.localhost';
 
@@ -20,6 +21,7 @@ export const standinKinds = {
   login: hubChannels.login.name,
   logout: hubChannels.logout.name,
   webAppError: hubChannels.webAppError.name,
+  webBuildChange: hubChannels.webBuildChange.name,
   counter: hubChannels.telemetryIncrement.name,
   logLine: hubChannels.pageLogLine.name,
   ticketLogUpload: hubChannels.ticketLogUpload.name,
@@ -46,7 +48,22 @@ export const standinKinds = {
   callView: pageChannels.callView.name,
   viewShare: pageChannels.viewShare.name,
   hidePresentingBar: pageChannels.hidePresentingBar.name,
+  downloadProgress: hubChannels.downloadProgress.name,
+  downloadFailed: hubChannels.downloadFailed.name,
+  autoSaveToggle: hubChannels.autoSaveToggle.name,
+  downloadFolderChoice: hubChannels.downloadFolderChoice.name,
+  dragDownloadEnd: hubChannels.dragDownloadEnd.name,
+  unreadCount: hubChannels.unreadCount.name,
+  callNotification: hubChannels.callNotification.name,
+  callNotificationClose: hubChannels.callNotificationClose.name,
+  waitNotification: hubChannels.waitNotification.name,
+  waitNotificationClose: hubChannels.waitNotificationClose.name,
 };
+
+/** The attachment the server hands out: its content, so tests can check what was saved. */
+export function attachmentContent(name: string): string {
+  return `stand-in attachment ${name}\n`;
+}
 
 export interface WebAppStandinOptions {
   certificates?: StandinCertificates;
@@ -64,8 +81,11 @@ export interface WebAppStandin extends HttpsStandin {
   /** The probe's HEAD request is first redirected to another path of the server, which answers it. */
   redirectProbe: boolean;
   initParams: Record<string, string> | false;
+  /** While true, the page's own address is answered by a closed connection: its load fails for real. */
+  failPageLoads: boolean;
 }
 
+const appIcon = drawAppIcon();
 const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
 const callsScript = readFileSync(fileURLToPath(new URL('./calls.js', import.meta.url)), 'utf8');
 
@@ -87,6 +107,7 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
   const state = {
     probeStatus: 200,
     redirectProbe: false,
+    failPageLoads: false,
     initParams: options.initParams ?? { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' },
   };
   const server = await startHttpsStandin({
@@ -103,12 +124,37 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
         response.writeHead(state.probeStatus).end();
         return;
       }
+      if (url.pathname === '/images/AppIcon60x60.png') {
+        response.writeHead(200, { 'content-type': 'image/png' }).end(appIcon);
+        return;
+      }
+      if (url.pathname === '/blank') {
+        // A page of the web server without the web application: its bridge is there, no notices come.
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<!doctype html><title>blank</title><body><p>No web application here.</p></body>');
+        return;
+      }
       if (url.pathname === '/app.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(appScript);
         return;
       }
       if (url.pathname === '/calls.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(callsScript);
+        return;
+      }
+      if (url.pathname === '/' && state.failPageLoads) {
+        request.socket.destroy();
+        return;
+      }
+      if (url.pathname === '/attachment') {
+        // The name goes out as the server says it, hostile or not: the client must make it safe.
+        const name = url.searchParams.get('name') ?? 'attachment.txt';
+        response.writeHead(200, {
+          'content-type': url.searchParams.get('type') ?? 'application/octet-stream',
+          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+          'cache-control': 'no-store',
+        });
+        response.end(attachmentContent(name));
         return;
       }
       if (url.pathname === '/') {
@@ -142,6 +188,12 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     },
     set redirectProbe(value: boolean) {
       state.redirectProbe = value;
+    },
+    get failPageLoads() {
+      return state.failPageLoads;
+    },
+    set failPageLoads(value: boolean) {
+      state.failPageLoads = value;
     },
     get initParams() {
       return state.initParams;
