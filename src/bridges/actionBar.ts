@@ -4,7 +4,7 @@
 // allow-list keeps it to its own messages.
 import { getTranslation } from '../../common/js/translate.js';
 import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
-import { createPageLogger } from '../../utils/logger.js';
+import { createPageLogger, pageLogApi } from '../../utils/logger.js';
 
 interface BarChannels {
   click: string;
@@ -83,13 +83,7 @@ export function install(runtime: BridgeRuntime): void {
       if (typeof name !== 'string' || name === '' || name.length > 256) return;
       runtime.send(c.click, { name });
     },
-    log: {
-      error: (text: unknown) => log.error(String(text)),
-      warn: (text: unknown) => log.warn(String(text)),
-      info: (text: unknown) => log.info(String(text)),
-      verbose: (text: unknown) => log.verbose(String(text)),
-      debug: (text: unknown) => log.debug(String(text)),
-    },
+    log: pageLogApi(log),
   };
   if (may(sendable, c.clickThrough)) {
     api.setClickThrough = (ignore: unknown) => runtime.send(c.clickThrough, ignore === true);

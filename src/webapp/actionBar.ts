@@ -67,6 +67,19 @@ export interface ActionBarHooks {
 }
 
 export const kActionBarDebounceMs = 500;
+
+/** What the bar and its tab share: a small window over everything, out of the taskbar and unframed. */
+export function floatingBarOptions(transparentDisabled: boolean): WindowOptions {
+  return {
+    alwaysOnTop: true,
+    skipTaskbar: true,
+    frame: false,
+    resizable: false,
+    fullscreenable: false,
+    transparent: !transparentDisabled,
+    show: false,
+  };
+}
 export const kActionBarFirstWidth = 300;
 
 export function actionBarHeight(platform: ShellPlatform): number {
@@ -170,13 +183,7 @@ export class ActionBar {
         height: actionBarHeight(ctx.platform),
         x: Math.floor(display.x + display.width / 2 - kActionBarFirstWidth / 2),
         y: Math.floor(display.y),
-        alwaysOnTop: true,
-        skipTaskbar: true,
-        frame: false,
-        resizable: false,
-        fullscreenable: false,
-        transparent: !hooks.transparentDisabled,
-        show: false,
+        ...floatingBarOptions(hooks.transparentDisabled),
         title: 'Action Bar Halvenor Unique',
         bridge: hooks.bridge(),
       },

@@ -5,6 +5,7 @@ import { getDisplayForSpecifiedWindow } from '../../utils/helpers.js';
 import { CustomWindow } from '../customWindow.js';
 import type { ShellWindow, WindowOptions } from '../shell/index.js';
 import type { WindowDirectory } from '../windowDirectory.js';
+import { floatingBarOptions } from './actionBar.js';
 import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { localPagePath } from './localPages.js';
@@ -54,14 +55,8 @@ export class MinActionBar {
       {
         ...kMinActionBarSize,
         ...minActionBarPosition(display),
-        alwaysOnTop: true,
-        skipTaskbar: true,
-        frame: false,
-        resizable: false,
-        fullscreenable: false,
-        transparent: !hooks.transparentDisabled,
+        ...floatingBarOptions(hooks.transparentDisabled),
         roundedCorners: false,
-        show: false,
         title: 'Restore Halvenor Unique',
         bridge: hooks.bridge(),
       },

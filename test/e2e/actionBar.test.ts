@@ -10,6 +10,7 @@ import type { TelemetryItem } from '../../src/webapp/controller.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -19,20 +20,6 @@ const log = memoryLog();
 const mainLog = Object.assign(log.logger, { writeRelayed: () => {} });
 const main = () => client.main.webapp!;
 const counted: string[] = [];
-
-async function until<T>(
-  what: string,
-  probe: () => T | undefined | false | Promise<T | undefined | false>,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const web = <T>(code: string) => main()._mainWindow!.page.executeJavaScript(code) as Promise<T>;
 const commands = () => web<string[]>('standin.call.state.commands');
