@@ -21,6 +21,7 @@ import type { DesktopModel } from './desktopModel.js';
 import { type MenuRoleTarget, ModelApplicationMenu, ModelContextMenus, ModelMenuRoles } from './menus.js';
 import { ModelMouseHook } from './mouseHook.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
+import { ModelSystemVolume } from './systemVolume.js';
 import { ModelTrays } from './tray.js';
 
 export class ModelLoginItems implements LoginItems {
@@ -183,6 +184,7 @@ export interface ModelExtras extends DesktopExtras {
   readonly applicationMenu: ModelApplicationMenu;
   readonly menuRoles: ModelMenuRoles;
   readonly spellChecker: NspellChecker;
+  readonly systemVolume: ModelSystemVolume;
   readonly win: ModelWin;
   readonly mouseHook: ModelMouseHook;
 }
@@ -205,6 +207,7 @@ export function createModelExtras(
     applicationMenu: new ModelApplicationMenu(model, menuRoles),
     menuRoles,
     spellChecker: new NspellChecker(spellLanguages(locale)),
+    systemVolume: new ModelSystemVolume(),
     win: modelWin(model),
     mouseHook: new ModelMouseHook(),
   };
