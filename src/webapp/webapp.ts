@@ -24,8 +24,12 @@ import type { Updater } from '../updater/updater.js';
 import { WindowDirectory } from '../windowDirectory.js';
 import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
+import { ActionBar, type ActionBarOptions, initialActionBarInfo, sendCommand } from './actionBar.js';
+import { actionBarBridge, minActionBarBridge } from './actionBarBridges.js';
+import { ActionBarDrag } from './actionBarDrag.js';
 import { BadgeCount, TaskbarBadge } from './badge.js';
 import { CallNotifications } from './callNotifications.js';
+import { CallSessions, type SessionInfo } from './calls.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
 import type { DelayReloadType, TelemetryItem } from './controller.js';
@@ -40,6 +44,8 @@ import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { type ContactsAnswer, MeetingContacts } from './meetingContacts.js';
 import { type DravemooreCallInfo, type DravemooreInfo, Meetings } from './meetings.js';
+import { MinActionBar } from './minActionBar.js';
+import { logNotBuilt } from './notBuilt.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
@@ -119,6 +125,11 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #power: PowerWatch;
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
+  readonly #actionBar: ActionBar;
+  readonly #minActionBar: MinActionBar;
+  readonly #actionBarDrag: ActionBarDrag;
+  readonly #calls: CallSessions;
+  #screenEventsRegistered = false;
   readonly #liveHangup: LiveHangup;
   readonly #meetingContacts: MeetingContacts;
   readonly #titleBar: TitleBar;
@@ -147,13 +158,7 @@ export class Webapp extends EventSource<WebappEvents> {
     conversationTitle: null as string | null,
     userCount: 0,
   };
-  _actionBarInfo = {
-    isAudioMuted: false,
-    isVideoMuted: false,
-    presenterDisplayName: '',
-    isSpeakerMuted: false,
-    presenterUserId: null as string | null,
-  };
+  _actionBarInfo = initialActionBarInfo();
   readonly #about: AboutService;
 
   constructor(updater: Updater, options: WebappOptions) {
@@ -226,7 +231,11 @@ export class Webapp extends EventSource<WebappEvents> {
         if (this.#splash.window) this.hideSplashScreen();
       },
       offline: () => void this.handlePermanentFatalError(ERROR_CODE_1003),
-      started: () => this.clearDelayReloadTimer(),
+      started: () => {
+        this.clearDelayReloadTimer();
+        // The call's bar goes with the page.
+        this.closeActionBar();
+      },
       createToolsOnlyTitleBar: () => this.createTitleBar('toolsOnly'),
       responseTimedOut: (kind, manual) => {
         if (!manual) return;
@@ -376,6 +385,50 @@ export class Webapp extends EventSource<WebappEvents> {
       setAppIsQuitting: () => this.setAppIsQuitting(),
       clearLoadTimeout: () => this.#options.clearLoadTimeout?.(),
     });
+    const transparentDisabled = options.transparentDisabled ?? false;
+    this.#actionBar = new ActionBar(ctx, this.directory, {
+      mainWindow: () => this.#main.window,
+      info: () => this._actionBarInfo,
+      shareInfo: () => this._screenShareInfo,
+      presenterInfo: () => this.#calls.presenterInfoPromise,
+      viewerWindow: () => undefined,
+      minActionBar: () => this.#minActionBar.window,
+      closeMinActionBar: () => this.#minActionBar.close(),
+      resetInfo: () => Object.assign(this._actionBarInfo, initialActionBarInfo()),
+      sendHidePresentingBar: () => this.sendHidePresentingBar(),
+      created: (window) => this.#actionBarDrag.barCreated(window),
+      bridge: () => actionBarBridge(ctx),
+      transparentDisabled,
+    });
+    this.#actionBarDrag = new ActionBarDrag(ctx, this.#subscriber, () => this.#actionBar.window);
+    this.#minActionBar = new MinActionBar(ctx, this.directory, {
+      actionBar: () => this.#actionBar.window,
+      onLoadFailed: () => this.showActionBar(),
+      bridge: () => minActionBarBridge(ctx),
+      transparentDisabled,
+    });
+    this.#calls = new CallSessions(ctx, {
+      shareInfo: () => this._screenShareInfo,
+      count: (key) => this.count(key),
+      setupActionBar: (barOptions) => this._setupActionBar(barOptions),
+      closeActionBar: () => this.closeActionBar(),
+      updateAudioMuteState: (muted) => this.updateActionBarAudioMuteState(muted),
+      updateVideoMuteState: (muted) => this.updateActionBarVideoMuteState(muted),
+      setPresenter: (displayName, userId) => {
+        this._actionBarInfo.presenterDisplayName = displayName;
+        this._actionBarInfo.presenterUserId = userId;
+      },
+      sendGoToCallView: () => this.sendGoToCallView(),
+      sendPresenterInfoRequest: () => this.sendPresenterInfoRequest(),
+      // The banner and the share's clean-up come with their own windows.
+      hasJoinLeavePanel: () => false,
+      setupJoinLeavePanel: () => logNotBuilt(ctx.log, 'setupJoinLeavePanel'),
+      handleShareStopped: () => logNotBuilt(ctx.log, 'handleShareStopped'),
+      clearAllNotifications: () => this.clearAllNotifications(),
+      isCallInProgress: () => this.isCallInProgress(),
+      startViewer: async () => false,
+    });
+    this.#unsubscribe.push(this.on('presenterInfoResponse', () => this.#calls.presenterInfoArrived()));
     this.#liveHangup = new LiveHangup({
       log: ctx.log,
       liveServerDomains: () => this.#liveServerDomains(),
@@ -533,7 +586,9 @@ export class Webapp extends EventSource<WebappEvents> {
     this._setupSystemTray();
     this._setupBadge();
     try {
-      await this.#main.loadWebappPage(this._halvenorUrl);
+      const loading = this.#main.loadWebappPage(this._halvenorUrl);
+      this._registerScreenEventListeners();
+      await loading;
     } finally {
       // From here to the close handling nothing waits: no event finds the controller half set up, and
       // closing and quitting work even when the page could not be started.
@@ -637,6 +692,9 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#questions.release();
     this.#meetings.release();
     this.#updates.destroy();
+    this.#actionBar.dispose();
+    this.#actionBarDrag.release();
+    this.#calls.dispose();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
@@ -737,6 +795,8 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#splash.window,
       this.#aboutWindow.window,
       this.#customModal.window,
+      this.#actionBar.window,
+      this.#minActionBar.window,
     ];
     for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
@@ -1365,6 +1425,189 @@ export class Webapp extends EventSource<WebappEvents> {
     if (!win) return;
     this.#ctx.log.debug('Sending refresh scroll to the web application');
     sendToPage(win.page, pageChannels.scrollRefresh, undefined);
+  }
+
+  // Calls and the action bars.
+
+  /** Display changes re-place the bar; registered once, as the web application's load starts. */
+  _registerScreenEventListeners(): void {
+    if (this.#screenEventsRegistered) return;
+    this.#screenEventsRegistered = true;
+    const { displays } = this.#ctx.shell;
+    const onChange = () => this._adjustActionBarPosition();
+    displays.on('display-added', onChange);
+    displays.on('display-removed', onChange);
+    displays.on('display-metrics-changed', onChange);
+    this.#unsubscribe.push(() => {
+      displays.off('display-added', onChange);
+      displays.off('display-removed', onChange);
+      displays.off('display-metrics-changed', onChange);
+    });
+  }
+
+  get _actionBar(): ShellWindow | undefined {
+    return this.#actionBar.window;
+  }
+
+  get _minActionBar(): ShellWindow | undefined {
+    return this.#minActionBar.window;
+  }
+
+  get _currentCallType(): string | null {
+    return this.#calls.currentCallType;
+  }
+
+  get _processingPellwarthEnded(): boolean {
+    return this.#calls.processingEnded;
+  }
+
+  get _presenterInfoPromise(): Promise<boolean> | undefined {
+    return this.#calls.presenterInfoPromise;
+  }
+
+  get _actionBarHasBeenCentered(): boolean {
+    return this.#actionBar.hasBeenCentered;
+  }
+
+  get _actionBarReadyToShowCalled(): boolean {
+    return this.#actionBar.readyToShowCalled;
+  }
+
+  getCurrentCallType(): string | null {
+    return this.#calls.currentCallType;
+  }
+
+  processPellwarthSessionStarted(sessionInfo: SessionInfo): void {
+    this.#calls.started(sessionInfo);
+  }
+
+  processPellwarthSessionEnded(sessionInfo: SessionInfo): void {
+    this.#calls.ended(sessionInfo);
+  }
+
+  handleViewerShareInProgress(): Promise<void> {
+    return this.#calls.shareInProgress();
+  }
+
+  getPresenterInfo(): Promise<boolean> {
+    return this.#calls.getPresenterInfo();
+  }
+
+  updatePresenterInfo(presenterInfo: { displayName?: string | null; userId?: string | number | null }): void {
+    this.#calls.updatePresenterInfo(presenterInfo);
+  }
+
+  _setupActionBar(options: ActionBarOptions): void {
+    this.#actionBar.setup(options);
+  }
+
+  _sendActionBarContents(options: ActionBarOptions): Promise<void> {
+    return this.#actionBar.sendContents(options);
+  }
+
+  _getActionBarComponents(options: ActionBarOptions) {
+    return this.#actionBar.components(options);
+  }
+
+  hasActionBar(): boolean {
+    return this.#actionBar.window !== undefined;
+  }
+
+  setActionBarSize(size: { width: number; height: number }): void {
+    this.#actionBar.setSize(size);
+  }
+
+  switchActionBarPosition(isPopupTop: boolean): void {
+    this.#actionBar.switchPosition(isPopupTop);
+  }
+
+  _adjustActionBarPosition(): void {
+    this.#actionBar.adjustPosition();
+  }
+
+  updateActionBarAudioMuteState(isMuted: boolean): void {
+    this.#actionBar.updateAudioMuteState(isMuted);
+  }
+
+  updateActionBarVideoMuteState(isMuted: boolean): void {
+    this.#actionBar.updateVideoMuteState(isMuted);
+  }
+
+  /** The bar has no speaker control: only the record (and a viewer, when there is one) follows. */
+  updateSpeakerMuteState(isMuted: boolean): void {
+    this._actionBarInfo.isSpeakerMuted = isMuted;
+  }
+
+  showActionBar(): void {
+    this.#actionBar.show();
+  }
+
+  hideActionBar(): void {
+    this.#actionBar.hide();
+  }
+
+  closeActionBar(): void {
+    this.#actionBar.close();
+  }
+
+  minimizeActionBar(): void {
+    this.#minActionBar.setup();
+    this.hideActionBar();
+  }
+
+  restoreActionBar(): void {
+    this.showActionBar();
+    this.#minActionBar.close();
+  }
+
+  showMinActionBar(): void {
+    this.#minActionBar.show();
+  }
+
+  _closeMinActionBar(): void {
+    this.#minActionBar.close();
+  }
+
+  setIgnoreMouseEventsForMinActionBar(shouldIgnore: boolean): void {
+    this.#minActionBar.setIgnoreMouseEvents(shouldIgnore);
+  }
+
+  sendPresenterInfoRequest(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendPresenterInfoRequest', pageChannels.presenterInfoRequest);
+  }
+
+  sendGoToCallView(): void {
+    this.showMainWindow();
+    this.focusMainWindow();
+    sendCommand(this.#ctx, this.#main.window, 'sendGoToCallView', pageChannels.callView);
+  }
+
+  sendToggleMic(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendToggleMic', pageChannels.micToggle);
+  }
+
+  sendToggleVideo(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendToggleVideo', pageChannels.cameraToggle);
+  }
+
+  sendToggleAudio(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendToggleAudio', pageChannels.speakerToggle);
+  }
+
+  sendHidePresentingBar(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendHidePresentingBar', pageChannels.hidePresentingBar);
+  }
+
+  sendEndCall(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendEndCall', pageChannels.endCall);
+  }
+
+  /** Without a viewer window the web application shows the share; the call view follows in both cases. */
+  sendViewShare(): void {
+    this.showMainWindow();
+    this.focusMainWindow();
+    sendCommand(this.#ctx, this.#main.window, 'sendViewShare', pageChannels.viewShare);
+    sendCommand(this.#ctx, this.#main.window, 'sendGoToCallView', pageChannels.callView);
   }
 
   // Notifications, taskbar, tray and badge.
