@@ -5,6 +5,7 @@ import { uptime } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import nodeMachineId from 'node-machine-id';
+import type { ClientOptions as WebSocketClientOptions } from 'ws';
 import { AnalyticsClient } from '../../utils/node/analytics.js';
 import { getBuildCommit } from '../../utils/node/buildCommit.js';
 import type { HubLog } from '../hub/log.js';
@@ -43,6 +44,10 @@ export interface ClientOptions {
   manualDownloadLinkRoot?: string;
   /** The web-font service's host for the screen picker. */
   fontHost?: string;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
+  /** Options of the live server's WebSocket client. */
+  liveClientOptions?: WebSocketClientOptions;
   transparentDisabled?: boolean;
   headless?: boolean;
   /** The X display our host shows its windows on; default DISPLAY. */
@@ -114,6 +119,8 @@ export function composeOverShell(
     locationServiceKey: options.locationServiceKey,
     manualDownloadLinkRoot: options.manualDownloadLinkRoot,
     fontHost: options.fontHost,
+    liveServerDomains: options.liveServerDomains,
+    liveClientOptions: options.liveClientOptions,
     transparentDisabled: options.transparentDisabled ?? false,
     machineId: options.machineId ?? (() => machineIdSync(true)),
     updateClient,

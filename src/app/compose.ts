@@ -2,6 +2,7 @@
 // The process entry (`src/main.ts`) and the tests put them together with their own shell.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ClientOptions as WebSocketClientOptions } from 'ws';
 import { translate } from '../../common/js/translate.js';
 import { createChannelSubscriber } from '../../utils/channels.js';
 import { configureHelpers, type WebServers } from '../../utils/helpers.js';
@@ -58,6 +59,10 @@ export interface ClientParts {
   /** The installers' folder of the manual-download dialog; the configuration's default when absent. */
   manualDownloadLinkRoot?: string;
   fontHost?: string;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
+  /** Options of the live server's WebSocket client (our host: the stand-ins' authority). */
+  liveClientOptions?: WebSocketClientOptions;
 }
 
 export function composeClient(parts: ClientParts): ClientMain {
@@ -94,6 +99,8 @@ export function composeClient(parts: ClientParts): ClientMain {
       language: () => parts.env.LCL ?? '',
       manualDownloadLinkRoot: parts.manualDownloadLinkRoot,
       fontHost: parts.fontHost,
+      liveServerDomains: parts.liveServerDomains,
+      liveClientOptions: parts.liveClientOptions,
       machineId,
       transparentDisabled: parts.transparentDisabled,
       isDevBuild: !parts.isProd(),

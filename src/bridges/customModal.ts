@@ -3,8 +3,7 @@
 // link and the log relay.
 import { getTranslation } from '../../common/js/translate.js';
 import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
-import { createPageLogger } from '../../utils/logger.js';
-import { exposedLog } from './exposedLog.js';
+import { createPageLogger, pageLogApi } from '../../utils/logger.js';
 
 interface ModalChannels {
   options: string;
@@ -113,6 +112,6 @@ export function install(runtime: BridgeRuntime): void {
       runtime.send(c.contentSize, { titleWidth, descriptionHeight });
     },
     close: () => runtime.send(c.close),
-    log: exposedLog(log),
+    log: pageLogApi(log),
   });
 }

@@ -9,6 +9,7 @@ import { resolveLocalContainerId } from '../../utils/localContainer.js';
 import { createPageLogger, PAGE_LOG_ORIGIN } from '../../utils/logger.js';
 import type { MainBridgeChannels, PortKinds, TitleBarTexts } from '../webapp/mainBridgeChannels.js';
 import { getDisplayMedia, relayCaptureRequests } from './bridge_common.js';
+import { type ContactsGlobals, contactsForMeeting, contactsReply } from './mainContacts.js';
 import { installTitleBar } from './titleBar.js';
 
 interface MainBridgeValues {
@@ -42,6 +43,9 @@ type FromPage =
 
 /** The origin of a line the web application relays without a tag of its own. */
 export const kWebAppLogOrigin = 'webapp';
+
+/** The levels a line from the page world may have. */
+const pageWorldLevels: ReadonlySet<string> = new Set(['warn', 'info', 'debug', 'error']);
 
 /**
  * A log line of the web application as it leaves the bridge: its own tag, but never the client's own
@@ -118,7 +122,8 @@ export function install(runtime: BridgeRuntime): void {
         asks.delete(message.id);
         return;
       case 'log':
-        log[message.level](message.text);
+        // Only the levels: nothing from the page world turns the bridge's own logging off.
+        if (pageWorldLevels.has(message.level)) log[message.level](String(message.text));
         return;
       case 'contextmenu':
         runtime.send(c.contextMenuRequest, message.params);
@@ -236,6 +241,15 @@ export function install(runtime: BridgeRuntime): void {
   answerWith(c.membershipQuery, c.membershipReply, 'membership');
   answerWith(c.runningCallQuery, c.runningCallReply, 'runningCall');
   answerWith(c.selfInfoQuery, c.selfInfoReply, 'selfInfo');
+  runtime.on(c.contactsQuery, (payload) => {
+    const { requestId, expectedUserId } = payload as { requestId: string; expectedUserId: BridgeJson };
+    void ask('contacts', { expectedUserId }).then((answer) =>
+      runtime.send(
+        c.contactsReply,
+        contactsReply(requestId, answer, (level, line) => log[level](line)),
+      ),
+    );
+  });
 }
 
 /**
@@ -320,6 +334,8 @@ export function pageWorld(link: {
     'contextmenu',
     (event) => {
       event.preventDefault();
+      // A menu answers the user's own click, never an event the page made up.
+      if (!event.isTrusted) return;
       const target = event.target;
       const input =
         target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement ? target : undefined;
@@ -614,6 +630,15 @@ export function pageWorld(link: {
           });
           return;
         }
+        case 'contacts':
+          answer(
+            contactsForMeeting(
+              pageGlobals as ContactsGlobals,
+              (message.arg as { expectedUserId: unknown }).expectedUserId,
+              (level, line) => link.post({ k: 'log', level, text: line }),
+            ),
+          );
+          return;
         default:
           answer(null, false);
       }

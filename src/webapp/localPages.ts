@@ -8,6 +8,8 @@ export type LocalPageName =
   | 'splashScreen'
   | 'aboutWindow'
   | 'customModal'
+  | 'actionBar'
+  | 'actionBarMin'
   | 'screenPicker'
   | 'winBorderController'
   | 'winEventsController';

@@ -268,7 +268,7 @@ describe('the secure-meeting window', () => {
         },
       },
     ]);
-    expect(page.received('volume:availability')).toEqual([false, false]);
+    expect(page.received('volume:availability')).toEqual([true, true]);
     expect(web(h).received('meeting:call-info')).toEqual([{ srcOrgId: 44, srcContainerId: 55, userId: 22 }]);
     page.reload();
     await settle();

@@ -411,9 +411,15 @@ export class Meetings {
     });
   }
 
-  #sendVolumeAvailability(win: ShellWindow): void {
-    if (win.isDestroyed()) return;
-    sendToPage(win.page, pageChannels.volumeAvailability, this.hooks.volume()?.isAvailable() ?? false);
+  /** Whether the meeting page may control the volume; nothing without a meeting window. */
+  sendVolumeAvailability(): void {
+    const win = this.window;
+    if (!win || win.isDestroyed()) return;
+    try {
+      sendToPage(win.page, pageChannels.volumeAvailability, this.hooks.volume()?.isAvailable() ?? false);
+    } catch (error) {
+      this.ctx.log.error(`Failed to send volume availability: ${errorText(error)}`);
+    }
   }
 
   #attach(win: ShellWindow): void {
@@ -426,7 +432,7 @@ export class Meetings {
       } else {
         hooks.count('Desktop_DravemooreWindow_LoggedOut');
       }
-      this.#sendVolumeAvailability(win);
+      this.sendVolumeAvailability();
     });
     const guard = (event: { url: string; preventDefault(): void }) => {
       if (this.shouldBlockNavigation(event.url)) event.preventDefault();
@@ -437,7 +443,7 @@ export class Meetings {
       if (navigation.isMainFrame && !navigation.isSameDocument) hooks.volume()?.stopPolling();
     });
     page.on('did-finish-load', () => {
-      this.#sendVolumeAvailability(win);
+      this.sendVolumeAvailability();
       hooks.count('Desktop_DravemooreWindow_Loaded');
       if (!win.isDestroyed()) win.focus();
       this.sendCallInfo(this.#callInfo());

@@ -2,11 +2,18 @@
 // lives in its own module with its own state (splash, connection monitor, main window, visibility,
 // reload, counters). Everything events can reach is made in the constructor.
 
+import type { ClientOptions } from 'ws';
 import type { BorderBounds, DeeplinkErrorType } from '../../utils/channels/payloads.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
-import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
+import {
+  type ChannelSender,
+  type ChannelSubscriber,
+  createChannelSubscriber,
+  sendToPage,
+} from '../../utils/channels.js';
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
+import { getRegistrableDomain } from '../../utils/helpers.js';
 import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
 import type { MenuActions } from '../menus/customMenu.js';
 import type { MenuItem } from '../shell/contextMenu.js';
@@ -26,8 +33,12 @@ import type { Updater } from '../updater/updater.js';
 import { WindowDirectory } from '../windowDirectory.js';
 import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
+import { ActionBar, type ActionBarOptions, initialActionBarInfo, sendCommand } from './actionBar.js';
+import { actionBarBridge, minActionBarBridge } from './actionBarBridges.js';
+import { ActionBarDrag } from './actionBarDrag.js';
 import { BadgeCount, TaskbarBadge } from './badge.js';
 import { CallNotifications } from './callNotifications.js';
+import { CallSessions, type SessionInfo } from './calls.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
 import type { DelayReloadType, TelemetryItem } from './controller.js';
@@ -38,9 +49,13 @@ import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.
 import { type DisplayEventsRecord, DisplayWatch } from './displayWatch.js';
 import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { ErrorPolicy, webappConfig } from './errorPolicy.js';
+import { type BusyCallEntry, LiveHangup, type LiveHangupMessage } from './liveHangup.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
+import { type ContactsAnswer, MeetingContacts } from './meetingContacts.js';
 import { type DravemooreCallInfo, type DravemooreInfo, Meetings } from './meetings.js';
+import { MinActionBar } from './minActionBar.js';
+import { logNotBuilt } from './notBuilt.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
@@ -53,6 +68,7 @@ import { TitleBar, type TitleBarOptions, titleBarTexts } from './titleBar.js';
 import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
+import { VolumeManager } from './volumeManager.js';
 import { WinEventsController, type WinEventsRunner } from './winEvents.js';
 
 export type WebappEvents = {
@@ -67,14 +83,10 @@ export type WebappEvents = {
   presenterInfoResponse: [];
 };
 
-/** The hang-up notice to the live server for the busy calls, when the calls service is present. */
+/** A stand-in for the hang-up notice of the quit hold, for tests. */
 export type HangupSender = (busyList: readonly BusyCallEntry[], done: () => void) => void;
 
-export interface BusyCallEntry {
-  serverName: string;
-  pellwarthId: string;
-  liveFullUrl: string;
-}
+export type { BusyCallEntry };
 
 export interface WebappOptions extends WebappDeps {
   /** Shared by every controller of the process, so senders are checked against the live windows. */
@@ -82,6 +94,10 @@ export interface WebappOptions extends WebappDeps {
   uploader?: () => TelemetryUploader | undefined;
   uploadIdentity?: () => UploadIdentity;
   sendHangupToLive?: HangupSender;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
+  /** Options of the live server's WebSocket client (tests: the run's certificate authority). */
+  liveClientOptions?: ClientOptions;
   about: AboutService;
   /** Runs the shared window's tracking off the main thread (Windows, with the native window module). */
   winEventsRunner?: WinEventsRunner;
@@ -133,6 +149,12 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #border: ShareBorder;
   readonly #displayWatch: DisplayWatch;
   readonly #winEvents: WinEventsController;
+  readonly #actionBar: ActionBar;
+  readonly #minActionBar: MinActionBar;
+  readonly #actionBarDrag: ActionBarDrag;
+  readonly #calls: CallSessions;
+  readonly #liveHangup: LiveHangup;
+  readonly #meetingContacts: MeetingContacts;
   readonly #titleBar: TitleBar;
   #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
@@ -143,17 +165,11 @@ export class Webapp extends EventSource<WebappEvents> {
   _isAppInFocus = true;
   readonly _notifierAffinityToMainWindow = true;
   _quitHangupPending = false;
-  _busyList: BusyCallEntry[] = [];
+  _volumeManager: VolumeManager | undefined;
   _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
   _appBlurTime: number;
   _webConnectivityState = '';
-  _actionBarInfo = {
-    isAudioMuted: false,
-    isVideoMuted: false,
-    presenterDisplayName: '',
-    isSpeakerMuted: false,
-    presenterUserId: null as string | null,
-  };
+  _actionBarInfo = initialActionBarInfo();
   readonly #about: AboutService;
 
   constructor(updater: Updater, options: WebappOptions) {
@@ -226,7 +242,11 @@ export class Webapp extends EventSource<WebappEvents> {
         if (this.#splash.window) this.hideSplashScreen();
       },
       offline: () => void this.handlePermanentFatalError(ERROR_CODE_1003),
-      started: () => this.clearDelayReloadTimer(),
+      started: () => {
+        this.clearDelayReloadTimer();
+        // The call's bar goes with the page.
+        this.closeActionBar();
+      },
       createToolsOnlyTitleBar: () => this.createTitleBar('toolsOnly'),
       responseTimedOut: (kind, manual) => {
         if (!manual) return;
@@ -301,14 +321,16 @@ export class Webapp extends EventSource<WebappEvents> {
       clearBusyList: () => {
         this._busyList = [];
       },
-      sendHangupToLive: () => {
-        if (this._busyList.length === 0) return;
-        this.#options.sendHangupToLive?.([...this._busyList], () => {
-          this._busyList = [];
-        });
+      sendHangupToLive: () => this.sendHangupToLive(),
+      volume: () => {
+        const manager = this._volumeManager;
+        return (
+          manager && {
+            isAvailable: () => manager.isAvailable,
+            stopPolling: () => manager.stopPolling(null, 'Meeting window'),
+          }
+        );
       },
-      // The system-volume service is not made by this client yet.
-      volume: () => undefined,
       appIcon: this._appIconIco,
     });
     updater.setIsCallOrLiveInProgressFunction(() => this.isCallOrLiveInProgress());
@@ -381,14 +403,10 @@ export class Webapp extends EventSource<WebappEvents> {
         mainWindow: () => this.#main.window,
         meetingWindow: () => this.#meetings.window,
         centre: (window, size) => this._centerWindowRelativeToMain(window, undefined, size),
-        setShareButtonEnabled: () => {},
+        setShareButtonEnabled: (enabled) =>
+          this.#actionBar.setComponentEnabled(Constants.kActionBarComponents.StartShare, enabled),
         count: (key) => this.count(key),
-        goToCallView: () => {
-          this.showMainWindow();
-          this.focusMainWindow();
-          const win = this.#main.window;
-          if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.callView, undefined);
-        },
+        goToCallView: () => this.sendGoToCallView(),
         shareStopped: () => {},
         windows: {
           hasBorder: () => this.#border.window !== undefined,
@@ -408,7 +426,7 @@ export class Webapp extends EventSource<WebappEvents> {
       {
         info: () => this.#share.info,
         publishHwnd: (hwnd) => this.#publishHwnd(hwnd),
-        actionBar: () => undefined,
+        actionBar: () => this.#actionBar.window,
         events: {
           close: () => this.#winEvents.close(),
           setup: (hwnd) => this.#winEvents.setup(hwnd),
@@ -434,19 +452,76 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       options.winEventsRunner,
     );
-    // The call bar and the banner are re-placed by their own modules when this controller has them.
-    const placer = this as {
-      _adjustActionBarPosition?: () => void;
-      _adjustJoinLeavePanelPosition?: () => void;
-    };
+    // The banner is re-placed by its own module when this controller has one.
+    const placer = this as { _adjustJoinLeavePanelPosition?: () => void };
     this.#displayWatch = new DisplayWatch(ctx, {
       info: () => this.#share.info,
-      adjustActionBarPosition: () => placer._adjustActionBarPosition?.(),
+      adjustActionBarPosition: () => this._adjustActionBarPosition(),
       adjustJoinLeavePanelPosition: () => placer._adjustJoinLeavePanelPosition?.(),
       sendStopShare: () => this.sendStopShare(),
       clearBorder: () => this.#border.clear(),
       showBorderForSelectedSource: (displayId, idx) => this.#border.showForSelectedSource(displayId, idx),
       appIcon: this._appIconIco,
+    });
+    const transparentDisabled = options.transparentDisabled ?? false;
+    this.#actionBar = new ActionBar(ctx, this.directory, {
+      mainWindow: () => this.#main.window,
+      info: () => this._actionBarInfo,
+      shareInfo: () => this._screenShareInfo,
+      presenterInfo: () => this.#calls.presenterInfoPromise,
+      viewerWindow: () => undefined,
+      minActionBar: () => this.#minActionBar.window,
+      closeMinActionBar: () => this.#minActionBar.close(),
+      resetInfo: () => Object.assign(this._actionBarInfo, initialActionBarInfo()),
+      sendHidePresentingBar: () => this.sendHidePresentingBar(),
+      created: (window) => this.#actionBarDrag.barCreated(window),
+      bridge: () => actionBarBridge(ctx),
+      transparentDisabled,
+    });
+    this.#actionBarDrag = new ActionBarDrag(ctx, this.#subscriber, () => this.#actionBar.window);
+    this.#minActionBar = new MinActionBar(ctx, this.directory, {
+      actionBar: () => this.#actionBar.window,
+      onLoadFailed: () => this.showActionBar(),
+      bridge: () => minActionBarBridge(ctx),
+      transparentDisabled,
+    });
+    this.#calls = new CallSessions(ctx, {
+      shareInfo: () => this._screenShareInfo,
+      count: (key) => this.count(key),
+      setupActionBar: (barOptions) => this._setupActionBar(barOptions),
+      closeActionBar: () => this.closeActionBar(),
+      updateAudioMuteState: (muted) => this.updateActionBarAudioMuteState(muted),
+      updateVideoMuteState: (muted) => this.updateActionBarVideoMuteState(muted),
+      setPresenter: (displayName, userId) => {
+        this._actionBarInfo.presenterDisplayName = displayName;
+        this._actionBarInfo.presenterUserId = userId;
+      },
+      sendGoToCallView: () => this.sendGoToCallView(),
+      sendPresenterInfoRequest: () => this.sendPresenterInfoRequest(),
+      // The banner and the share's clean-up come with their own windows.
+      hasJoinLeavePanel: () => false,
+      setupJoinLeavePanel: () => logNotBuilt(ctx.log, 'setupJoinLeavePanel'),
+      handleShareStopped: () => this.handleShareStopped(),
+      clearAllNotifications: () => this.clearAllNotifications(),
+      isCallInProgress: () => this.isCallInProgress(),
+      startViewer: async () => false,
+    });
+    this.#unsubscribe.push(this.on('presenterInfoResponse', () => this.#calls.presenterInfoArrived()));
+    this.#liveHangup = new LiveHangup({
+      log: ctx.log,
+      liveServerDomains: () => this.#liveServerDomains(),
+      emailId: () => this.#selfEmailId(),
+      clientOptions: options.liveClientOptions,
+    });
+    this.#meetingContacts = new MeetingContacts({
+      log: ctx.log,
+      subscriber: this.#subscriber,
+      now: ctx.now,
+      meetingWindow: () => this._dravemooreWindow,
+      mainWindow: () => this.#main.window,
+      isSelfInfoValid: () => this.isSelfInfoValid(),
+      expectedUserId: () => this._dravemooreInfo.selfInfo.userId,
+      count: (key) => this.count(key),
     });
     this.#titleBar = new TitleBar(ctx, this.#subscriber, {
       mainWindow: () => this.#main.window,
@@ -589,13 +664,54 @@ export class Webapp extends EventSource<WebappEvents> {
     this._setupSystemTray();
     this._setupBadge();
     try {
-      await this.#main.loadWebappPage(this._halvenorUrl);
+      const loading = this.#main.loadWebappPage(this._halvenorUrl);
+      this._registerScreenEventListeners();
+      await loading;
     } finally {
       // From here to the close handling nothing waits: no event finds the controller half set up, and
       // closing and quitting work even when the page could not be started.
       if (this.#main.window) this._setupWebErrorMonitor();
-      this._registerScreenEventListeners();
       this.#installCloseHandling();
+    }
+    // Last: its first reading may wait on a system process without limit.
+    await this._initializeVolumeManager();
+  }
+
+  // The system volume for the secure-meeting window.
+
+  async _initializeVolumeManager(): Promise<void> {
+    const { log, shell } = this.#ctx;
+    try {
+      const manager = new VolumeManager(this, {
+        log,
+        subscriber: this.#subscriber,
+        endpoint: shell.messages,
+        service: shell.extras.systemVolume,
+      });
+      this._volumeManager = manager;
+      await manager.initialize();
+    } catch (error) {
+      log.error(`Failed to initialize VolumeManager in Webapp: ${errorText(error)}`);
+      this._volumeManager = undefined;
+    }
+    // A meeting window may have loaded meanwhile and been told that there is no volume control.
+    this.sendVolumeAvailability();
+  }
+
+  sendVolumeAvailability(): void {
+    this.#meetings.sendVolumeAvailability();
+  }
+
+  _broadcastVolumeChangeToDravemoore(volume: number): void {
+    const win = this._dravemooreWindow;
+    if (!win || win.isDestroyed()) {
+      this.#ctx.log.debug('No secure-meeting window for the volume change');
+      return;
+    }
+    try {
+      sendToPage(win.page, pageChannels.volumeChange, volume);
+    } catch (error) {
+      this.#ctx.log.error(`Failed to send the volume change: ${errorText(error)}`);
     }
   }
 
@@ -656,6 +772,9 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#questions.release();
     this.#meetings.release();
     this.#updates.destroy();
+    this.#actionBar.dispose();
+    this.#actionBarDrag.release();
+    this.#calls.dispose();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
@@ -667,8 +786,7 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#ctx.platform === 'win' &&
       !this._appIsQuitting &&
       this._busyList.length > 0 &&
-      !this._quitHangupPending &&
-      this.#options.sendHangupToLive !== undefined
+      !this._quitHangupPending
     );
   }
 
@@ -685,7 +803,65 @@ export class Webapp extends EventSource<WebappEvents> {
       if (win && !win.isDestroyed()) win.close();
     };
     setTimeout(resume, kQuitHangupTimeoutMs);
-    this.#options.sendHangupToLive?.([...this._busyList], resume);
+    const sender = this.#options.sendHangupToLive;
+    if (sender) sender([...this._busyList], resume);
+    else this.sendHangupToLive(resume);
+  }
+
+  // Busy calls and the live server's hang-up.
+
+  get _busyList(): BusyCallEntry[] {
+    return this.#liveHangup.busyList;
+  }
+
+  set _busyList(list: BusyCallEntry[]) {
+    this.#liveHangup.busyList = list;
+  }
+
+  addBusyCallDetails(callDetails: Readonly<Record<string, unknown>>): void {
+    this.#liveHangup.addBusyCallDetails(callDetails);
+  }
+
+  sendHangupToLive(onDone?: () => void): void {
+    this.#liveHangup.sendHangupToLive(onDone);
+  }
+
+  sendMessageToLive(url: string, message: LiveHangupMessage, onDone?: () => void): void {
+    this.#liveHangup.sendMessageToLive(url, message, onDone);
+  }
+
+  #liveServerDomains(): readonly string[] {
+    if (this.#options.liveServerDomains) return this.#options.liveServerDomains;
+    try {
+      const own = getRegistrableDomain(new URL(this.#ctx.webServerUrl).hostname);
+      return own ? [own] : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * The e-mail of the meeting's signed-in user: null before any meeting link was handled, none when the
+   * last self information carried none.
+   */
+  #selfEmailId(): string | null | undefined {
+    const info = this._dravemooreInfo;
+    const linkHandled = info.version !== '' || !Number.isNaN(info.orgId);
+    return info.selfInfo.emailId ?? (linkHandled ? undefined : null);
+  }
+
+  // The meeting page's contacts.
+
+  get _contactsForCallPromise(): Promise<ContactsAnswer> | null {
+    return this.#meetingContacts.inFlight;
+  }
+
+  getContactsForDravemoore(sender: ChannelSender, timeoutMs?: number): Promise<ContactsAnswer> {
+    return this.#meetingContacts.getContactsForDravemoore(sender, timeoutMs);
+  }
+
+  sendGetContactsForCallRequest(requestId: string, expectedUserId: string | number | null): void {
+    this.#meetingContacts.sendGetContactsForCallRequest(requestId, expectedUserId);
   }
 
   /** `_destroy`: the other windows go; the main window's own close goes ahead. */
@@ -702,6 +878,8 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#share.picker.window,
       this.#border.window,
       this.#winEvents.window,
+      this.#actionBar.window,
+      this.#minActionBar.window,
     ];
     for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
@@ -718,8 +896,14 @@ export class Webapp extends EventSource<WebappEvents> {
     this._appIsQuitting = true;
   }
 
-  /** Disposes the system-volume service when there is one; none is made yet. */
-  cleanup(): void {}
+  /** Disposes the system-volume service when there is one. */
+  cleanup(): void {
+    const manager = this._volumeManager;
+    if (!manager) return;
+    this.#ctx.log.info('Cleaning up VolumeManager...');
+    manager.cleanup();
+    this._volumeManager = undefined;
+  }
 
   forceQuit(): void {
     this.#ctx.log.info('Emitting forceQuit event from Webapp');
@@ -1324,6 +1508,173 @@ export class Webapp extends EventSource<WebappEvents> {
     if (!win) return;
     this.#ctx.log.debug('Sending refresh scroll to the web application');
     sendToPage(win.page, pageChannels.scrollRefresh, undefined);
+  }
+
+  // Calls and the action bars.
+
+  get _actionBar(): ShellWindow | undefined {
+    return this.#actionBar.window;
+  }
+
+  get _minActionBar(): ShellWindow | undefined {
+    return this.#minActionBar.window;
+  }
+
+  get _currentCallType(): string | null {
+    return this.#calls.currentCallType;
+  }
+
+  get _processingPellwarthEnded(): boolean {
+    return this.#calls.processingEnded;
+  }
+
+  get _presenterInfoPromise(): Promise<boolean> | undefined {
+    return this.#calls.presenterInfoPromise;
+  }
+
+  get _actionBarHasBeenCentered(): boolean {
+    return this.#actionBar.hasBeenCentered;
+  }
+
+  get _actionBarReadyToShowCalled(): boolean {
+    return this.#actionBar.readyToShowCalled;
+  }
+
+  getCurrentCallType(): string | null {
+    return this.#calls.currentCallType;
+  }
+
+  processPellwarthSessionStarted(sessionInfo: SessionInfo): void {
+    this.#calls.started(sessionInfo);
+  }
+
+  processPellwarthSessionEnded(sessionInfo: SessionInfo): void {
+    this.#calls.ended(sessionInfo);
+  }
+
+  handleViewerShareInProgress(): Promise<void> {
+    return this.#calls.shareInProgress();
+  }
+
+  getPresenterInfo(): Promise<boolean> {
+    return this.#calls.getPresenterInfo();
+  }
+
+  updatePresenterInfo(presenterInfo: { displayName?: string | null; userId?: string | number | null }): void {
+    this.#calls.updatePresenterInfo(presenterInfo);
+  }
+
+  _setupActionBar(options: ActionBarOptions): void {
+    this.#actionBar.setup(options);
+  }
+
+  _sendActionBarContents(options: ActionBarOptions): Promise<void> {
+    return this.#actionBar.sendContents(options);
+  }
+
+  _getActionBarComponents(options: ActionBarOptions) {
+    return this.#actionBar.components(options);
+  }
+
+  hasActionBar(): boolean {
+    return this.#actionBar.window !== undefined;
+  }
+
+  setActionBarSize(size: { width: number; height: number }): void {
+    this.#actionBar.setSize(size);
+  }
+
+  switchActionBarPosition(isPopupTop: boolean): void {
+    this.#actionBar.switchPosition(isPopupTop);
+  }
+
+  _adjustActionBarPosition(): void {
+    this.#actionBar.adjustPosition();
+  }
+
+  updateActionBarAudioMuteState(isMuted: boolean): void {
+    this.#actionBar.updateAudioMuteState(isMuted);
+  }
+
+  updateActionBarVideoMuteState(isMuted: boolean): void {
+    this.#actionBar.updateVideoMuteState(isMuted);
+  }
+
+  /** The bar has no speaker control: only the record (and a viewer, when there is one) follows. */
+  updateSpeakerMuteState(isMuted: boolean): void {
+    this._actionBarInfo.isSpeakerMuted = isMuted;
+  }
+
+  showActionBar(): void {
+    this.#actionBar.show();
+  }
+
+  hideActionBar(): void {
+    this.#actionBar.hide();
+  }
+
+  closeActionBar(): void {
+    this.#actionBar.close();
+  }
+
+  minimizeActionBar(): void {
+    this.#minActionBar.setup();
+    this.hideActionBar();
+  }
+
+  restoreActionBar(): void {
+    this.showActionBar();
+    this.#minActionBar.close();
+  }
+
+  showMinActionBar(): void {
+    this.#minActionBar.show();
+  }
+
+  _closeMinActionBar(): void {
+    this.#minActionBar.close();
+  }
+
+  setIgnoreMouseEventsForMinActionBar(shouldIgnore: boolean): void {
+    this.#minActionBar.setIgnoreMouseEvents(shouldIgnore);
+  }
+
+  sendPresenterInfoRequest(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendPresenterInfoRequest', pageChannels.presenterInfoRequest);
+  }
+
+  sendGoToCallView(): void {
+    this.showMainWindow();
+    this.focusMainWindow();
+    sendCommand(this.#ctx, this.#main.window, 'sendGoToCallView', pageChannels.callView);
+  }
+
+  sendToggleMic(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendToggleMic', pageChannels.micToggle);
+  }
+
+  sendToggleVideo(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendToggleVideo', pageChannels.cameraToggle);
+  }
+
+  sendToggleAudio(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendToggleAudio', pageChannels.speakerToggle);
+  }
+
+  sendHidePresentingBar(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendHidePresentingBar', pageChannels.hidePresentingBar);
+  }
+
+  sendEndCall(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendEndCall', pageChannels.endCall);
+  }
+
+  /** Without a viewer window the web application shows the share; the call view follows in both cases. */
+  sendViewShare(): void {
+    this.showMainWindow();
+    this.focusMainWindow();
+    sendCommand(this.#ctx, this.#main.window, 'sendViewShare', pageChannels.viewShare);
+    sendCommand(this.#ctx, this.#main.window, 'sendGoToCallView', pageChannels.callView);
   }
 
   // Notifications, taskbar, tray and badge.

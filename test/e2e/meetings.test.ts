@@ -7,8 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
 import type { ShellWindow } from '../../src/shell/index.js';
 import type { Webapp } from '../../src/webapp/webapp.js';
-import { pageChannels } from '../../utils/channels/toPage.js';
-import { sendToPage } from '../../utils/channels.js';
 import {
   foreignMeetingHost,
   meetingHost,
@@ -82,41 +80,53 @@ describe('a meeting link in Chromium', () => {
     expect(await callInfo()).toEqual({ srcOrgId: 44, srcContainerId: 55, userId: 22 });
   });
 
-  it('gives the page refusals for what is not built, never a rejection, and a remover at once', async () => {
-    const results = await js(meetingWindow(), 'meeting.results');
-    expect(results).toEqual({
-      availableAtLoad: false,
+  it("gives the page the system volume and the user's contacts, never a rejection, and a remover at once", async () => {
+    const results = (await js(meetingWindow(), 'meeting.results')) as Record<string, unknown>;
+    expect(typeof results.availableAtLoad).toBe('boolean');
+    expect({ ...results, availableAtLoad: undefined, contacts: undefined }).toEqual({
       removerType: 'function',
-      get: null,
-      set: false,
-      startPolling: false,
-      setPollingRate: false,
-      stopPolling: false,
-      getStatus: null,
-      contacts: { ok: false, reason: 'noApp' },
+      get: 50,
+      set: true,
+      startPolling: true,
+      setPollingRate: true,
+      stopPolling: true,
+      getStatus: { available: true, polling: false, pollingRate: 500, currentVolume: 40, activeWindow: null },
     });
+    expect(client.shell.extras.systemVolume.sets).toEqual([40]);
+    const contacts = results.contacts as { ok: boolean; contacts: Array<{ displayName: string }> };
+    expect(contacts.ok).toBe(true);
+    expect(contacts.contacts.map((row) => row.displayName)).toEqual([
+      'alice',
+      'Álvaro',
+      'Bob',
+      'Fede',
+      'Gita',
+    ]);
+    expect(await js(meetingWindow(), 'DravemooreBridge.volume.isAvailable')).toBe(true);
   });
 
-  it('passes volume notices to each subscription until it is removed, and availability as pushed', async () => {
+  it('passes each change of the system volume to every subscription until it is removed', async () => {
     const win = meetingWindow()!;
-    sendToPage(win.page, pageChannels.volumeChange, 30);
-    await until(
-      'the first change',
-      async () => ((await js(win, 'meeting.volumeChanges')) as unknown[]).length === 2,
-    );
-    await js(win, 'meeting.removeFirst()');
-    sendToPage(win.page, pageChannels.volumeChange, 31);
-    await until(
-      'the second change',
-      async () => ((await js(win, 'meeting.volumeChanges')) as unknown[]).length === 3,
-    );
-    expect(await js(win, 'meeting.volumeChanges')).toEqual([
-      ['first', 30],
-      ['second', 30],
-      ['second', 31],
+    const volume = client.shell.extras.systemVolume;
+    const changes = async () => (await js(win, 'meeting.volumeChanges')) as Array<[string, number]>;
+    // The page's own set of 40 was sent to both.
+    expect(await changes()).toEqual([
+      ['first', 40],
+      ['second', 40],
     ]);
-    sendToPage(win.page, pageChannels.volumeAvailability, true);
-    await until('available', async () => (await js(win, 'DravemooreBridge.volume.isAvailable')) === true);
+    expect(await js(win, "DravemooreBridge.volume.startPolling('test')")).toBe(true);
+    await js(win, 'DravemooreBridge.volume.setPollingRate(50)');
+    volume.volume = 33;
+    await until('the change in both', async () => (await changes()).length === 4);
+    await js(win, 'meeting.removeFirst()');
+    volume.volume = 34;
+    await until('the change in the second', async () => (await changes()).length === 5);
+    expect((await changes()).slice(2)).toEqual([
+      ['first', 33],
+      ['second', 33],
+      ['second', 34],
+    ]);
+    expect(webapp()._volumeManager?.isPolling).toBe(true);
   });
 
   it("keeps the bridge out of the page's reach and denies new windows", async () => {
@@ -131,9 +141,11 @@ describe('a meeting link in Chromium', () => {
     expect(client.shell.windows.getAll().some((w) => w.page.getURL().includes('/meeting/popup'))).toBe(false);
   });
 
-  it('sends the self information once: a reload leaves it null', async () => {
+  it('sends the self information once: a reload leaves it null, and stops volume polling', async () => {
     const win = meetingWindow()!;
+    expect(webapp()._volumeManager?.isPolling).toBe(true);
     await js(win, 'location.reload()');
+    await until('polling stopped', () => webapp()._volumeManager?.isPolling === false);
     await until('the reloaded page', async () => (await js(win, 'window.meeting?.done')) === true);
     expect(await js(win, 'meeting.selfInfo()')).toBeNull();
   });

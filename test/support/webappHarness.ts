@@ -106,6 +106,14 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
   };
 }
 
+/** A harness whose controller has initialized, its pending load callbacks run. */
+export async function startedHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const h = makeHarness(options);
+  await h.webapp.initialize();
+  await settle();
+  return h;
+}
+
 export function item(name: string, value = 1): TelemetryItem {
   return { name, value };
 }

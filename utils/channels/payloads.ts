@@ -193,12 +193,49 @@ export const selfInfoReply = z.object({
   orgName: text.nullish(),
 });
 
+// In the order the controller reads them from the updater.
 export const menuBarOptions = z.object({
-  isEnabled: flag.optional(),
   isUpdating: flag,
-  isInstallPostponed: flag,
   isDownloadPostponed: flag,
+  isInstallPostponed: flag,
+  isEnabled: flag.optional(),
 });
 export type MenuBarOptions = z.infer<typeof menuBarOptions>;
 
 export { opaque };
+
+// The meeting page's contacts, asked of the main window (`ContactsRequest`, `ContactsReply`).
+export const kMaxMeetingContacts = 20_000;
+export const kMaxContactAttributes = 200;
+
+export const contactsRequest = z.object({ requestId: shortText, expectedUserId: optionalId });
+
+const contactAttribute = z.object({
+  attrId: identifier.nullable(),
+  attrLabel: text,
+  attrValue: text,
+  attrType: identifier,
+  attrOrder: finite,
+});
+
+export const contactRow = z.object({
+  userId: finite,
+  displayName: text,
+  emailId: text,
+  orgName: text,
+  isGuestUser: flag,
+  isFederatedContact: flag,
+  isActive: flag,
+  isPqcEnabled: flag,
+  meetingPointUrl: text,
+  attributes: z.array(contactAttribute).max(kMaxContactAttributes),
+});
+
+export const contactsReply = z.discriminatedUnion('ok', [
+  z.object({
+    requestId: shortText,
+    ok: z.literal(true),
+    contacts: z.array(contactRow).max(kMaxMeetingContacts),
+  }),
+  z.object({ requestId: shortText, ok: z.literal(false), reason: z.enum(['noApp', 'noSession']) }),
+]);

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { finite, flag, identifier, message, none, opaque, shortText, text } from './define.js';
 import {
+  contactsRequest,
   deeplinkErrorType,
   localContainerQuery,
   meetingCallInfo,
@@ -86,7 +87,7 @@ export const pageChannels = {
   membershipQuery: toPage('query:membership', identifier),
   runningCallQuery: toPage('query:running-call', identifier),
   selfInfoQuery: toPage('query:self-info', none),
-  contactsQuery: toPage('query:contacts', opaque),
+  contactsQuery: toPage('query:contacts', contactsRequest),
   meetingCallInfo: toPage('meeting:call-info', meetingCallInfo.nullable()),
   shareSourceChosen: toPage('share:source-chosen', z.object({ sourceId: shortText, audio: flag }), [
     W.main,

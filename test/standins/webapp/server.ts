@@ -36,7 +36,23 @@ export const standinKinds = {
   scrollRefresh: pageChannels.scrollRefresh.name,
   connectivityIcon: pageChannels.connectivityIconUpdate.name,
   appFocusChange: pageChannels.appFocusChange.name,
+  // Calls
   callSessionStart: hubChannels.callSessionStart.name,
+  callSessionEnd: hubChannels.callSessionEnd.name,
+  micMute: hubChannels.micMute.name,
+  cameraMute: hubChannels.cameraMute.name,
+  speakerMute: hubChannels.speakerMute.name,
+  presenterInfo: hubChannels.presenterInfoReply.name,
+  remoteShareRunning: hubChannels.remoteShareRunning.name,
+  micToggle: pageChannels.micToggle.name,
+  cameraToggle: pageChannels.cameraToggle.name,
+  speakerToggle: pageChannels.speakerToggle.name,
+  presenterInfoRequest: pageChannels.presenterInfoRequest.name,
+  endCall: pageChannels.endCall.name,
+  callView: pageChannels.callView.name,
+  viewShare: pageChannels.viewShare.name,
+  hidePresentingBar: pageChannels.hidePresentingBar.name,
+  busyCallDetail: hubChannels.busyCallDetail.name,
   sharePermissionCheck: hubChannels.sharePermissionCheck.name,
   sharePermissionAnswer: pageChannels.sharePermissionAnswer.name,
   shareStopped: hubChannels.shareStopped.name,
@@ -86,6 +102,7 @@ export interface WebAppStandin extends HttpsStandin {
 
 const appIcon = drawAppIcon();
 const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
+const callsScript = readFileSync(fileURLToPath(new URL('./calls.js', import.meta.url)), 'utf8');
 const meetingScript = readFileSync(fileURLToPath(new URL('./meeting.js', import.meta.url)), 'utf8');
 
 /** The secure-meeting page: it uses every operation of the meeting bridge and shows what it got. */
@@ -106,7 +123,7 @@ function page(initParams: Record<string, string> | false): string {
 <style>body{font-family:sans-serif;margin:0;background:#f3f6f9}header{background:#1d7fb8;color:#fff;padding:14px 20px;font-size:20px}
 main{padding:20px}#overlay{display:none;position:fixed;inset:0;background:rgba(0,0,0,.35)}body.dimmed #overlay{display:block}</style>
 <script>window.standinConfig = ${config};</script>
-<script src="/app.js"></script></head>
+<script src="/app.js"></script><script src="/calls.js"></script></head>
 <body><header>Halvenor web application (stand-in)</header>
 <main><p id="state">loading</p><input id="message" placeholder="Type a message"><ul id="events"></ul></main>
 <div id="overlay"></div></body></html>`;
@@ -164,6 +181,10 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       }
       if (url.pathname === '/app.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(appScript);
+        return;
+      }
+      if (url.pathname === '/calls.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(callsScript);
         return;
       }
       if (url.pathname === '/' && state.failPageLoads) {
