@@ -257,9 +257,9 @@ describe('call session end', () => {
     h.webapp.processPellwarthSessionEnded(session);
     await vi.advanceTimersByTimeAsync(500);
     expect(h.webapp.getCurrentCallType()).toBe(kindAfter);
-    expect(
-      h.log.has('warn', 'Warning: handleShareStopped is not built yet in this client; nothing done'),
-    ).toBe(true);
+    // Every session's end cleans up the share: its record is reset.
+    expect(h.log.has('verbose', 'handleShareStopped called in Webapp')).toBe(true);
+    expect(h.webapp._screenShareInfo.appName).toBeNull();
     if (bar === 'closed') {
       expect(h.webapp._actionBar).toBeUndefined();
       expect(clear).toHaveBeenCalledTimes(1);

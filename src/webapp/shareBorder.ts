@@ -1,6 +1,7 @@
 // The share border: a transparent overlay that frames the shared screen, or on Windows the shared
 // window, and previews the highlighted tile while the user picks. The page draws the frame; a window's
 // geometry comes from the native window module, which the page reaches through the main process.
+import type { WinModule } from '../../build/addons/win/win.js';
 import { hubChannels } from '../../utils/channels/hub.js';
 import type { BorderBounds } from '../../utils/channels/payloads.js';
 import { shareBorderChannels as B, type BorderNativeCall } from '../../utils/channels/shareRows.js';
@@ -20,6 +21,30 @@ export const kInitialWindowBorderDelayMs = 200;
 
 /** The native window module as the border page needs it; answers are plain records or null. */
 export type BorderNativeWindows = (call: BorderNativeCall, hwnd: number | null) => unknown;
+
+/** The border page's questions answered by the native window module (Windows). */
+export function borderNativeWindows(win: WinModule): BorderNativeWindows {
+  return (call, hwnd) => {
+    if (hwnd === null && call !== 'GetForegroundWindow') return null;
+    const handle = hwnd ?? 0;
+    switch (call) {
+      case 'GetMonitorInfoFromWindow': {
+        const info = win.GetMonitorInfoFromWindow(handle);
+        return info ? info.rcMonitor : null;
+      }
+      case 'GetClientRectObj':
+        return win.GetClientRectObj(handle) || null;
+      case 'GetWindowRectObj':
+        return win.GetWindowRectObj(handle) || null;
+      case 'GetForegroundWindow':
+        return win.GetForegroundWindow();
+      case 'GetWindowPlacementObj':
+        return win.GetWindowPlacementObj(handle);
+      default:
+        return null;
+    }
+  };
+}
 
 export interface ShareBorderHooks {
   info(): ScreenShareInfo;

@@ -60,7 +60,7 @@ import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
 import { ScreenShare, type ScreenShareInfo } from './share.js';
-import { type BorderNativeWindows, ShareBorder } from './shareBorder.js';
+import { type BorderNativeWindows, borderNativeWindows, ShareBorder } from './shareBorder.js';
 import { registerMainWindowShortcuts } from './shortcuts.js';
 import { SplashWindow } from './splash.js';
 import { Taskbar } from './taskbar.js';
@@ -433,7 +433,7 @@ export class Webapp extends EventSource<WebappEvents> {
           has: () => this.#winEvents.has(),
         },
       },
-      options.nativeWindows,
+      options.nativeWindows ?? (ctx.shell.extras.win ? borderNativeWindows(ctx.shell.extras.win) : undefined),
     );
     this.#winEvents = new WinEventsController(
       ctx,

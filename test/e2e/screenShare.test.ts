@@ -146,6 +146,35 @@ for (const platform of ['win', 'mac'] as const) {
       await until('the border closed', () => !main().hasWinBorderController());
     });
 
+    it('places the frame of a shared window from its geometry 200 ms after the start (Windows)', async () => {
+      if (platform !== 'win') return;
+      client.shell.extras.win.windows.set(263328, {
+        hwnd: 263328,
+        rect: { left: 100, top: 50, right: 900, bottom: 650 },
+        processId: 4242,
+        monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
+      });
+      await openPicker();
+      await picker('document.querySelector(".tile[title^=Quarterly]").click()');
+      await picker('document.getElementById("share").click()');
+      const border = await until('the border window', () => main()._winBorderController);
+      await until('the overlay around the window', () => {
+        const b = client.shell.model.window(border.id)?.bounds;
+        return b?.x === 95 && b.y === 45 && b.width === 810 && b.height === 610;
+      });
+      expect(client.shell.model.window(border.id)).toMatchObject({
+        stackedAbove: 'window:263328:0',
+        ignoreMouse: true,
+      });
+      await untilAnswer('the frame shown', () =>
+        border.page.executeJavaScript(
+          '!document.getElementById("frame").hidden && document.getElementById("frame").style.width === "810px"',
+        ),
+      );
+      await web('standin.shareStopped()');
+      await until('the border closed', () => !main().hasWinBorderController());
+    });
+
     it('rejects with the plain record when the user closes the picker', async () => {
       await openPicker();
       await picker('document.getElementById("cancel-share").click()');
