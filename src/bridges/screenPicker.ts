@@ -2,8 +2,7 @@
 // the picker's texts in the user's language, the web fonts' style sheets and the log relay.
 import { getTranslation } from '../../common/js/translate.js';
 import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
-import { createPageLogger } from '../../utils/logger.js';
-import { exposedLog } from './exposedLog.js';
+import { createPageLogger, pageLogApi } from '../../utils/logger.js';
 
 interface PickerChannels {
   sources: string;
@@ -86,6 +85,6 @@ export function install(runtime: BridgeRuntime): void {
       });
     },
     cancel: () => runtime.send(c.cancelled),
-    log: exposedLog(log),
+    log: pageLogApi(log),
   });
 }

@@ -1,39 +1,14 @@
 // The shared window's tracking on Windows: system-wide window-event hooks through the native window
 // module, and the handlers that turn the events of the tracked window into border requests. Runs on a
 // thread of its own, which spends its life in the module's message loop.
-
-export interface TrackingRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-export type TrackingCallback = (
-  hook: number,
-  event: number,
-  hwnd: number,
-  idObject: number,
-  idChild: number,
-  idEventThread: number,
-  eventTimeMs: number,
-) => void;
+import type { WinEventCallback, WinModule } from '../../build/addons/win/win.js';
 
 /** The part of the native window module the tracking uses. */
-export interface TrackingWin {
-  GetWindowPlacementObj(hwnd: number): { showCmd: number; rcNormalPosition: TrackingRect } | null;
-  GetWindowThreadProcessIdObj(hwnd: number): number;
-  SetWinEventHook(
-    eventMin: number,
-    eventMax: number,
-    module: null,
-    callback: TrackingCallback,
-    idProcess: number,
-    idThread: number,
-    flags: number,
-  ): number | false;
-  GetMessageAObj(message: null, filterMin: 0, filterMax: 0): number;
-}
+export type TrackingWin = Pick<
+  WinModule,
+  'GetWindowPlacementObj' | 'GetWindowThreadProcessIdObj' | 'SetWinEventHook' | 'GetMessageAObj'
+>;
+export type TrackingCallback = WinEventCallback;
 
 /** What the tracking reports, in the order of one event: focus before visibility. */
 export type TrackingReport =
