@@ -42,6 +42,9 @@ type FromPage =
 /** The origin of a line the web application relays without a tag of its own. */
 export const kWebAppLogOrigin = 'webapp';
 
+/** The levels a line from the page world may have. */
+const pageWorldLevels: ReadonlySet<string> = new Set(['warn', 'info', 'debug', 'error']);
+
 /**
  * A log line of the web application as it leaves the bridge: its own tag, but never the client's own
  * origin, whose lines the main process writes as they came.
@@ -117,7 +120,8 @@ export function install(runtime: BridgeRuntime): void {
         asks.delete(message.id);
         return;
       case 'log':
-        log[message.level](message.text);
+        // Only the levels: nothing from the page world turns the bridge's own logging off.
+        if (pageWorldLevels.has(message.level)) log[message.level](String(message.text));
         return;
       case 'contextmenu':
         runtime.send(c.contextMenuRequest, message.params);
@@ -323,6 +327,8 @@ export function pageWorld(link: {
     'contextmenu',
     (event) => {
       event.preventDefault();
+      // A menu answers the user's own click, never an event the page made up.
+      if (!event.isTrusted) return;
       const target = event.target;
       const input =
         target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement ? target : undefined;

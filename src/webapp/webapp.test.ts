@@ -69,11 +69,11 @@ describe('initialize', () => {
     expect(h.page(h.webapp._splashScreen).options).toMatchObject(expected);
   });
 
-  it('gives the main window its size, minimum and a bridge only for the web server domain', async () => {
+  it('gives the main window its size, minimum and a bridge only for the web server origin', async () => {
     const h = await started();
     const options = h.page(h.webapp._mainWindow).options;
     expect(options).toMatchObject({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: false });
-    expect(options.bridge?.speaksFor).toEqual({ domains: ['halvenor.localhost'] });
+    expect(options.bridge?.speaksFor).toEqual({ origins: ['https://web.halvenor.localhost'] });
   });
 });
 
@@ -418,6 +418,22 @@ describe('counters', () => {
     const connection = h.page(h.webapp._connectionWindow);
     return { ...h, uploads, connection };
   }
+
+  it('takes a bounded number of new names per upload period; the own counters always pass', async () => {
+    const h = await withStore(true);
+    for (let i = 0; i < 10_000; i++) h.webapp.addTelemetryItem(item(`webapp-flood${i}`));
+    h.webapp.addTelemetryItem(item('desktop-appUncaughtException'));
+    h.webapp.addTelemetryItem(item('webapp-flood0'));
+    const adds = () => h.storeCommands().filter((c) => (c as { command: string }).command === 'add');
+    expect(adds()).toHaveLength(502);
+    expect(adds().at(-2)).toEqual({ command: 'add', arg: item('desktop-appUncaughtException') });
+    expect(h.log.at('warn').filter((l) => l.includes('counter names before an upload'))).toHaveLength(1);
+    const done = h.webapp.sendTelemetry();
+    h.connection.sendToMain('stats:dump', { data: [item('webapp-flood0')], timestamp: 1 });
+    await done;
+    h.webapp.addTelemetryItem(item('webapp-after-upload'));
+    expect(adds().at(-1)).toEqual({ command: 'add', arg: item('webapp-after-upload') });
+  });
 
   it('uploads the dump and clears exactly what it sent', async () => {
     const h = await withStore(true);

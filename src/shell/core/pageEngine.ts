@@ -27,8 +27,10 @@ export interface PageSignals {
   console(message: ConsoleMessage): void;
   /** The page's window gained or lost the real focus (headful engines only). */
   focusChanged(focused: boolean): void;
-  /** The page engine closed the window by itself (the page's own `window.close`, the OS). */
+  /** The page engine closed the window by itself (the OS). */
   closedByEngine(): void;
+  /** The page asked to close its window (`window.close()`): the window's vetoable close, as a user's. */
+  closeRequested(): void;
   /** A navigation the page started; false vetoes it. */
   willNavigate(url: string, isMainFrame: boolean, redirectedFrom?: string): boolean;
   /** The page asked for a new window; the engine closes it at once unless allowed. */

@@ -105,6 +105,7 @@ export class CoreWindowManager implements WindowManager {
         else if (this.model.focusedWindow() === window.id) this.model.setFocused(undefined);
       },
       closedByEngine: () => window.engineClosed(),
+      closeRequested: () => window.close(),
       willNavigate: (url, isMainFrame, redirectedFrom) => {
         const base = vetoableEvent();
         const event = Object.assign(base, { url, isMainFrame });

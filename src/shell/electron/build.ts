@@ -48,7 +48,8 @@ async function pageWorldMain(bridge: string): Promise<string> {
   });
   const module = result.outputFiles[0]?.text;
   if (module === undefined) throw new Error(`bundling ${bridge} produced nothing`);
-  return `function pageWorldMain(link) {\n${module}\nbridgeModule.pageWorld(link);\n}`;
+  // Strict, as the module was written: `Function.caller` reaches none of its functions from the page.
+  return `function pageWorldMain(link) {\n"use strict";\n${module}\nbridgeModule.pageWorld(link);\n}`;
 }
 
 export interface ElectronBundles {

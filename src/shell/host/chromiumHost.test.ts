@@ -17,6 +17,18 @@ const otherHost = 'other.localhost';
 const pages: Record<string, string> = {
   '/app': `<title>App</title><script>window.atFirstScript = typeof desktopBridge;</script><a id="dl" href="/file.txt" download>get</a>`,
   '/frames': `<iframe src="/app"></iframe>`,
+  '/steal': `<script>
+    window.stolen = [];
+    const currentTarget = Object.getOwnPropertyDescriptor(Event.prototype, 'currentTarget').get;
+    for (const name of ['data', 'ports', 'lastEventId']) {
+      const original = Object.getOwnPropertyDescriptor(MessageEvent.prototype, name).get;
+      Object.defineProperty(MessageEvent.prototype, name, { configurable: true, get() {
+        const target = currentTarget.call(this);
+        if (target instanceof MessagePort) stolen.push(target);
+        return original.call(this);
+      } });
+    }
+  </script>`,
   '/links': `<a id="out" href="https://${otherHost}/app" target="_blank">out</a>`,
   '/set-cookie': `<p>cookie set</p>`,
   '/leave': `<body style="height:100vh"><script>onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ''; };</script></body>`,
@@ -335,6 +347,18 @@ describe('bridges', () => {
     await expect(js(win, 'desktopBridge.lastPush')).resolves.toEqual({ n: 7 });
     await expect(win.page.request('test:query', 21)).resolves.toEqual({ doubled: 42 });
     await expect(js(win, 'desktopBridge.fromPageWorld()')).resolves.toBe('page world got ping');
+  });
+
+  it('keeps its port from a page that redefines what a message event reads, and its functions from Function.caller', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/steal', webHost));
+    shell.messages.handle('test:ask', (_sender, payload) => payload);
+    await js(win, `desktopBridge.ask(1)`);
+    await js(win, `desktopBridge.onPush(function seen() { window.callerOfCallback = typeof seen.caller; })`);
+    win.page.send('test:push', { n: 1 });
+    await vi.waitFor(async () => expect(await js(win, 'window.callerOfCallback')).toBeDefined());
+    await expect(js(win, 'window.callerOfCallback')).resolves.toBe('object');
+    await expect(js(win, 'window.stolen.length')).resolves.toBe(0);
   });
 
   it('lets the page reach neither the binding nor anything its bridge does not offer', async () => {
