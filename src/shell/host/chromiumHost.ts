@@ -119,7 +119,7 @@ class ChromiumEngine implements PageEngine, PageHost {
   readonly #unclaimed = new Map<string, TargetHandle>();
   #creating = 0;
   #closing = false;
-  /** Headful: the application window every window of ours is opened from (see newTarget). */
+  /** The application window every window of ours is opened from (see newTarget). */
   #launcher: Page | undefined;
   #xDisplay: Promise<XDisplay | undefined> | undefined;
 
@@ -161,10 +161,10 @@ class ChromiumEngine implements PageEngine, PageHost {
       args.push(`--ignore-certificate-errors-spki-list=${this.options.trustedKeyHashes.join(',')}`);
     }
     for (const [name, value] of switches) args.push(value ? `--${name}=${value}` : `--${name}`);
-    // Popups of an application window are application windows too: no tabs, address bar or menu.
+    // Popups of an application window are application windows too: no tabs, address bar or menu, and
+    // headless no room kept for them either, so the page has the whole window.
     // (about:blank is no application address: it would make a tabbed window.)
-    if (!this.headless)
-      args.push(`--app=data:text/html,${encodeURIComponent(`<title>${this.options.name}</title>`)}`);
+    args.push(`--app=data:text/html,${encodeURIComponent(`<title>${this.options.name}</title>`)}`);
     const warm = this.scripts.warm();
     const display = this.#display;
     const context = await chromium.launchPersistentContext(profile, {
@@ -194,7 +194,7 @@ class ChromiumEngine implements PageEngine, PageHost {
       this.browser.send('Target.setDiscoverTargets', { discover: true }),
       this.session.start(context, this.browser),
       warm,
-      ...(this.headless ? [] : context.pages().map((page) => this.#parkStartupPage(page))),
+      ...context.pages().map((page) => this.#parkStartupPage(page)),
     ]);
   }
 
