@@ -49,7 +49,7 @@ afterAll(async () => {
 });
 
 it('shows its lines, and leaves the links and the copyable lines out of the area that moves the window', async () => {
-  const page = await about.page.executeJavaScript(`(() => {
+  const page = (await about.page.executeJavaScript(`(() => {
     const region = (element) => getComputedStyle(element).getPropertyValue('-webkit-app-region');
     return {
       title: document.title,
@@ -61,7 +61,7 @@ it('shows its lines, and leaves the links and the copyable lines out of the area
         ]),
       ),
     };
-  })()`);
+  })()`)) as { title: string; lines: string[]; regions: Record<string, string> };
   expect(page.title).toBe('About Halvenor');
   expect(page.lines).toEqual([
     expect.stringMatching(/^Version: 3\.1\.0 \(Build Number .+\)$/),
