@@ -2,6 +2,7 @@
 // The process entry (`src/main.ts`) and the tests put them together with their own shell.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ClientOptions as WebSocketClientOptions } from 'ws';
 import { translate } from '../../common/js/translate.js';
 import { createChannelSubscriber } from '../../utils/channels.js';
 import { configureHelpers, type WebServers } from '../../utils/helpers.js';
@@ -9,6 +10,7 @@ import type { AnalyticsUploads } from '../../utils/node/analytics.js';
 import type { HubLog } from '../hub/log.js';
 import { LogUploads } from '../hub/logUploads.js';
 import { MainEventManager } from '../hub/mainEventManager.js';
+import { menuCommandActions } from '../hub/menuCommands.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import type { Updater } from '../updater/updater.js';
@@ -56,6 +58,10 @@ export interface ClientParts {
   entryDir?: string;
   /** The installers' folder of the manual-download dialog; the configuration's default when absent. */
   manualDownloadLinkRoot?: string;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
+  /** Options of the live server's WebSocket client (our host: the stand-ins' authority). */
+  liveClientOptions?: WebSocketClientOptions;
 }
 
 export function composeClient(parts: ClientParts): ClientMain {
@@ -65,6 +71,8 @@ export function composeClient(parts: ClientParts): ClientMain {
   // The capture-sources answer lives as long as the process, whatever controllers come and go.
   answerCaptureSources(createChannelSubscriber(shell.messages, directory, log), shell.extras.captureSources);
   const folders = parts.folders ?? sourceFolders;
+  // The hub of the controller there is now; the title-bar menu's items run its commands.
+  let currentHub: MainEventManager | undefined;
   const makeWebapp = (updater: Updater, machineId: string) => {
     let webapp: Webapp | undefined;
     const about = new AboutService({
@@ -89,6 +97,8 @@ export function composeClient(parts: ClientParts): ClientMain {
       translate: (key) => translate.get(key),
       language: () => parts.env.LCL ?? '',
       manualDownloadLinkRoot: parts.manualDownloadLinkRoot,
+      liveServerDomains: parts.liveServerDomains,
+      liveClientOptions: parts.liveClientOptions,
       machineId,
       transparentDisabled: parts.transparentDisabled,
       isDevBuild: !parts.isProd(),
@@ -96,6 +106,7 @@ export function composeClient(parts: ClientParts): ClientMain {
       about,
       uploader: () => parts.analytics,
       clearLoadTimeout: () => main.clearAppTimer(),
+      menuCommands: () => (currentHub ? menuCommandActions(currentHub) : undefined),
     });
     return controllerSurface(webapp, log);
   };
@@ -137,6 +148,7 @@ export function composeClient(parts: ClientParts): ClientMain {
         mediaAccess: shell.extras.mediaAccess,
         openExternal: (url) => shell.system.openExternal(url),
       });
+      currentHub = hub;
       return hub;
     },
     isProd: parts.isProd,

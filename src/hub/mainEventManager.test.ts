@@ -3,6 +3,8 @@ import { createHubHarness, kWebOrigin } from '../../test/support/hubHarness.js';
 import { recordingController } from '../../test/support/recordingController.js';
 import { hubChannels as C, type HubChannelKey } from '../../utils/channels/hub.js';
 import { kWindowNames as W } from '../../utils/channels/windows.js';
+import type { MenuActions } from '../menus/customMenu.js';
+import { menuCommandActions } from './menuCommands.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,21 +40,9 @@ const routes: Row[] = [
     { name: 'webapp-custom_1', value: 3 },
     [['addTelemetryItem', { name: 'webapp-custom_1', value: 3 }]],
   ],
-  ['telemetryUpload', W.main, undefined, [['sendTelemetry']]],
-  ['checkForUpdates', W.main, true, [['checkForUpdates', true]]],
-  ['checkForUpdates', W.main, undefined, [['checkForUpdates', false]]],
-  ['openSettings', W.main, undefined, [['openSettings']]],
-  ['reportIssue', W.main, undefined, [['createContactDialog']]],
-  ['findInPage', W.main, undefined, [['showFindBox']]],
   ['reload', W.main, 'data', [['reload', 'data', true]]],
-  ['reload', W.main, undefined, [['reload', undefined, true]]],
-  ['reload', W.main, 'everything', [['reload', 'everything', true]]],
-  ['autoLaunchToggle', W.main, undefined, [], ['toggleAutoLaunch']],
-  ['minimizedStartToggle', W.main, undefined, [], ['toggleMinimizedStartup']],
-  ['showAbout', W.main, undefined, [], ['showAboutData']],
-  ['detailedLogs', W.main, undefined, [['showUploadDevLogsDialog']]],
-  ['visitWebsite', W.main, undefined, [], ['visitHalvenor']],
-  ['openHelp', W.main, undefined, [], ['halvenorHelp']],
+  ['reload', W.main, undefined, [['reload', 'full', true]]],
+  ['reload', W.main, 'everything', [['reload', 'full', true]]],
   ['noUpdateAnswer', W.customModal, answer(1), [['closeCustomModal']]],
   ['manualDownloadAnswer', W.customModal, answer(1), [['closeCustomModal']], ['closeApp']],
   ['manualDownloadAnswer', W.customModal, undefined, [['closeCustomModal']], ['closeApp']],
@@ -374,6 +364,41 @@ const routes: Row[] = [
   ['busyCallDetail', W.main, 'text', []],
 ];
 
+// The Windows menu's items run the hub's commands in the main process.
+const commands: Array<[keyof MenuActions, unknown[], Array<[string, ...unknown[]]>, string[]]> = [
+  ['uploadStats', [], [['sendTelemetry']], []],
+  ['checkForUpdates', [true], [['checkForUpdates', true]], []],
+  ['openSettings', [], [['openSettings']], []],
+  ['createContactDialog', [], [['createContactDialog']], []],
+  ['findTextFunction', [], [['showFindBox']], []],
+  ['reload', ['full', true], [['reload', 'full', true]], []],
+  ['toggleAutoLaunch', [], [], ['toggleAutoLaunch']],
+  ['toggleMinimizedStartup', [], [], ['toggleMinimizedStartup']],
+  ['showAboutData', [], [], ['showAboutData']],
+  ['showUploadDevLogsDialog', [], [['showUploadDevLogsDialog']], []],
+  ['openVisitHalvenor', [], [], ['visitHalvenor']],
+  ['openHalvenorHelp', [], [], ['halvenorHelp']],
+];
+
+describe('the Windows menu commands', () => {
+  it.each(commands)('%s runs as the hub carries it out', (name, args, calls, events) => {
+    const h = createHubHarness();
+    const action = menuCommandActions(h.hub)[name] as (...a: unknown[]) => void;
+    action(...args);
+    expect(h.calls).toEqual(calls);
+    expect(h.events).toEqual(events);
+  });
+
+  it('logs the reload it receives and names the command when no controller is present', () => {
+    const h = createHubHarness();
+    menuCommandActions(h.hub).reload('data', true);
+    expect(h.log.has('info', 'Received reload for type data')).toBe(true);
+    h.hub._webapp = undefined;
+    menuCommandActions(h.hub).openSettings();
+    expect(h.log.has('error', /open-settings command/)).toBe(true);
+  });
+});
+
 describe('routing', () => {
   it.each(routes)('%s from %s with %j', async (key, from, payload, calls, events = []) => {
     const h = createHubHarness();
@@ -493,6 +518,32 @@ describe('requests with a reply', () => {
     await expect(page.invoke(C.ticketLogUpload.name)).resolves.toBe('Developer Logs Uploaded');
     expect(h.uploads).toEqual(['devConsole']);
     finish();
+  });
+
+  it('opens one folder chooser and runs one ticket upload at a time per window; more meanwhile are refused', async () => {
+    const h = createHubHarness();
+    let finish: () => void = () => {};
+    h.hub.services.logUploads.uploadDesktopLogs = () => new Promise<void>((resolve) => (finish = resolve));
+    const page = await h.page(W.main);
+    const choices = Array.from({ length: 1000 }, () => page.invoke(C.downloadFolderChoice.name));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fileDialogs.openCount).toBe(1);
+    h.fileDialogs.close(['/data/first']);
+    await Promise.all(choices);
+    expect(h.store.get('downloadPreferences').downloadDirectory).toBe('/data/first');
+    expect(
+      h.log.at('warn').filter((l) => l.includes('a folder chooser of this window is open already')),
+    ).not.toEqual([]);
+    void page.invoke(C.downloadFolderChoice.name);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fileDialogs.openCount).toBe(1);
+
+    await expect(page.invoke(C.ticketLogUpload.name)).resolves.toBe('Developer Logs Uploaded');
+    await expect(page.invoke(C.ticketLogUpload.name)).resolves.toBe('');
+    expect(h.uploads).toEqual(['devConsole']);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(page.invoke(C.ticketLogUpload.name)).resolves.toBe('Developer Logs Uploaded');
   });
 
   it('toggles automatic saving twice back to where it was, dropping the old key the first time', async () => {

@@ -17,6 +17,14 @@ export interface NavigationEvent extends VetoableEvent {
   isMainFrame: boolean;
 }
 
+/** A navigation that the page's frame has begun (after any veto), including in-page ones. */
+export interface NavigationStart {
+  url: string;
+  isMainFrame: boolean;
+  /** A fragment or history change that keeps the document. */
+  isSameDocument: boolean;
+}
+
 export interface RedirectEvent extends NavigationEvent {
   /** The address that redirected. */
   fromUrl: string;
@@ -68,6 +76,24 @@ export interface PageRequestOptions {
   timeoutMs?: number;
 }
 
+export interface FindInPageOptions {
+  /** Towards the end of the page (the default) or back. */
+  forward?: boolean;
+  /** The next match of the same search, not a new search. */
+  findNext?: boolean;
+  matchCase?: boolean;
+}
+
+export interface FoundInPageResult {
+  requestId: number;
+  /** The active match, 1 for the first; 0 without matches. */
+  activeMatchOrdinal: number;
+  matches: number;
+  finalUpdate: boolean;
+}
+
+export type StopFindAction = 'clearSelection' | 'keepSelection' | 'activateSelection';
+
 export type PageEvents = {
   'did-start-loading': [];
   'dom-ready': [];
@@ -78,6 +104,7 @@ export type PageEvents = {
   /** A navigation is about to start (not fired for `loadURL` itself); vetoable. */
   'will-navigate': [event: NavigationEvent];
   'will-redirect': [event: RedirectEvent];
+  'did-start-navigation': [navigation: NavigationStart];
   'did-navigate': [url: string];
   'did-navigate-in-page': [url: string];
   'page-title-updated': [title: string];
@@ -85,6 +112,8 @@ export type PageEvents = {
   /** A window the policy allowed was made for this page. */
   'did-create-window': [windowId: number, url: string];
   'console-message': [message: ConsoleMessage];
+  /** The result of a search of `findInPage`. */
+  'found-in-page': [result: FoundInPageResult];
   'devtools-opened': [];
   'devtools-closed': [];
 };
@@ -122,6 +151,11 @@ export interface ShellPage extends ShellEvents<PageEvents> {
   setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void>;
 
   /** A shortcut that works while this page's window has the focus. */
+  /** Searches the page's text and marks the matches; returns the search's request id. Throws on "". */
+  findInPage(text: string, options?: FindInPageOptions): number;
+  /** Ends the search and removes its marks. */
+  stopFindInPage(action: StopFindAction): void;
+
   registerShortcut(accelerator: Accelerator, callback: () => void): Unsubscribe;
   unregisterShortcut(accelerator: Accelerator): void;
   isShortcutRegistered(accelerator: Accelerator): boolean;

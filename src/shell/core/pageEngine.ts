@@ -4,8 +4,10 @@ import type { MessageSender } from '../messages.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import type {
   ConsoleMessage,
+  FindInPageOptions,
   LoadFailure,
   RenderProcessGoneDetails,
+  StopFindAction,
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../pages.js';
@@ -17,14 +19,18 @@ export interface PageSignals {
   domReady(): void;
   loadFinished(): void;
   loadFailed(failure: LoadFailure): void;
+  /** A navigation began in a frame: loads, the page's own navigations and in-page changes. */
+  navigationStarted(url: string, isMainFrame: boolean, isSameDocument: boolean): void;
   navigated(url: string, inPage: boolean): void;
   titleChanged(title: string): void;
   processGone(details: RenderProcessGoneDetails): void;
   console(message: ConsoleMessage): void;
   /** The page's window gained or lost the real focus (headful engines only). */
   focusChanged(focused: boolean): void;
-  /** The page engine closed the window by itself (the page's own `window.close`, the OS). */
+  /** The page engine closed the window by itself (the OS). */
   closedByEngine(): void;
+  /** The page asked to close its window (`window.close()`): the window's vetoable close, as a user's. */
+  closeRequested(): void;
   /** A navigation the page started; false vetoes it. */
   willNavigate(url: string, isMainFrame: boolean, redirectedFrom?: string): boolean;
   /** The page asked for a new window; the engine closes it at once unless allowed. */
@@ -66,6 +72,9 @@ export interface PageDriver {
   destroy(): void;
   setZoomFactor(factor: number): void;
   setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void>;
+  /** Searches the page's text, marks the matches and makes one active. */
+  find(text: string, options: Required<FindInPageOptions>): Promise<{ matches: number; active: number }>;
+  stopFind(action: StopFindAction): void;
   setDevToolsOpen(open: boolean): void;
   setAudioMuted(muted: boolean): void;
   executeJavaScript(code: string): Promise<unknown>;

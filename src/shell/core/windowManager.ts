@@ -60,7 +60,9 @@ export class CoreWindowManager implements WindowManager {
   }
 
   #wrap(id: number, driver: PageDriver): CoreWindow {
-    const page = new CorePage(id, driver, this.onListenerError);
+    const page = new CorePage(id, driver, this.onListenerError, (minimum, maximum) =>
+      this.model.setVisualZoomLimits(id, minimum, maximum),
+    );
     const window = new CoreWindow(
       id,
       page,
@@ -92,6 +94,8 @@ export class CoreWindowManager implements WindowManager {
         page.emit('did-fail-load', failure);
         page.emit('did-stop-loading');
       },
+      navigationStarted: (url, isMainFrame, isSameDocument) =>
+        page.emit('did-start-navigation', { url, isMainFrame, isSameDocument }),
       navigated: (url, inPage) => page.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', url),
       titleChanged: (title) => page.emit('page-title-updated', title),
       processGone: (details) => page.emit('render-process-gone', details),
@@ -101,6 +105,7 @@ export class CoreWindowManager implements WindowManager {
         else if (this.model.focusedWindow() === window.id) this.model.setFocused(undefined);
       },
       closedByEngine: () => window.engineClosed(),
+      closeRequested: () => window.close(),
       willNavigate: (url, isMainFrame, redirectedFrom) => {
         const base = vetoableEvent();
         const event = Object.assign(base, { url, isMainFrame });
@@ -110,8 +115,9 @@ export class CoreWindowManager implements WindowManager {
       },
       windowOpen: (request) => page.decideWindowOpen(request),
       childWindow: (create, request, decision) => this.#adoptChild(window, create, request, decision),
+      // The window's own shortcuts first; what they leave goes to the application menu.
       keyPressed: (accelerator) => {
-        page.pressShortcut(accelerator);
+        if (!page.pressShortcut(accelerator)) this.model.emit('key-not-taken', window.id, accelerator);
       },
       message: (sender, channel, payload) => this.hub.deliver(sender, channel, payload),
       request: (sender, channel, payload) => this.hub.answer(sender, channel, payload),

@@ -20,7 +20,7 @@ import {
   Tray,
 } from 'electron/main';
 import { ElectronApplication, platformOf } from './application.js';
-import { ElectronContextMenus, ElectronSpellChecker } from './contextMenu.js';
+import { ElectronApplicationMenu, ElectronContextMenus, ElectronSpellChecker } from './contextMenu.js';
 import type { ElectronAdapterModule, ElectronExtrasModule } from './contract.js';
 import { ElectronDisplays } from './displays.js';
 import {
@@ -35,6 +35,7 @@ import { ElectronNotifications, type NotificationImages } from './notifications.
 import { ElectronPower } from './power.js';
 import { ElectronSession } from './session.js';
 import { ElectronSystem } from './system.js';
+import { ElectronSystemVolume, type LoudnessModule } from './systemVolume.js';
 import { ElectronTrays } from './tray.js';
 import { ElectronUpdateClient, type FeedUpdater } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
@@ -134,6 +135,11 @@ export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] 
     ),
     // Our windows' ids are their BrowserWindow's.
     contextMenus: new ElectronContextMenus(Menu, (id) => BrowserWindow.fromId(id)),
+    applicationMenu: new ElectronApplicationMenu(Menu, app),
     spellChecker: new ElectronSpellChecker(app, () => session.defaultSession, options.wordChecker),
+    systemVolume: new ElectronSystemVolume(async (): Promise<LoudnessModule> => {
+      const loudness = await import('loudness');
+      return loudness.default;
+    }),
   };
 };

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../../utils/channels.js';
 import { aboutWindowOptions } from '../../webapp/aboutWindow.js';
 import { mainBridgeValues, mainWindowOptions } from '../../webapp/mainWindow.js';
+import { titleBarTexts } from '../../webapp/titleBar.js';
 import { ElectronMessageEndpoint } from './messages.js';
 import { electronEvent, StandInBrowserWindow, StandInIpcMain } from './testing/standInElectron.js';
 import { ElectronWindowManager } from './windows.js';
@@ -158,6 +159,23 @@ describe('pages on Electron', () => {
     ]);
   });
 
+  it("pass Electron's navigation starts on with their frame and document flags", () => {
+    const { window, standIn } = bridgedWindow();
+    const starts: unknown[] = [];
+    window.page.on('did-start-navigation', (start) => starts.push(start));
+    void window.page.loadURL(`${webOrigin}/a`);
+    standIn.webContents.emit('did-start-navigation', {
+      url: `${webOrigin}/a#/x`,
+      isMainFrame: true,
+      isSameDocument: true,
+      frame: standIn.webContents.mainFrame,
+    });
+    expect(starts).toEqual([
+      { url: `${webOrigin}/a`, isMainFrame: true, isSameDocument: false },
+      { url: `${webOrigin}/a#/x`, isMainFrame: true, isSameDocument: true },
+    ]);
+  });
+
   it('say ready-to-show once per window, though Electron repeats it after every load', async () => {
     const { window, standIn } = bridgedWindow();
     let ready = 0;
@@ -245,6 +263,7 @@ describe("a bridge's part on the page's command line", () => {
         autoSaveToDirectory: false,
         downloadDirectory: 'C:\\Users\\#someone\\~Downloads',
       },
+      titleBar: titleBarTexts((key) => key),
     });
     const options = mainWindowOptions(
       'win',

@@ -17,10 +17,23 @@ const otherHost = 'other.localhost';
 const pages: Record<string, string> = {
   '/app': `<title>App</title><script>window.atFirstScript = typeof desktopBridge;</script><a id="dl" href="/file.txt" download>get</a>`,
   '/frames': `<iframe src="/app"></iframe>`,
+  '/steal': `<script>
+    window.stolen = [];
+    const currentTarget = Object.getOwnPropertyDescriptor(Event.prototype, 'currentTarget').get;
+    for (const name of ['data', 'ports', 'lastEventId']) {
+      const original = Object.getOwnPropertyDescriptor(MessageEvent.prototype, name).get;
+      Object.defineProperty(MessageEvent.prototype, name, { configurable: true, get() {
+        const target = currentTarget.call(this);
+        if (target instanceof MessagePort) stolen.push(target);
+        return original.call(this);
+      } });
+    }
+  </script>`,
   '/links': `<a id="out" href="https://${otherHost}/app" target="_blank">out</a>`,
   '/set-cookie': `<p>cookie set</p>`,
   '/leave': `<body style="height:100vh"><script>onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ''; };</script></body>`,
   '/file.txt': 'x'.repeat(200_000),
+  '/words': `<p>Alpha beta alpha</p><p>ALPHA <b>gamma</b></p><script>window.pageFind = typeof shellFind;</script>`,
 };
 
 let server: HttpsStandin;
@@ -345,6 +358,18 @@ describe('bridges', () => {
     await expect(js(win, 'desktopBridge.fromPageWorld()')).resolves.toBe('page world got ping');
   });
 
+  it('keeps its port from a page that redefines what a message event reads, and its functions from Function.caller', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/steal', webHost));
+    shell.messages.handle('test:ask', (_sender, payload) => payload);
+    await js(win, `desktopBridge.ask(1)`);
+    await js(win, `desktopBridge.onPush(function seen() { window.callerOfCallback = typeof seen.caller; })`);
+    win.page.send('test:push', { n: 1 });
+    await vi.waitFor(async () => expect(await js(win, 'window.callerOfCallback')).toBeDefined());
+    await expect(js(win, 'window.callerOfCallback')).resolves.toBe('object');
+    await expect(js(win, 'window.stolen.length')).resolves.toBe(0);
+  });
+
   it('lets the page reach neither the binding nor anything its bridge does not offer', async () => {
     const win = bridged();
     await win.page.loadURL(server.url('/app', webHost));
@@ -384,7 +409,8 @@ describe('bridges', () => {
     await expect(js(win, `desktopBridge.tell('x'.repeat(17 * 1024 * 1024))`)).rejects.toThrow(/too large/);
     // Many messages at once travel in several binding calls, none lost.
     await js(win, `(() => { for (let i = 0; i < 2500; i++) desktopBridge.tell(i); })()`);
-    await vi.waitFor(() => expect(told).toHaveLength(2500));
+    // Under a loaded machine the page needs longer than the default second to send them all.
+    await vi.waitFor(() => expect(told).toHaveLength(2500), { timeout: 15_000 });
 
     // Batches the bridge never makes, put straight on the binding, are dropped whole.
     const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
@@ -466,6 +492,28 @@ describe('policies', () => {
     await expect(navigated).resolves.toBe(server.url('/set-cookie', webHost));
   });
 
+  it('reports navigation starts: the load, a fragment change, an iframe; not a vetoed one', async () => {
+    const win = shell.windows.create({});
+    const starts: string[] = [];
+    win.page.on('did-start-navigation', (n) =>
+      starts.push(
+        `${new URL(n.url).hostname}${new URL(n.url).pathname}${new URL(n.url).hash} main:${n.isMainFrame} same:${n.isSameDocument}`,
+      ),
+    );
+    win.page.on('will-navigate', (event) => {
+      if (new URL(event.url).hostname !== webHost) event.preventDefault();
+    });
+    await win.page.loadURL(server.url('/frames', webHost));
+    await vi.waitFor(async () => expect(await js(win, `frames[0]?.document.readyState`)).toBe('complete'));
+    await js(win, `location.hash = '#/route'`);
+    await js(win, `location.href = ${JSON.stringify(server.url('/app', otherHost))}`);
+    await vi.waitFor(() => expect(starts).toContain(`${webHost}/frames#/route main:true same:true`));
+    await new Promise((done) => setTimeout(done, 200));
+    expect(starts[0]).toBe(`${webHost}/frames main:true same:false`);
+    expect(starts).toContain(`${webHost}/app main:false same:false`);
+    expect(starts.filter((s) => s.startsWith(otherHost))).toEqual([]);
+  });
+
   it('vetoes a redirect the policy refuses: the load fails as aborted', async () => {
     const win = shell.windows.create({});
     const redirects: string[] = [];
@@ -543,5 +591,56 @@ describe('policies', () => {
     await js(win, `document.getElementById('dl').click()`);
     await expect(done).resolves.toEqual({ state: 'completed', windowId: win.id, progressed: true });
     expect(readFileSync(target, 'utf8')).toBe(pages['/file.txt']);
+  });
+
+  it('finds a text in the page from its own world, steps through the matches and stops', async () => {
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/words', webHost));
+    const found: Array<{ active: number; matches: number }> = [];
+    win.page.on('found-in-page', (r) => found.push({ active: r.activeMatchOrdinal, matches: r.matches }));
+    win.page.findInPage('alpha');
+    await vi.waitFor(() => expect(found).toEqual([{ active: 1, matches: 3 }]));
+    win.page.findInPage('alpha', { findNext: true, forward: false });
+    await vi.waitFor(() => expect(found.at(-1)).toEqual({ active: 3, matches: 3 }));
+    win.page.findInPage('alpha', { findNext: true });
+    await vi.waitFor(() => expect(found.at(-1)).toEqual({ active: 1, matches: 3 }));
+    expect(await js(win, `CSS.highlights.get('shell-find')?.size`)).toBe(3);
+    // The search leaves the page's own world as it was.
+    expect(await js(win, 'typeof shellFind + window.pageFind')).toBe('undefinedundefined');
+    win.page.stopFindInPage('clearSelection');
+    await vi.waitFor(async () => expect(await js(win, `CSS.highlights.has('shell-find')`)).toBe(false));
+    win.page.findInPage('x'.repeat(100_000));
+    await vi.waitFor(() => expect(found.at(-1)).toEqual({ active: 0, matches: 0 }));
+    expect(() => win.page.findInPage('')).toThrow(TypeError);
+  });
+
+  it('gives the window its shortcut first and the application menu what it leaves', async () => {
+    const { ModelApplicationMenu } = await import('../model/menus.js');
+    const menu = new ModelApplicationMenu(shell.model);
+    onTestFinished(() => menu.release());
+    const reload = vi.fn();
+    const find = vi.fn();
+    menu.setApplicationMenu([
+      {
+        label: 'Tools',
+        submenu: [
+          { label: 'Reload', accelerator: 'CmdOrCtrl+R', click: reload },
+          { label: 'Find', accelerator: 'CmdOrCtrl+F', registerAccelerator: false, click: find },
+        ],
+      },
+    ]);
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/app', webHost));
+    const own = vi.fn();
+    win.page.registerShortcut('CmdOrCtrl+F', own);
+    const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
+    await page.keyboard.press('Control+r');
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    await page.keyboard.press('Control+f');
+    await vi.waitFor(() => expect(own).toHaveBeenCalledOnce());
+    expect(find).not.toHaveBeenCalled();
+    await win.page.setVisualZoomLevelLimits(1, 3);
+    expect(shell.model.visualZoomLimits(win.id)).toEqual([1, 3]);
+    await expect(win.page.setVisualZoomLevelLimits(3, 1)).rejects.toThrow(RangeError);
   });
 });

@@ -16,6 +16,8 @@ export async function bundleForPage(entry: string, globalName: string): Promise<
     bundle: true,
     write: false,
     format: 'iife',
+    // Strict: `Function.caller` and `arguments.callee` reach none of its functions from the page.
+    banner: { js: '"use strict";' },
     globalName,
     platform: 'browser',
     target: 'chrome120',
@@ -45,6 +47,7 @@ export interface WindowScripts {
 export class ScriptLibrary {
   #core: Promise<{ stub: string; isolated: string; keys: string }> | undefined;
   readonly #bridges = new Map<string, Promise<string>>();
+  #find: Promise<string> | undefined;
 
   constructor(private readonly resolveBridge: BridgeResolver) {}
 
@@ -94,6 +97,12 @@ export class ScriptLibrary {
       isolated: `(() => {\n${core.isolated}\n${module}\nshellIsolated.run(${JSON.stringify(isolatedConfig)}, ${moduleRef});\n})();`,
       keys: await this.keys(),
     };
+  }
+
+  /** The find script, defining `shellFind`. */
+  find(): Promise<string> {
+    this.#find ??= bundleForPage(`${pageScriptsDir}find.ts`, 'shellFind');
+    return this.#find;
   }
 
   async keys(): Promise<string> {

@@ -2,12 +2,19 @@
 // same message endpoint the real pages use (sends, requests, answers, loads, crashes), so the main
 // process can be tested fast and under fake timers. Nothing here waits on a timer.
 
+import { nextActiveMatch } from '../core/findMatches.js';
 import { originOf, speaksFor } from '../core/origins.js';
 import { LoadFailedError } from '../core/page.js';
 import type { PageDriver, PageEngine, PageSignals } from '../core/pageEngine.js';
 import type { MessageSender } from '../messages.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
-import type { LoadFailure, WindowOpenDecision, WindowOpenRequest } from '../pages.js';
+import type {
+  FindInPageOptions,
+  LoadFailure,
+  StopFindAction,
+  WindowOpenDecision,
+  WindowOpenRequest,
+} from '../pages.js';
 import type { WindowOptions } from '../windows.js';
 
 /** How a scripted page answers a load: finish it, fail it, or hold it until the test decides. */
@@ -33,6 +40,8 @@ export class ScriptedPage implements PageDriver {
   #gone = false;
   #keepOnUnload = false;
   readonly #inbox: Array<{ channel: string; payload: unknown }> = [];
+  /** Messages sent while a load replaces a document without a bridge: they go to the new document's. */
+  #held: Array<{ channel: string; payload: unknown }> = [];
   readonly #listeners = new Map<string, Array<(payload: unknown) => void>>();
   readonly #answers = new Map<string, (payload: unknown) => unknown>();
   readonly #zoom = { factor: 1, limits: [1, 1] as [number, number] };
@@ -65,6 +74,7 @@ export class ScriptedPage implements PageDriver {
       this.#loading?.reject(new Error('load superseded'));
       this.#loading = { url, resolve, reject };
       this.signals.loadStarted();
+      this.signals.navigationStarted(url, true, false);
       const outcome = this.engine.loadOutcome(url, this);
       if (outcome === 'hold') return;
       // Settle after the caller has subscribed to the load's events.
@@ -101,7 +111,9 @@ export class ScriptedPage implements PageDriver {
   }
 
   send(channel: string, payload: unknown): void {
-    if (!this.#bridgeReason() && this.#allowed('listen', channel)) this.#deliver(channel, payload);
+    if (!this.#allowed('listen', channel)) return;
+    if (!this.#bridgeReason()) this.#deliver(channel, payload);
+    else if (this.#loading) this.#held.push({ channel, payload: structuredClone(payload) });
   }
 
   async request(channel: string, payload: unknown): Promise<unknown> {
@@ -138,6 +150,29 @@ export class ScriptedPage implements PageDriver {
     this.#zoom.limits = [minimum, maximum];
   }
 
+  /** The text the test gives the page, for its searches. */
+  pageText = '';
+  findActive: { text: string; active: number } | undefined;
+
+  async find(
+    text: string,
+    options: Required<FindInPageOptions>,
+  ): Promise<{ matches: number; active: number }> {
+    const haystack = options.matchCase ? this.pageText : this.pageText.toLowerCase();
+    const needle = options.matchCase ? text : text.toLowerCase();
+    let matches = 0;
+    for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length))
+      matches++;
+    const previous = this.findActive?.text === text ? this.findActive.active : 0;
+    const active = nextActiveMatch(previous, matches, options.forward, options.findNext);
+    this.findActive = { text, active };
+    return { matches, active };
+  }
+
+  stopFind(_action: StopFindAction): void {
+    this.findActive = undefined;
+  }
+
   zoom(): { factor: number; limits: [number, number] } {
     return { factor: this.#zoom.factor, limits: [...this.#zoom.limits] };
   }
@@ -172,6 +207,8 @@ export class ScriptedPage implements PageDriver {
     if (!load) throw new Error(`window ${this.windowId} is not loading`);
     this.#loading = undefined;
     this.#url = load.url;
+    const held = this.#held.splice(0);
+    if (!this.#bridgeReason()) for (const message of held) this.#deliver(message.channel, message.payload);
     this.signals.navigated(load.url, false);
     this.signals.domReady();
     this.signals.loadFinished();
@@ -182,6 +219,7 @@ export class ScriptedPage implements PageDriver {
     const load = this.#loading;
     if (!load) throw new Error(`window ${this.windowId} is not loading`);
     this.#loading = undefined;
+    this.#held = [];
     const failure: LoadFailure = { errorCode, errorDescription, validatedURL: load.url, isMainFrame: true };
     this.signals.loadFailed(failure);
     load.reject(new LoadFailedError(failure));
@@ -208,6 +246,7 @@ export class ScriptedPage implements PageDriver {
 
   navigateInPage(url: string): void {
     this.#url = url;
+    this.signals.navigationStarted(url, true, true);
     this.signals.navigated(url, true);
   }
 
