@@ -5,6 +5,7 @@
 // answer resolves with the operation's refusal value: the meeting page never sees a rejection.
 import type { BridgeJson, BridgeRuntime, PageWorldLink } from '../../utils/bridgeRuntime.js';
 import { createPageLogger } from '../../utils/logger.js';
+import { getDisplayMedia, relayCaptureRequests } from './bridge_common.js';
 import type { MeetingBridgeChannels } from '../webapp/meetingBridgeChannels.js';
 
 type Operation =
@@ -16,7 +17,10 @@ type ToPageWorld =
   | { k: 'available'; value: boolean }
   | { k: 'volume'; volume: number };
 
-type FromPageWorld = { k: 'ask'; id: number; op: Operation; arg: BridgeJson } | { k: 'close' };
+type FromPageWorld =
+  | { k: 'ask'; id: number; op: Operation; arg: BridgeJson }
+  | { k: 'close' }
+  | { k: 'debug'; text: string };
 
 const kNoApp: BridgeJson = { ok: false, reason: 'noApp' };
 
@@ -87,6 +91,10 @@ export function install(runtime: BridgeRuntime): void {
       runtime.send(c.close);
       return;
     }
+    if (message.k === 'debug') {
+      log.debug(String(message.text));
+      return;
+    }
     if (message.k !== 'ask') return;
     const operation = Object.hasOwn(operations, message.op) ? operations[message.op] : undefined;
     if (!operation) {
@@ -107,6 +115,13 @@ export function install(runtime: BridgeRuntime): void {
         answer(operation.refusal);
       },
     );
+  });
+
+  // The meeting page's screen capture goes through the client's picker, as the web application's does.
+  relayCaptureRequests(runtime, {
+    pickerRequest: c.screenPickerRequest,
+    chosen: c.shareSourceChosen,
+    cancelled: c.shareChoiceCancelled,
   });
 
   runtime.on(c.selfInfo, (payload) => {
@@ -201,4 +216,5 @@ export function pageWorld(link: PageWorldLink): void {
     },
   });
   Object.defineProperty(globalThis, 'DravemooreBridge', { value: api, enumerable: true });
+  getDisplayMedia(link, (text) => link.post({ k: 'debug', text }));
 }

@@ -16,6 +16,9 @@ export const meetingBridgeChannels = {
   contacts: hubChannels.meetingContacts.name,
   close: hubChannels.meetingClose.name,
   logLine: hubChannels.pageLogLine.name,
+  screenPickerRequest: hubChannels.screenPickerRequest.name,
+  shareSourceChosen: pageChannels.shareSourceChosen.name,
+  shareChoiceCancelled: pageChannels.shareChoiceCancelled.name,
 };
 
 export type MeetingBridgeChannels = typeof meetingBridgeChannels;

@@ -129,6 +129,23 @@ describe('a meeting link in Chromium', () => {
     expect(webapp()._volumeManager?.isPolling).toBe(true);
   });
 
+  it("takes the meeting page's screen capture through the picker: a cancel rejects with the plain record", async () => {
+    const win = meetingWindow()!;
+    await js(
+      win,
+      `window.captured = undefined; navigator.mediaDevices.getDisplayMedia({ video: true }).then(
+        () => { window.captured = { ok: true }; },
+        (error) => { window.captured = { ok: false, name: error?.name, keys: Object.keys(error ?? {}) }; }); 0`,
+    );
+    const picker = await until('the picker', () => webapp()._screenPicker);
+    await until('its cancel button', async () =>
+      picker.page.executeJavaScript('!!document.getElementById("cancel-share")'),
+    );
+    await picker.page.executeJavaScript('document.getElementById("cancel-share").click()');
+    const captured = await until('the capture settled', async () => js(win, 'window.captured'));
+    expect(captured).toEqual({ ok: false, name: 'Cancelled', keys: ['name'] });
+  });
+
   it("keeps the bridge out of the page's reach and denies new windows", async () => {
     const win = meetingWindow()!;
     expect(await js(win, 'meeting.tamper()')).toEqual([false, false, false, false, false]);
