@@ -5,8 +5,8 @@
 // answer resolves with the operation's refusal value: the meeting page never sees a rejection.
 import type { BridgeJson, BridgeRuntime, PageWorldLink } from '../../utils/bridgeRuntime.js';
 import { createPageLogger } from '../../utils/logger.js';
-import { getDisplayMedia, relayCaptureRequests } from './bridge_common.js';
 import type { MeetingBridgeChannels } from '../webapp/meetingBridgeChannels.js';
+import { getDisplayMedia, relayCaptureRequests } from './bridge_common.js';
 
 type Operation =
   'volumeGet' | 'volumeSet' | 'startPolling' | 'stopPolling' | 'setPollingRate' | 'getStatus' | 'contacts';
@@ -18,9 +18,7 @@ type ToPageWorld =
   | { k: 'volume'; volume: number };
 
 type FromPageWorld =
-  | { k: 'ask'; id: number; op: Operation; arg: BridgeJson }
-  | { k: 'close' }
-  | { k: 'debug'; text: string };
+  { k: 'ask'; id: number; op: Operation; arg: BridgeJson } | { k: 'close' } | { k: 'debug'; text: string };
 
 const kNoApp: BridgeJson = { ok: false, reason: 'noApp' };
 
