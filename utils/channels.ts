@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import { awaitedChannels, unroutedChannels } from './channels/awaited.js';
 import { hubChannels } from './channels/hub.js';
 import { pageChannels } from './channels/toPage.js';
+import { viewerChannels } from './channels/viewerRows.js';
 import { windowChannels } from './channels/windowRows.js';
 
 /** Names of the client's windows as the registry knows them ("mainWindow", "aboutWindow", ...). */
@@ -253,4 +254,5 @@ export const channels: ChannelRegistry = [
   ...Object.values(unroutedChannels),
   ...Object.values(pageChannels),
   ...windowChannels,
+  ...viewerChannels,
 ] as ChannelRegistry;

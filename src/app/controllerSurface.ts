@@ -40,8 +40,6 @@ type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
 const notBuilt: Record<NotBuilt, true> = {
   processLoadingEvent: true,
   createTitleBar: true,
-  setupJoinLeavePanel: true,
-  closeJoinLeavePanel: true,
   hasDravemooreAwaiting: true,
   fullfillDravemooreAwait: true,
   enableZoom: true,
@@ -98,8 +96,6 @@ const notBuilt: Record<NotBuilt, true> = {
   sendPeerIceCandidate: true,
   sendToggleAudio: true,
   closeScreenShareViewer: true,
-  setScreenShareViewJoinLeaveStatus: true,
-  hideJoinLeaveStatus: true,
   setScreenSharePoorConnectionStatus: true,
   setScreenShareTalkingParticipants: true,
   openDravemooreWindowFromModal: true,

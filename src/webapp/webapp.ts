@@ -6,6 +6,7 @@ import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
 import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
+import { getStatName } from '../../utils/helpers.js';
 import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import type { DesktopNotification, ShellTray } from '../shell/desktopExtras.js';
@@ -16,6 +17,7 @@ import { WindowDirectory } from '../windowDirectory.js';
 import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
 import { BadgeCount, TaskbarBadge } from './badge.js';
+import { JoinLeaveBanner } from './banner.js';
 import { CallNotifications } from './callNotifications.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
@@ -101,6 +103,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #power: PowerWatch;
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
+  readonly #banner: JoinLeaveBanner;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -332,8 +335,39 @@ export class Webapp extends EventSource<WebappEvents> {
       setAppIsQuitting: () => this.setAppIsQuitting(),
       clearLoadTimeout: () => this.#options.clearLoadTimeout?.(),
     });
+    this.#banner = new JoinLeaveBanner(ctx, this.directory, this.#subscriber, {
+      mainWindow,
+      actionBar: () => this.#windowOf('_actionBar'),
+      viewer: () => undefined,
+      ownUserId: () => this.#about.getAboutData().userId,
+      isMainWindowFocused: () => this.isMainWindowFocused(),
+      isMainWindowVisible: () => this.isMainWindowVisible(),
+      isMainWindowMinimized: () => this.isMainWindowMinimized(),
+      hideMainWindow: () => this.hideMainWindow(),
+      hideViewer: () => undefined,
+      sendUserCountToViewer: () => false,
+      count: (key) => this.countInCall(key),
+      appIcon: this._appIconIco,
+    });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
+  }
+
+  /** A window another concern of the controller owns, when that concern is built in. */
+  #windowOf(field: '_actionBar'): ShellWindow | undefined {
+    return (this as Partial<Record<typeof field, ShellWindow>>)[field];
+  }
+
+  /** The call kind of the running call, when call tracking is built in; none otherwise. */
+  #currentCallType(): string | null {
+    const read = (this as { getCurrentCallType?: () => string | null }).getCurrentCallType;
+    return typeof read === 'function' ? read.call(this) : null;
+  }
+
+  /** Counts a counter of calls and shares in the running call's form (its video twin in a video call). */
+  countInCall(key: StatKey): void {
+    const name = getStatName(this.#currentCallType() ?? 'null', key);
+    if (name) this.addTelemetryItem({ name, value: 1 });
   }
 
   /** An operation of a concern not built into this controller yet: a line says so. */
@@ -466,6 +500,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#splash.setup();
     this.#connection.setup();
     this.#main.setup();
+    this.setupJoinLeavePanel();
     this._setupPowerHooks();
     this._setupSystemTray();
     this._setupBadge();
@@ -521,6 +556,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#customModal.release();
     this.#questions.release();
     this.#updates.destroy();
+    this.#banner.release();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
@@ -561,6 +597,7 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#splash.window,
       this.#aboutWindow.window,
       this.#customModal.window,
+      this.#banner.window,
     ];
     for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
@@ -1205,6 +1242,32 @@ export class Webapp extends EventSource<WebappEvents> {
 
   handleFileDownloadNotification(path: string): void {
     this.#downloads.handleFileDownloadNotification(path);
+  }
+
+  // The join/leave banner.
+
+  get _joinLeavePanel(): ShellWindow | undefined {
+    return this.#banner.window;
+  }
+
+  setupJoinLeavePanel(): void {
+    this.#banner.setup();
+  }
+
+  closeJoinLeavePanel(): void {
+    this.#banner.close();
+  }
+
+  setScreenShareViewJoinLeaveStatus(status: unknown): void {
+    this.#banner.announce(status);
+  }
+
+  hideJoinLeaveStatus(closeType: number | undefined): void {
+    this.#banner.hide(closeType);
+  }
+
+  _adjustJoinLeavePanelPosition(): void {
+    this.#banner.adjustPosition();
   }
 
   // Counters.

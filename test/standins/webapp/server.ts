@@ -41,6 +41,7 @@ export const standinKinds = {
   callNotificationClose: hubChannels.callNotificationClose.name,
   waitNotification: hubChannels.waitNotification.name,
   waitNotificationClose: hubChannels.waitNotificationClose.name,
+  joinLeave: hubChannels.joinLeaveText.name,
 };
 
 /** The attachment the server hands out: its content, so tests can check what was saved. */
@@ -68,7 +69,29 @@ export interface WebAppStandin extends HttpsStandin {
   failPageLoads: boolean;
 }
 
-const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
+const script = (name: string) => readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)), 'utf8');
+const appScript = script('app.js');
+const avatarStoreScript = script('avatarStore.js');
+
+/** The banner page: the elements, title and default image the desktop's banner relies on. */
+const joinLeavePage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Halvenor - Join Leave Window</title>
+<style>html,body{margin:0;background:transparent;font-family:sans-serif}
+#joinLeaveDiv{display:flex;align-items:center;gap:10px;height:64px;margin:8px;padding:0 10px;border-radius:8px;background:#1f2a33;color:#fff}
+.avatar{width:44px;height:44px;border-radius:50%}#userText{flex:1;visibility:hidden}#userText.textPopulated{visibility:visible}
+#closeButtonId{background:none;border:0;color:#fff;font-size:18px}</style>
+<script src="/avatarStore.js"></script></head>
+<body><div id="joinLeaveDiv"><img class="avatar" alt="" src="../../images/svg/unknownAvatar75x75.svg">
+<span id="userText"></span><button id="closeButtonId" title="Close">×</button></div></body></html>`;
+
+const svg = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="75" height="75" viewBox="0 0 75 75">${body}</svg>`;
+/** The web server's pictures the desktop's windows name, drawn plainly. */
+const images: Record<string, string> = {
+  '/images/svg/unknownAvatar75x75.svg': svg(
+    '<rect width="75" height="75" fill="#8a96a0"/><circle cx="37.5" cy="28" r="14" fill="#dfe4e8"/><rect x="14" y="48" width="47" height="22" rx="11" fill="#dfe4e8"/>',
+  ),
+};
 
 function page(initParams: Record<string, string> | false): string {
   const config = JSON.stringify({ kinds: standinKinds, initParams }).replace(/</g, '\\u003c');
@@ -77,7 +100,7 @@ function page(initParams: Record<string, string> | false): string {
 <style>body{font-family:sans-serif;margin:0;background:#f3f6f9}header{background:#1d7fb8;color:#fff;padding:14px 20px;font-size:20px}
 main{padding:20px}#overlay{display:none;position:fixed;inset:0;background:rgba(0,0,0,.35)}body.dimmed #overlay{display:block}</style>
 <script>window.standinConfig = ${config};</script>
-<script src="/app.js"></script></head>
+<script src="/avatarStore.js"></script><script src="/app.js"></script></head>
 <body><header>Halvenor web application (stand-in)</header>
 <main><p id="state">loading</p><input id="message" placeholder="Type a message"><ul id="events"></ul></main>
 <div id="overlay"></div></body></html>`;
@@ -103,6 +126,21 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
           return;
         }
         response.writeHead(state.probeStatus).end();
+        return;
+      }
+      if (url.pathname === '/avatarStore.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(avatarStoreScript);
+        return;
+      }
+      if (url.pathname === '/desktop/joinLeaveStatus.html') {
+        response
+          .writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
+          .end(joinLeavePage);
+        return;
+      }
+      const image = images[url.pathname];
+      if (image) {
+        response.writeHead(200, { 'content-type': 'image/svg+xml' }).end(image);
         return;
       }
       if (url.pathname === '/app.js') {
