@@ -19,6 +19,7 @@ const log = memoryLog();
 const mainLog = Object.assign(log.logger, { writeRelayed: () => {} });
 const main = () => client.main.webapp!;
 const counted: string[] = [];
+const talked: unknown[] = [];
 /** Opacities the banner window was given, in order, as the desktop model holds them. */
 const opacities: number[] = [];
 
@@ -75,6 +76,7 @@ beforeAll(async () => {
     if (id === main()._joinLeavePanel?.id && keys.includes('opacity'))
       opacities.push(client.shell.model.window(id)!.opacity);
   });
+  client.shell.messages.on('viewer:talking-participants', (_sender, text) => talked.push(text));
   await web(`standin.storeAvatar('Avatar-7', ${JSON.stringify(avatar)})`);
   await bannerReady();
 }, 60_000);
@@ -174,4 +176,22 @@ describe('the join/leave banner', () => {
     await bannerReady();
     expect(state().visible).toBe(false);
   }, 30_000);
+});
+
+describe("the main page's talking participants", () => {
+  it('are sent only while the web application marks the viewer open, a field it alone may set', async () => {
+    const answers = await web<unknown[]>(`(() => {
+      const m = window.TalkingEventManager;
+      const before = m.addTalkingParticipant({ userId: 1, displayName: 'Ada' });
+      DesktopBridge.isScreenShareViewerOpen = true;
+      DesktopBridge.webServerUrl = 'https://elsewhere.example';
+      window.TalkingEventManager = null;
+      return [before ?? null, m.addTalkingParticipant({ userId: 2, displayName: 'Alan' }),
+        DesktopBridge.isScreenShareViewerOpen, DesktopBridge.webServerUrl, window.TalkingEventManager === m];
+    })()`);
+    expect(answers).toEqual([null, 'Ada, Alan', true, standin.webServerUrl, true]);
+    await until('the talking text', () => talked.length > 0);
+    expect(talked).toEqual(['Ada, Alan']);
+    await web('DesktopBridge.isScreenShareViewerOpen = false');
+  });
 });
