@@ -4,6 +4,7 @@
 import type { z } from 'zod';
 import { awaitedChannels, unroutedChannels } from './channels/awaited.js';
 import { hubChannels } from './channels/hub.js';
+import { titleBarChannels } from './channels/titleBarRows.js';
 import { pageChannels } from './channels/toPage.js';
 import { viewerChannels } from './channels/viewerRows.js';
 import { windowChannels } from './channels/windowRows.js';
@@ -255,4 +256,5 @@ export const channels: ChannelRegistry = [
   ...Object.values(pageChannels),
   ...windowChannels,
   ...viewerChannels,
+  ...titleBarChannels,
 ] as ChannelRegistry;

@@ -2,8 +2,11 @@
 // start at login, the minimized start, the about window, the site and help pages, counting before a
 // controller exists, and the logout watch.
 import stringify from 'safe-stable-stringify';
+import { translate } from '../../common/js/translate.js';
 import { Constants, type StatKey } from '../../utils/constants.js';
+import { isDev } from '../../utils/helpers.js';
 import type { HubEvents } from '../hub/core.js';
+import { CustomMenu, type MenuActions, type MenuUpdater } from '../menus/customMenu.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { ShellEvents } from '../shell/events.js';
 import type { TelemetryItem } from '../webapp/controller.js';
@@ -21,6 +24,7 @@ export interface EntryState {
   hub: HubLike | undefined;
   machineId: string;
   shareWindowHwnd: Uint8Array | undefined;
+  readonly updater: MenuUpdater | undefined;
   readonly platform: 'win' | 'mac';
   readonly log: MainLog;
   createWebapp(): Promise<void>;
@@ -36,7 +40,16 @@ export interface AppLifeDeps {
   isProd: () => boolean;
   makeHub: (webapp: ControllerSurface, machineId: string) => HubLike;
   flushLog: () => void;
+  /** The menus' texts by catalogue key; the process's translator when not given. */
+  translate?: (key: string) => string;
 }
+
+const noUpdater: MenuUpdater = {
+  isEnabled: () => false,
+  isUpdateInProgress: () => false,
+  isDownloadPostponed: () => false,
+  isInstallPostponed: () => false,
+};
 
 export const kLogoutWatchMs = 5000;
 const developmentAppName = 'HalvenorDev';
@@ -46,12 +59,42 @@ export class AppLife {
   logoutTimer: ReturnType<typeof setTimeout> | undefined;
   deferredAboutWindowShow = false;
   autoLaunchPreference: boolean;
+  readonly customMenu: CustomMenu;
+  /** What the macOS menu's items do; the controller's seven are bound at each refresh with one. */
+  readonly clickFunctions: MenuActions;
 
   constructor(
     private readonly main: EntryState,
     private readonly deps: AppLifeDeps,
   ) {
     this.autoLaunchPreference = deps.settings.get('autoLaunch');
+    const text = deps.translate ?? ((key: string) => translate.get(key));
+    this.customMenu = new CustomMenu({
+      translate: text,
+      log: main.log,
+      appName: () => deps.shell.app.name,
+      isDev,
+      settings: () => ({
+        autoLaunch: deps.settings.get('autoLaunch'),
+        enableMinimizedStartup: deps.settings.get('enableMinimizedStartup'),
+      }),
+      showEmojiPanel: () => deps.shell.extras.applicationMenu.showEmojiPanel(),
+    });
+    const none = () => {};
+    this.clickFunctions = {
+      showAboutData: () => this.showAboutData(),
+      toggleAutoLaunch: () => this.toggleAutoLaunch(),
+      openVisitHalvenor: () => this.openVisitHalvenor(),
+      openHalvenorHelp: () => this.openHalvenorHelp(),
+      toggleMinimizedStartup: () => this.toggleMinimizedStartup(),
+      openSettings: none,
+      reload: none,
+      createContactDialog: none,
+      checkForUpdates: none,
+      showUploadDevLogsDialog: none,
+      findTextFunction: none,
+      uploadStats: none,
+    };
   }
 
   get #log(): MainLog {
@@ -111,14 +154,45 @@ export class AppLife {
     this.deps.shell.app.releaseSingleInstanceLock();
   }
 
-  /** The title-bar, tray and macOS menus are built elsewhere; this is where they are refreshed. */
+  /** Rebuilds the menus: the title bar's and the tray's on Windows, the application menu on macOS. */
   refreshMenu(): void {
     this.#log.debug('refreshMenu() called in main');
     try {
-      if (this.main.platform === 'win') this.main.webapp?.refreshAllMenus();
+      if (this.main.platform === 'win') {
+        this.main.webapp?.refreshAllMenus();
+        return;
+      }
+      const webapp = this.main.webapp;
+      const isInitialLoadFinished = webapp?.isInitialLoadFinished() === true;
+      const isLoggedIn = webapp?.isLoggedIn() === true;
+      if (webapp) this.#bindControllerActions();
+      const menu = this.customMenu.getMacMenuBar(
+        isInitialLoadFinished,
+        isLoggedIn,
+        this.clickFunctions,
+        this.main.updater ?? noUpdater,
+      );
+      this.deps.shell.extras.applicationMenu.setApplicationMenu(menu);
     } catch (error) {
       this.#log.error(`main refreshMenu() catch block: ${String(error)}`);
     }
+  }
+
+  /** The seven actions act on the controller there is when the item is clicked, none without one. */
+  #bindControllerActions(): void {
+    const on = (act: (webapp: ControllerSurface) => void) => () => {
+      const webapp = this.main.webapp;
+      if (webapp) act(webapp);
+    };
+    Object.assign(this.clickFunctions, {
+      openSettings: on((w) => w.openSettings()),
+      reload: (kind: string, manual: boolean) => on((w) => w.reload(kind, manual))(),
+      createContactDialog: on((w) => w.createContactDialog()),
+      checkForUpdates: (manual: boolean) => on((w) => void w.checkForUpdates(manual))(),
+      showUploadDevLogsDialog: on((w) => w.showUploadDevLogsDialog()),
+      findTextFunction: on((w) => w.showFindBox()),
+      uploadStats: on((w) => void w.sendTelemetry()),
+    } satisfies Partial<MenuActions>);
   }
 
   // Start at login and the minimized start.

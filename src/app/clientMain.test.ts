@@ -332,6 +332,24 @@ describe('application life', () => {
     expect(s.main.webapp).not.toBe(first);
   });
 
+  it('relaunches 123 s after the load time-out raised 1001 and its dialog went unanswered', async () => {
+    const s = await ready(setup());
+    const relaunch = vi.spyOn(s.shell.app, 'relaunch');
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(s.log.has('error', /raising a permanent error with code 1001$/)).toBe(true);
+    await vi.advanceTimersByTimeAsync(122_999);
+    expect(relaunch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(relaunch).toHaveBeenCalled();
+    expect(s.shell.exits).toEqual([0]);
+  });
+
+  it('counts a main-process failure for the error policy', async () => {
+    const s = await ready(setup());
+    s.processHandlers.get('unhandledRejection')?.('plain reason');
+    expect(s.main.webapp!._appErrorCount).toBe(1);
+  });
+
   it('relaunches after flushing the log, without the quit preparation', async () => {
     const s = await ready(setup());
     const webapp = s.main.webapp!;

@@ -275,6 +275,10 @@ export class ClientMain {
         this.log.info('forceQuit event in main from webapp');
         this.life.closeApp();
       }),
+      webapp.on('relaunch', () => {
+        this.log.info('relaunch event in main from webapp');
+        this.life.relaunchApp();
+      }),
       webapp.on('connectionWindowLoaded', () => this.life.flushStatsQueue()),
       webapp.on('setHwnd', (handle) => {
         this.log.verbose(`setHwnd event in main: ${handle ? Buffer.from(handle).toString('hex') : 'none'}`);

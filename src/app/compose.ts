@@ -9,6 +9,7 @@ import type { AnalyticsUploads } from '../../utils/node/analytics.js';
 import type { HubLog } from '../hub/log.js';
 import { LogUploads } from '../hub/logUploads.js';
 import { MainEventManager } from '../hub/mainEventManager.js';
+import { menuCommandActions } from '../hub/menuCommands.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import type { Updater } from '../updater/updater.js';
@@ -65,6 +66,8 @@ export function composeClient(parts: ClientParts): ClientMain {
   // The capture-sources answer lives as long as the process, whatever controllers come and go.
   answerCaptureSources(createChannelSubscriber(shell.messages, directory, log), shell.extras.captureSources);
   const folders = parts.folders ?? sourceFolders;
+  // The hub of the controller there is now; the title-bar menu's items run its commands.
+  let currentHub: MainEventManager | undefined;
   const makeWebapp = (updater: Updater, machineId: string) => {
     let webapp: Webapp | undefined;
     const about = new AboutService({
@@ -96,6 +99,7 @@ export function composeClient(parts: ClientParts): ClientMain {
       about,
       uploader: () => parts.analytics,
       clearLoadTimeout: () => main.clearAppTimer(),
+      menuCommands: () => (currentHub ? menuCommandActions(currentHub) : undefined),
     });
     return controllerSurface(webapp, log);
   };
@@ -137,6 +141,7 @@ export function composeClient(parts: ClientParts): ClientMain {
         mediaAccess: shell.extras.mediaAccess,
         openExternal: (url) => shell.system.openExternal(url),
       });
+      currentHub = hub;
       return hub;
     },
     isProd: parts.isProd,

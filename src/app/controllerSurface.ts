@@ -39,13 +39,8 @@ type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
 
 const notBuilt: Record<NotBuilt, true> = {
   processLoadingEvent: true,
-  createTitleBar: true,
   hasDravemooreAwaiting: true,
   fullfillDravemooreAwait: true,
-  enableZoom: true,
-  disableZoom: true,
-  openSettings: true,
-  showFindBox: true,
   hasScreenPicker: true,
   setupScreenPicker: true,
   hasWinBorderController: true,

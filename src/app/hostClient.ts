@@ -21,7 +21,7 @@ export interface HostClient {
 
 export function startHostClient(options: HostClientOptions): HostClient {
   const host = createChromiumShell(hostShellOptions(options));
-  const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale) });
+  const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale, host) });
   const main = composeOverShell(shell, options.updateClient ?? host.updates, options);
   main.start();
   const started = main.locked ? Promise.resolve() : shell.start();

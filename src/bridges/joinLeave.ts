@@ -77,7 +77,12 @@ export function install(runtime: BridgeRuntime): void {
 
   runtime.on(c.update, (payload) => {
     const { avatarId, text } = payload as { avatarId: string; text: string };
-    // A fade tick during the lookup must not dismiss the announcement that is arriving.
+    // A fade tick during the lookup must not dismiss the announcement that is arriving. The fade's
+    // last steps may reach the main process after its own full opacity: the banner's say comes last.
+    if (fadeTimer !== undefined) {
+      runtime.send(c.showInactive);
+      runtime.send(c.opacitySet, 1);
+    }
     stopFade();
     void avatars.lookup(avatarId).then((found) => {
       let key = avatarId;

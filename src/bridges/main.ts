@@ -5,12 +5,14 @@
 // application's globals (`app`, `debug`) when a message asks for them.
 import { type BridgeJson, type BridgeRuntime, pageWritable } from '../../utils/bridgeRuntime.js';
 import { createPageLogger, PAGE_LOG_ORIGIN } from '../../utils/logger.js';
-import type { MainBridgeChannels, PortKinds } from '../webapp/mainBridgeChannels.js';
+import type { MainBridgeChannels, PortKinds, TitleBarTexts } from '../webapp/mainBridgeChannels.js';
 import { createTalkingEventManager } from './talkingEventManager.js';
+import { installTitleBar } from './titleBar.js';
 
 interface MainBridgeValues {
   DesktopBridge: { [key: string]: BridgeJson };
   isWin: boolean;
+  titleBar: TitleBarTexts;
   keepConsole: boolean;
   downloadPreferences: BridgeJson;
   channels: MainBridgeChannels;
@@ -175,6 +177,12 @@ export function install(runtime: BridgeRuntime): void {
   log.debug(`downloadPreferences: ${JSON.stringify(values.downloadPreferences)}`);
 
   // Messages the bridge handles itself.
+  installTitleBar(
+    runtime,
+    c,
+    { isWin: values.isWin, webServerUrl: String(values.DesktopBridge.webServerUrl), texts: values.titleBar },
+    log,
+  );
   runtime.on(c.consoleCaptureRequest, () => runtime.send(c.consoleCaptureReply, ring.items()));
   runtime.on(c.talkingBannerRefresh, () => runtime.pageWorld.post({ k: 'talking-refresh' }));
 

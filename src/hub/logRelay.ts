@@ -30,9 +30,6 @@ export function registerLogAndCounterMessages(hub: HubCore): void {
   });
 
   hub.onMessage(C.telemetryIncrement, (record) => hub._validateAndUpdateStats(record?.name, record?.value));
-  hub.onMessage(C.telemetryUpload, () =>
-    hub.withWebapp('telemetry upload request', (webapp) => webapp.sendTelemetry()),
-  );
   hub.onMessage(C.pageLogLine, ({ level, origin, text }, sender) => {
     if (!budget.admit(sender.windowId)) return;
     logIt(hub.log, level, origin, text);

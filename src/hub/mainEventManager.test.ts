@@ -3,6 +3,8 @@ import { createHubHarness, kWebOrigin } from '../../test/support/hubHarness.js';
 import { recordingController } from '../../test/support/recordingController.js';
 import { hubChannels as C, type HubChannelKey } from '../../utils/channels/hub.js';
 import { kWindowNames as W } from '../../utils/channels/windows.js';
+import type { MenuActions } from '../menus/customMenu.js';
+import { menuCommandActions } from './menuCommands.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,21 +40,9 @@ const routes: Row[] = [
     { name: 'webapp-custom_1', value: 3 },
     [['addTelemetryItem', { name: 'webapp-custom_1', value: 3 }]],
   ],
-  ['telemetryUpload', W.main, undefined, [['sendTelemetry']]],
-  ['checkForUpdates', W.main, true, [['checkForUpdates', true]]],
-  ['checkForUpdates', W.main, undefined, [['checkForUpdates', false]]],
-  ['openSettings', W.main, undefined, [['openSettings']]],
-  ['reportIssue', W.main, undefined, [['createContactDialog']]],
-  ['findInPage', W.main, undefined, [['showFindBox']]],
   ['reload', W.main, 'data', [['reload', 'data', true]]],
-  ['reload', W.main, undefined, [['reload', undefined, true]]],
-  ['reload', W.main, 'everything', [['reload', 'everything', true]]],
-  ['autoLaunchToggle', W.main, undefined, [], ['toggleAutoLaunch']],
-  ['minimizedStartToggle', W.main, undefined, [], ['toggleMinimizedStartup']],
-  ['showAbout', W.main, undefined, [], ['showAboutData']],
-  ['detailedLogs', W.main, undefined, [['showUploadDevLogsDialog']]],
-  ['visitWebsite', W.main, undefined, [], ['visitHalvenor']],
-  ['openHelp', W.main, undefined, [], ['halvenorHelp']],
+  ['reload', W.main, undefined, [['reload', 'full', true]]],
+  ['reload', W.main, 'everything', [['reload', 'full', true]]],
   ['noUpdateAnswer', W.customModal, answer(1), [['closeCustomModal']]],
   ['manualDownloadAnswer', W.customModal, answer(1), [['closeCustomModal']], ['closeApp']],
   ['manualDownloadAnswer', W.customModal, undefined, [['closeCustomModal']], ['closeApp']],
@@ -373,6 +363,41 @@ const routes: Row[] = [
   ['busyCallDetail', W.main, 42, []],
   ['busyCallDetail', W.main, 'text', []],
 ];
+
+// The Windows menu's items run the hub's commands in the main process.
+const commands: Array<[keyof MenuActions, unknown[], Array<[string, ...unknown[]]>, string[]]> = [
+  ['uploadStats', [], [['sendTelemetry']], []],
+  ['checkForUpdates', [true], [['checkForUpdates', true]], []],
+  ['openSettings', [], [['openSettings']], []],
+  ['createContactDialog', [], [['createContactDialog']], []],
+  ['findTextFunction', [], [['showFindBox']], []],
+  ['reload', ['full', true], [['reload', 'full', true]], []],
+  ['toggleAutoLaunch', [], [], ['toggleAutoLaunch']],
+  ['toggleMinimizedStartup', [], [], ['toggleMinimizedStartup']],
+  ['showAboutData', [], [], ['showAboutData']],
+  ['showUploadDevLogsDialog', [], [['showUploadDevLogsDialog']], []],
+  ['openVisitHalvenor', [], [], ['visitHalvenor']],
+  ['openHalvenorHelp', [], [], ['halvenorHelp']],
+];
+
+describe('the Windows menu commands', () => {
+  it.each(commands)('%s runs as the hub carries it out', (name, args, calls, events) => {
+    const h = createHubHarness();
+    const action = menuCommandActions(h.hub)[name] as (...a: unknown[]) => void;
+    action(...args);
+    expect(h.calls).toEqual(calls);
+    expect(h.events).toEqual(events);
+  });
+
+  it('logs the reload it receives and names the command when no controller is present', () => {
+    const h = createHubHarness();
+    menuCommandActions(h.hub).reload('data', true);
+    expect(h.log.has('info', 'Received reload for type data')).toBe(true);
+    h.hub._webapp = undefined;
+    menuCommandActions(h.hub).openSettings();
+    expect(h.log.has('error', /open-settings command/)).toBe(true);
+  });
+});
 
 describe('routing', () => {
   it.each(routes)('%s from %s with %j', async (key, from, payload, calls, events = []) => {

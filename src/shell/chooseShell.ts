@@ -116,5 +116,5 @@ export async function createDesktopClientShell(
   }
   const { createModelExtras } = await import('./model/desktopExtras.js');
   const made = await createHostShell(options);
-  return { ...made.shell, extras: createModelExtras(made.host.model, made.host.app.locale) };
+  return { ...made.shell, extras: createModelExtras(made.host.model, made.host.app.locale, made.shell) };
 }

@@ -1,7 +1,7 @@
 // Desktop facilities beyond the core layer that the start-up and the main window use: the login item,
 // the macOS user defaults, notifications with buttons, the tray and the enumeration of capture sources.
 // Each is shaped after the common desktop shell APIs; `ClientShell` is the core shell with these beside it.
-import type { ContextMenuService, MenuItem, SpellChecker } from './contextMenu.js';
+import type { ApplicationMenuService, ContextMenuService, MenuItem, SpellChecker } from './contextMenu.js';
 import type { ShellEvents } from './events.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { MediaAccess } from './mediaAccess.js';
@@ -113,6 +113,7 @@ export interface DesktopExtras {
   readonly fileDialogs: FileDialogs;
   readonly mediaAccess: MediaAccess;
   readonly contextMenus: ContextMenuService;
+  readonly applicationMenu: ApplicationMenuService;
   readonly spellChecker: SpellChecker;
 }
 

@@ -68,6 +68,24 @@ export interface PageRequestOptions {
   timeoutMs?: number;
 }
 
+export interface FindInPageOptions {
+  /** Towards the end of the page (the default) or back. */
+  forward?: boolean;
+  /** The next match of the same search, not a new search. */
+  findNext?: boolean;
+  matchCase?: boolean;
+}
+
+export interface FoundInPageResult {
+  requestId: number;
+  /** The active match, 1 for the first; 0 without matches. */
+  activeMatchOrdinal: number;
+  matches: number;
+  finalUpdate: boolean;
+}
+
+export type StopFindAction = 'clearSelection' | 'keepSelection' | 'activateSelection';
+
 export type PageEvents = {
   'did-start-loading': [];
   'dom-ready': [];
@@ -85,6 +103,8 @@ export type PageEvents = {
   /** A window the policy allowed was made for this page. */
   'did-create-window': [windowId: number, url: string];
   'console-message': [message: ConsoleMessage];
+  /** The result of a search of `findInPage`. */
+  'found-in-page': [result: FoundInPageResult];
   'devtools-opened': [];
   'devtools-closed': [];
 };
@@ -122,6 +142,11 @@ export interface ShellPage extends ShellEvents<PageEvents> {
   setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void>;
 
   /** A shortcut that works while this page's window has the focus. */
+  /** Searches the page's text and marks the matches; returns the search's request id. Throws on "". */
+  findInPage(text: string, options?: FindInPageOptions): number;
+  /** Ends the search and removes its marks. */
+  stopFindInPage(action: StopFindAction): void;
+
   registerShortcut(accelerator: Accelerator, callback: () => void): Unsubscribe;
   unregisterShortcut(accelerator: Accelerator): void;
   isShortcutRegistered(accelerator: Accelerator): boolean;

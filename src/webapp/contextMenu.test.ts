@@ -60,10 +60,10 @@ describe('the main window context menu', () => {
     );
     expect(labels(menu).slice(0, 2)).toEqual(['hello', 'help']);
     const first = menu[0];
-    if (first?.type !== 'separator') first?.click();
+    if (first?.type !== 'separator') first?.click?.();
     expect(actions).toEqual([{ action: 'replace', text: 'hello' }]);
     const add = menu.find((i) => i.type !== 'separator' && i.label === 'Add to Dictionary');
-    if (add && add.type !== 'separator') add.click();
+    if (add && add.type !== 'separator') add.click?.();
     expect(checker.isMisspelled('helo')).toBe(false);
   });
 });

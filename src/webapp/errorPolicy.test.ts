@@ -272,6 +272,19 @@ describe('the temporary path', () => {
     expect(h.counted()).toContain('desktop-escalationAnotherModalOpen');
   });
 
+  it('settles when the main window goes during its pause: the failed question counts as an app error', async () => {
+    const h = await running();
+    const path = h.webapp.handleTemporaryError(1000);
+    await settle();
+    h.webapp._mainWindow!.destroy();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await expect(path).resolves.toBeUndefined();
+    expect(h.webapp._appErrorCount).toBe(1);
+    expect(h.log.lines.some((line) => line.text.startsWith('Error: handleTemporaryError failed:'))).toBe(
+      true,
+    );
+  });
+
   it('does nothing in sleep mode', async () => {
     const h = await running();
     h.shell.model.power.emit('suspend');

@@ -102,12 +102,19 @@ export class ErrorPolicy {
     return this.#permErrorTimer !== undefined;
   }
 
-  /** A path that waits runs on by itself; a failure of it is a failure of the main process. */
-  #run(name: string, path: Promise<unknown>): void {
-    path.catch((error: unknown) => {
+  /**
+   * A path that waits may fail (a question without a main window): the failure is logged and counted as
+   * a failure of the main process, and the path's promise settles all the same, so no caller sees it.
+   */
+  guarded(name: string, path: Promise<void>): Promise<void> {
+    return path.catch((error: unknown) => {
       this.ctx.log.error(`${name} failed: ${errorText(error)}`);
       this.handleAppError();
     });
+  }
+
+  #run(name: string, path: Promise<void>): void {
+    void this.guarded(name, path);
   }
 
   /** Whether the user is at the application: it has the focus and is not minimized. */

@@ -2,6 +2,17 @@
 // the web application. The bridge gets them in its values; it writes no channel name of its own.
 import { awaitedChannels, unroutedChannels } from '../../utils/channels/awaited.js';
 import { hubChannels } from '../../utils/channels/hub.js';
+import {
+  findBarOpen,
+  findBarResult,
+  findNextRequest,
+  findPreviousRequest,
+  findStopRequest,
+  findTextRequest,
+  titleBarClose,
+  titleBarMaximizeRestore,
+  titleBarPopupRequest,
+} from '../../utils/channels/titleBarRows.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import {
   contextMenuAction,
@@ -48,10 +59,26 @@ export const mainBridgeOwnChannels = {
   contextMenuRequest: contextMenuRequest.name,
   contextMenuAction: contextMenuAction.name,
   minimize: minimizeMainWindowRequest.name,
+  titleBarPopup: titleBarPopupRequest.name,
+  maximizeRestore: titleBarMaximizeRestore.name,
+  close: titleBarClose.name,
+  findText: findTextRequest.name,
+  findNext: findNextRequest.name,
+  findPrevious: findPreviousRequest.name,
+  findStop: findStopRequest.name,
+  findBarOpen: findBarOpen.name,
+  findBarResult: findBarResult.name,
   downloadPreferences: downloadPreferencesRead.name,
 };
 
 export type MainBridgeChannels = typeof mainBridgeOwnChannels;
+
+/** The title bar's and find bar's texts the bridge shows, translated by the main process. */
+export type TitleBarTexts = {
+  labels: { edit: string; view: string; tools: string; help: string };
+  findPlaceholder: string;
+  findMaxLength: number;
+};
 
 export interface PortKinds {
   send: string[];

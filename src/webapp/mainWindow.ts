@@ -141,6 +141,8 @@ export function mainBridgeValues(input: {
   webServerUrl: string;
   isDevBuild: boolean;
   downloadPreferences: JsonValue;
+  /** The title bar's and find bar's texts, translated. */
+  titleBar: JsonValue;
 }): JsonValue {
   return {
     DesktopBridge: {
@@ -160,6 +162,7 @@ export function mainBridgeValues(input: {
       dravemooreSupported: true,
     },
     isWin: input.platform === 'win',
+    titleBar: input.titleBar,
     keepConsole: input.isDevBuild || input.productName === 'HalvenorDev',
     downloadPreferences: input.downloadPreferences,
   };

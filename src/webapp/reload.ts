@@ -1,7 +1,5 @@
 // Every reload of the web application: probe the web server from the connection window first, then a
 // data or full reload with a wait for the web application's completed load.
-import { pageChannels } from '../../utils/channels/toPage.js';
-import { sendToPage } from '../../utils/channels.js';
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
 import type { ShellWindow } from '../shell/index.js';
 import type { ConnectionMonitor } from './connection.js';
@@ -21,6 +19,8 @@ export interface ReloadHooks {
   started(): void;
   /** The page never reported a completed load. */
   responseTimedOut(kind: ReloadKind, manual: boolean): void;
+  /** The title bar with Tools alone, for a page that never reported its load. */
+  createToolsOnlyTitleBar(): void;
 }
 
 export function reloadStatKey(kind: string | undefined, manual: boolean): StatKey {
@@ -104,8 +104,7 @@ export class Reloader {
       this.isReloading = false;
       // A page that never completed loading still gets a menu to reload from (the bridge keeps a
       // title bar it has already built).
-      const win = this.hooks.mainWindow();
-      if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.titleBarBuild, 'toolsOnly');
+      this.hooks.createToolsOnlyTitleBar();
       this.hooks.closeSplash();
       this.hooks.responseTimedOut(kind, this.wasReloadedManually);
     }, Constants.kReloadResponseTimeoutMs);

@@ -140,31 +140,38 @@ export class UpdateCoordination {
     this._updateTimer = undefined;
   }
 
-  async _handleUpdateAvailable(forceUpdate: boolean): Promise<void> {
-    const { dialogs, log, updater } = this.#deps;
-    if (forceUpdate) {
-      if (!(await this.#showForced(() => dialogs.showForceDownloadUpdateDialog()))) {
-        await this.showManualDownloadDialog();
-      }
-      return;
-    }
-    if (!(await dialogs.showUpdateAvailableDialog())) {
-      log.warn('_handleUpdateAvailable: modal failed during setup, postponing download');
-      updater.postponeDownload();
-    }
+  _handleUpdateAvailable(forceUpdate: boolean): Promise<void> {
+    const { dialogs, updater } = this.#deps;
+    return this.#offer(forceUpdate, {
+      forced: () => dialogs.showForceDownloadUpdateDialog(),
+      normal: () => dialogs.showUpdateAvailableDialog(),
+      postpone: () => updater.postponeDownload(),
+      failedLine: '_handleUpdateAvailable: modal failed during setup, postponing download',
+    });
   }
 
-  async _handleUpdateDownloaded(forceUpdate: boolean): Promise<void> {
-    const { dialogs, log, updater } = this.#deps;
+  _handleUpdateDownloaded(forceUpdate: boolean): Promise<void> {
+    const { dialogs, updater } = this.#deps;
+    return this.#offer(forceUpdate, {
+      forced: () => dialogs.showForceInstallUpdateDialog(),
+      normal: () => dialogs.showInstallUpdateDialog(),
+      postpone: () => updater.postponeInstall(),
+      failedLine: '_handleUpdateDownloaded: modal failed during setup, postponing install',
+    });
+  }
+
+  /** A dialog that fails to open postpones the step, or in forced mode leads to the manual download. */
+  async #offer(
+    forceUpdate: boolean,
+    offer: { forced(): Promise<boolean>; normal(): Promise<boolean>; postpone(): void; failedLine: string },
+  ): Promise<void> {
     if (forceUpdate) {
-      if (!(await this.#showForced(() => dialogs.showForceInstallUpdateDialog()))) {
-        await this.showManualDownloadDialog();
-      }
+      if (!(await this.#showForced(offer.forced))) await this.showManualDownloadDialog();
       return;
     }
-    if (!(await dialogs.showInstallUpdateDialog())) {
-      log.warn('_handleUpdateDownloaded: modal failed during setup, postponing install');
-      updater.postponeInstall();
+    if (!(await offer.normal())) {
+      this.#deps.log.warn(offer.failedLine);
+      offer.postpone();
     }
   }
 

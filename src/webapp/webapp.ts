@@ -8,6 +8,7 @@ import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
 import { getStatName } from '../../utils/helpers.js';
 import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
+import type { MenuActions } from '../menus/customMenu.js';
 import type { MenuItem } from '../shell/contextMenu.js';
 import type { DesktopNotification, ShellTray } from '../shell/desktopExtras.js';
 import { EventSource } from '../shell/events.js';
@@ -24,7 +25,7 @@ import { MainContextMenu } from './contextMenu.js';
 import type { DelayReloadType, TelemetryItem } from './controller.js';
 import { Counters, type TelemetryUploader, type UploadIdentity } from './counters.js';
 import { CustomModal, type ModalDimensions, type OpenDialog } from './customModal.js';
-import { contextOf, type WebappContext, type WebappDeps } from './deps.js';
+import { contextOf, errorText, type WebappContext, type WebappDeps } from './deps.js';
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
 import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { ErrorPolicy, webappConfig } from './errorPolicy.js';
@@ -33,8 +34,10 @@ import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
+import { registerMainWindowShortcuts } from './shortcuts.js';
 import { SplashWindow } from './splash.js';
 import { Taskbar } from './taskbar.js';
+import { TitleBar, type TitleBarOptions, titleBarTexts } from './titleBar.js';
 import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { Visibility } from './visibility.js';
@@ -68,6 +71,8 @@ export interface WebappOptions extends WebappDeps {
   about: AboutService;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
   clearLoadTimeout?: () => void;
+  /** The hub's menu commands, which the Windows title-bar menu runs. */
+  menuCommands?: () => MenuActions | undefined;
 }
 
 export const kQuitHangupTimeoutMs = 1500;
@@ -104,6 +109,8 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
   readonly #banner: JoinLeaveBanner;
+  readonly #titleBar: TitleBar;
+  #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
@@ -208,6 +215,7 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       offline: () => void this.handlePermanentFatalError(ERROR_CODE_1003),
       started: () => this.clearDelayReloadTimer(),
+      createToolsOnlyTitleBar: () => this.createTitleBar('toolsOnly'),
       responseTimedOut: (kind, manual) => {
         if (!manual) return;
         ctx.log.warn('This was a manual reload, showing reload failed dialog');
@@ -245,7 +253,7 @@ export class Webapp extends EventSource<WebappEvents> {
         isMainWindowMinimized: () => this.isMainWindowMinimized(),
         restoreMainWindow: () => this.restoreMainWindow(),
         minimizeMainWindow: () => this.minimizeMainWindow(),
-        openSettings: () => this.#callOptional('openSettings'),
+        openSettings: () => this.openSettings(),
         setupAboutWindow: () => this.setupAboutWindow(),
         closeMainWindow: () => this.#main.window?.close(),
       },
@@ -349,6 +357,13 @@ export class Webapp extends EventSource<WebappEvents> {
       count: (key) => this.countInCall(key),
       appIcon: this._appIconIco,
     });
+    this.#titleBar = new TitleBar(ctx, this.#subscriber, {
+      mainWindow: () => this.#main.window,
+      isLoggedIn: () => this._isLoggedIn,
+      updater,
+      count: (key) => this.count(key),
+      menuCommands: () => options.menuCommands?.(),
+    });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
   }
@@ -371,12 +386,6 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   /** An operation of a concern not built into this controller yet: a line says so. */
-  #callOptional(name: 'openSettings' | 'refreshMenuBar'): void {
-    const operation = (this as Partial<Record<typeof name, () => void>>)[name];
-    if (typeof operation === 'function') operation.call(this);
-    else this.#ctx.log.warn(`${name} is not built yet in this client; nothing done`);
-  }
-
   #uploadIdentity(): UploadIdentity {
     const about = this.#about.getAboutData();
     const text = (value: string | number | null | undefined) =>
@@ -431,6 +440,7 @@ export class Webapp extends EventSource<WebappEvents> {
       webServerUrl: this.#ctx.webServerUrl,
       isDevBuild: this.#options.isDevBuild ?? !app.isPackaged,
       downloadPreferences: { ...this.#ctx.settings.get('downloadPreferences') },
+      titleBar: titleBarTexts(this.#ctx.translate),
     });
   }
 
@@ -501,6 +511,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.setup();
     this.#main.setup();
     this.setupJoinLeavePanel();
+    this.#registerShortcuts();
     this._setupPowerHooks();
     this._setupSystemTray();
     this._setupBadge();
@@ -512,6 +523,15 @@ export class Webapp extends EventSource<WebappEvents> {
       if (this.#main.window) this._setupWebErrorMonitor();
       this.#installCloseHandling();
     }
+  }
+
+  #registerShortcuts(): void {
+    const page = this.#main.wc;
+    if (!page) return;
+    this.#unregisterShortcuts = registerMainWindowShortcuts(this.#ctx, page, {
+      showFindBox: () => this.showFindBox(),
+      reload: (kind, manual) => this.reload(kind, manual),
+    });
   }
 
   _loadWindow(window: ShellWindow, source: PageSource): void {
@@ -550,6 +570,9 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#connection.release();
     this.#aboutWindow.release();
     this.#contextMenu.release();
+    this.#titleBar.release();
+    this.#unregisterShortcuts?.();
+    this.#unregisterShortcuts = undefined;
     this.#downloads.detach();
     this.#badge.release();
     this.#badgeCount.release();
@@ -917,7 +940,7 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   _handleFatalError(text: string, code: unknown): Promise<void> {
-    return this.#errors.handleFatalError(text, code);
+    return this.#errors.guarded('_handleFatalError', this.#errors.handleFatalError(text, code));
   }
 
   // The error policy.
@@ -951,15 +974,15 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   checkBlurAndReload(): Promise<void> {
-    return this.#errors.checkBlurAndReload();
+    return this.#errors.guarded('checkBlurAndReload', this.#errors.checkBlurAndReload());
   }
 
   checkCallLiveAndReload(): Promise<void> {
-    return this.#errors.checkCallLiveAndReload();
+    return this.#errors.guarded('checkCallLiveAndReload', this.#errors.checkCallLiveAndReload());
   }
 
   raiseEscalatedError(): Promise<void> {
-    return this.#errors.raiseEscalatedError();
+    return this.#errors.guarded('raiseEscalatedError', this.#errors.raiseEscalatedError());
   }
 
   handleEscalatedErrorReload(): void {
@@ -975,19 +998,22 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   handleBuildReload(): Promise<void> {
-    return this.#errors.handleBuildReload();
+    return this.#errors.guarded('handleBuildReload', this.#errors.handleBuildReload());
   }
 
   handleTemporaryError(errorCode: number): Promise<void> {
-    return this.#errors.handleTemporaryError(errorCode);
+    return this.#errors.guarded('handleTemporaryError', this.#errors.handleTemporaryError(errorCode));
   }
 
   handlePermanentFatalError(errorCode: number): Promise<void> {
-    return this.#errors.handlePermanentFatalError(errorCode);
+    return this.#errors.guarded(
+      'handlePermanentFatalError',
+      this.#errors.handlePermanentFatalError(errorCode),
+    );
   }
 
   raisePermanentError(errorCode: number): Promise<void> {
-    return this.#errors.raisePermanentError(errorCode);
+    return this.#errors.guarded('raisePermanentError', this.#errors.raisePermanentError(errorCode));
   }
 
   cancelPermErrorTimer(): void {
@@ -1206,8 +1232,63 @@ export class Webapp extends EventSource<WebappEvents> {
 
   /** The entry point's menu refresh on Windows: the title bar's menu, then the tray's. */
   refreshAllMenus(): void {
-    this.#callOptional('refreshMenuBar');
+    this.refreshMenuBar();
     this.refreshTrayMenu();
+  }
+
+  // Title bar, find, settings and zoom.
+
+  /** `createTitleBar`: asks the main page's bridge for its title bar; nothing without a main window. */
+  createTitleBar(options: TitleBarOptions): void {
+    this.#titleBar.createTitleBar(options);
+  }
+
+  refreshMenuBar(): void {
+    this.#titleBar.refreshMenuBar();
+  }
+
+  showFindBox(): void {
+    this.#titleBar.showFindBox();
+  }
+
+  openSettings(): void {
+    const { log } = this.#ctx;
+    this.count('Desktop_OpenSettings');
+    if (!this._initialLoadFinished || !this._isLoggedIn) {
+      log.warn(
+        `Not opening settings, isInitialLoadFinished: ${this._initialLoadFinished}, isLoggedIn: ${this._isLoggedIn}`,
+      );
+      return;
+    }
+    if (!this.#main.window) {
+      log.error('openSettings() mainWindow does not exist');
+      return;
+    }
+    log.debug('Opening the settings of the web application');
+    this.showMainWindow();
+    this.sendOpenSettings();
+  }
+
+  sendOpenSettings(): void {
+    this.#ctx.log.verbose('Sending the open-settings command to the main window');
+    const win = this.#main.window;
+    if (win && !win.isDestroyed()) sendToPage(win.page, pageChannels.openSettingsCommand, undefined);
+  }
+
+  enableZoom(): void {
+    this.#setZoomLimits(1, 3);
+  }
+
+  disableZoom(): void {
+    this.#setZoomLimits(1, 1);
+  }
+
+  #setZoomLimits(minimum: number, maximum: number): void {
+    const page = this.#main.wc;
+    if (!page || page.isDestroyed()) return;
+    page.setVisualZoomLevelLimits(minimum, maximum).catch((error: unknown) => {
+      this.#ctx.log.error(`Setting the zoom limits failed: ${errorText(error)}`);
+    });
   }
 
   _closeTray(): void {

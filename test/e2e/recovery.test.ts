@@ -9,6 +9,7 @@ import type { RelayRecord } from '../../utils/logger.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -18,16 +19,6 @@ const log = memoryLog();
 const mainLog = Object.assign(log.logger, { writeRelayed: (_record: RelayRecord) => {} });
 const main = () => client.main.webapp!;
 const web = <T>(code: string) => main()._mainWindow!.page.executeJavaScript(code) as Promise<T>;
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 beforeAll(async () => {
   standin = await startWebAppStandin();

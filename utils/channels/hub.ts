@@ -78,7 +78,6 @@ export const hubChannels = {
 
   // Counters, logging and log upload
   telemetryIncrement: fromWeb('stats:increment', counterRecord),
-  telemetryUpload: fromBridge('stats:upload', none),
   pageLogLine: message({
     name: 'log:line',
     direction: 'toMain',
@@ -95,18 +94,9 @@ export const hubChannels = {
     webApp: true,
   }),
 
-  // Menu commands of the Windows title-bar menu in the bridge (and the bridge's full reload)
-  checkForUpdates: fromBridge('menu:check-for-updates', orNothing(flag)),
-  openSettings: fromBridge('menu:open-settings', none),
-  reportIssue: fromBridge('menu:report-issue', none),
-  findInPage: fromBridge('menu:find-in-page', none),
+  // The bridge's full reload when a resynchronisation finds no web application (the title-bar menu's
+  // items run in the main process)
   reload: fromBridge('menu:reload', orNothing(reloadKind)),
-  autoLaunchToggle: fromBridge('menu:auto-launch-toggle', none),
-  minimizedStartToggle: fromBridge('menu:minimized-start-toggle', none),
-  showAbout: fromBridge('menu:show-about', none),
-  detailedLogs: fromBridge('menu:detailed-logs', none),
-  visitWebsite: fromBridge('menu:visit-website', none),
-  openHelp: fromBridge('menu:open-help', none),
 
   // Dialog answers and reports of the dialog page
   downloadUpdateAnswer: answer('download-update-answer'),

@@ -10,9 +10,9 @@ describe('message registry', () => {
     expect(checkRegistry(channels)).toEqual([]);
   });
 
-  it('routes 96 one-way messages and 5 requests through the hub, and 18 kinds elsewhere', () => {
+  it('routes 85 one-way messages and 5 requests through the hub, and 18 kinds elsewhere', () => {
     const hub = Object.values(hubChannels);
-    expect(hub.filter((entry) => entry.kind === 'message')).toHaveLength(96);
+    expect(hub.filter((entry) => entry.kind === 'message')).toHaveLength(85);
     expect(hub.filter((entry) => entry.kind === 'request').map((entry) => entry.name)).toEqual([
       'log:ticket-upload',
       'download:auto-save-toggle',

@@ -3,10 +3,12 @@ import { pathToFileURL } from 'node:url';
 import { EventSource, type Unsubscribe } from '../events.js';
 import type {
   Accelerator,
+  FindInPageOptions,
   LoadFailure,
   PageEvents,
   PageRequestOptions,
   ShellPage,
+  StopFindAction,
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../pages.js';
@@ -43,11 +45,13 @@ export class CorePage extends EventSource<PageEvents> implements ShellPage {
   #devTools = false;
   #muted = false;
   #destroyed = false;
+  #findRequest = 0;
 
   constructor(
     readonly id: number,
     private driver: PageDriver,
     onListenerError?: (event: string, error: unknown) => void,
+    private readonly recordZoomLimits: (minimum: number, maximum: number) => void = () => {},
   ) {
     super(onListenerError);
   }
@@ -153,7 +157,35 @@ export class CorePage extends EventSource<PageEvents> implements ShellPage {
   }
 
   setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void> {
+    if (!(Number.isFinite(minimum) && Number.isFinite(maximum) && minimum > 0 && minimum <= maximum)) {
+      return Promise.reject(new RangeError(`zoom limits ${minimum}, ${maximum}`));
+    }
+    this.recordZoomLimits(minimum, maximum);
     return this.driver.setVisualZoomLevelLimits(minimum, maximum);
+  }
+
+  findInPage(text: string, options: FindInPageOptions = {}): number {
+    if (typeof text !== 'string' || text === '') throw new TypeError('findInPage needs a text to search');
+    const requestId = ++this.#findRequest;
+    const wanted = {
+      forward: options.forward ?? true,
+      findNext: options.findNext ?? false,
+      matchCase: options.matchCase ?? false,
+    };
+    this.driver.find(text, wanted).then(
+      ({ matches, active }) => {
+        if (requestId === this.#findRequest && !this.#destroyed)
+          this.emit('found-in-page', { requestId, activeMatchOrdinal: active, matches, finalUpdate: true });
+      },
+      // A page that navigated or closed meanwhile has nothing to report.
+      () => undefined,
+    );
+    return requestId;
+  }
+
+  stopFindInPage(action: StopFindAction): void {
+    this.#findRequest += 1;
+    this.driver.stopFind(action);
   }
 
   registerShortcut(accelerator: Accelerator, callback: () => void): Unsubscribe {

@@ -4,8 +4,10 @@ import type { MessageSender } from '../messages.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import type {
   ConsoleMessage,
+  FindInPageOptions,
   LoadFailure,
   RenderProcessGoneDetails,
+  StopFindAction,
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../pages.js';
@@ -66,6 +68,9 @@ export interface PageDriver {
   destroy(): void;
   setZoomFactor(factor: number): void;
   setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void>;
+  /** Searches the page's text, marks the matches and makes one active. */
+  find(text: string, options: Required<FindInPageOptions>): Promise<{ matches: number; active: number }>;
+  stopFind(action: StopFindAction): void;
   setDevToolsOpen(open: boolean): void;
   setAudioMuted(muted: boolean): void;
   executeJavaScript(code: string): Promise<unknown>;

@@ -60,7 +60,9 @@ export class CoreWindowManager implements WindowManager {
   }
 
   #wrap(id: number, driver: PageDriver): CoreWindow {
-    const page = new CorePage(id, driver, this.onListenerError);
+    const page = new CorePage(id, driver, this.onListenerError, (minimum, maximum) =>
+      this.model.setVisualZoomLimits(id, minimum, maximum),
+    );
     const window = new CoreWindow(
       id,
       page,
@@ -110,8 +112,9 @@ export class CoreWindowManager implements WindowManager {
       },
       windowOpen: (request) => page.decideWindowOpen(request),
       childWindow: (create, request, decision) => this.#adoptChild(window, create, request, decision),
+      // The window's own shortcuts first; what they leave goes to the application menu.
       keyPressed: (accelerator) => {
-        page.pressShortcut(accelerator);
+        if (!page.pressShortcut(accelerator)) this.model.emit('key-not-taken', window.id, accelerator);
       },
       message: (sender, channel, payload) => this.hub.deliver(sender, channel, payload),
       request: (sender, channel, payload) => this.hub.answer(sender, channel, payload),

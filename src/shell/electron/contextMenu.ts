@@ -1,17 +1,29 @@
-// The context menu on Electron's `Menu`, and the spell checker on the default session's.
+// Context, popup and application menus on Electron's `Menu`, the emoji panel, and the spell checker on
+// the default session's.
 import type { App, BrowserWindow, Menu, MenuItemConstructorOptions, Session } from 'electron/main';
-import type { ContextMenuService, MenuItem, SpellChecker } from '../contextMenu.js';
+import type { ApplicationMenuService, ContextMenuService, MenuItem, SpellChecker } from '../contextMenu.js';
 import type { Point } from '../geometry.js';
 
 /** The layer's menu items as Electron's template. */
 export function menuTemplate(items: readonly MenuItem[]): MenuItemConstructorOptions[] {
-  return items.map((item) =>
-    item.type === 'separator'
-      ? { type: 'separator' }
-      : // With a role Electron runs its own edit command on the focused page and never calls `click`;
-        // that is wanted: the native paste works where the page's own is refused.
-        { label: item.label, role: item.role, enabled: item.enabled ?? true, click: () => item.click() },
-  );
+  return items.map((item): MenuItemConstructorOptions => {
+    if (item.type === 'separator') return { type: 'separator' };
+    const click = item.click;
+    const options: MenuItemConstructorOptions = {
+      label: item.label,
+      type: item.type ?? 'normal',
+      enabled: item.enabled ?? true,
+    };
+    // With a role Electron runs its own command (on the focused page for the edit roles) and never
+    // calls `click`; that is wanted: the native paste works where the page's own is refused.
+    if (item.role !== undefined) options.role = item.role;
+    if (item.accelerator !== undefined) options.accelerator = item.accelerator;
+    if (item.registerAccelerator !== undefined) options.registerAccelerator = item.registerAccelerator;
+    if (item.checked !== undefined) options.checked = item.checked;
+    if (item.submenu !== undefined) options.submenu = menuTemplate(item.submenu);
+    if (click) options.click = () => click();
+    return options;
+  });
 }
 
 export class ElectronContextMenus implements ContextMenuService {
@@ -28,6 +40,21 @@ export class ElectronContextMenus implements ContextMenuService {
     this.menu
       .buildFromTemplate(menuTemplate(items))
       .popup({ window, x: Math.round(at.x), y: Math.round(at.y) });
+  }
+}
+
+export class ElectronApplicationMenu implements ApplicationMenuService {
+  constructor(
+    private readonly menu: Pick<typeof Menu, 'buildFromTemplate' | 'setApplicationMenu'>,
+    private readonly app: Pick<App, 'showEmojiPanel'>,
+  ) {}
+
+  setApplicationMenu(items: readonly MenuItem[] | null): void {
+    this.menu.setApplicationMenu(items ? this.menu.buildFromTemplate(menuTemplate(items)) : null);
+  }
+
+  showEmojiPanel(): void {
+    this.app.showEmojiPanel();
   }
 }
 

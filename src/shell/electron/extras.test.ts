@@ -5,7 +5,13 @@ import type { NativeImage } from 'electron/common';
 import type { DesktopCapturerSource, Notification, NotificationConstructorOptions } from 'electron/main';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SpellChecker } from '../contextMenu.js';
-import { ElectronContextMenus, ElectronSpellChecker, menuTemplate, sessionLanguages } from './contextMenu.js';
+import {
+  ElectronApplicationMenu,
+  ElectronContextMenus,
+  ElectronSpellChecker,
+  menuTemplate,
+  sessionLanguages,
+} from './contextMenu.js';
 import { captureSource, ElectronUserDefaults } from './extras.js';
 import { ElectronNotifications, type NotificationImages } from './notifications.js';
 
@@ -207,6 +213,38 @@ describe('context menu', () => {
     window.isDestroyed = () => true;
     menus.popup(1, items, { x: 5, y: 7 });
     expect(popups).toEqual([{ window, x: 6, y: 7 }]);
+  });
+
+  it('maps submenus, checkboxes, enabling and shown-only accelerators, and sets the application menu', () => {
+    const template = menuTemplate([
+      {
+        label: 'Edit',
+        enabled: false,
+        submenu: [
+          { label: 'Find', accelerator: 'CmdOrCtrl+F', registerAccelerator: false, click: () => {} },
+          { label: 'Launch', type: 'checkbox', checked: true },
+          { label: 'Quit', role: 'quit' },
+        ],
+      },
+    ]);
+    const [edit] = template;
+    expect(edit).toMatchObject({ label: 'Edit', enabled: false, type: 'normal' });
+    const inner = edit?.submenu as Electron.MenuItemConstructorOptions[];
+    expect(inner[0]).toMatchObject({ accelerator: 'CmdOrCtrl+F', registerAccelerator: false });
+    expect(inner[1]).toMatchObject({ type: 'checkbox', checked: true });
+    expect(inner[2]).toEqual({ label: 'Quit', type: 'normal', enabled: true, role: 'quit' });
+
+    const set: unknown[] = [];
+    let emoji = 0;
+    const menu = new ElectronApplicationMenu(
+      { buildFromTemplate: (t) => ({ built: t }) as never, setApplicationMenu: (m) => set.push(m) },
+      { showEmojiPanel: () => emoji++ },
+    );
+    menu.setApplicationMenu([{ label: 'Help' }]);
+    menu.setApplicationMenu(null);
+    menu.showEmojiPanel();
+    expect(set).toEqual([{ built: [{ label: 'Help', type: 'normal', enabled: true }] }, null]);
+    expect(emoji).toBe(1);
   });
 });
 

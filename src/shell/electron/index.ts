@@ -20,7 +20,7 @@ import {
   Tray,
 } from 'electron/main';
 import { ElectronApplication, platformOf } from './application.js';
-import { ElectronContextMenus, ElectronSpellChecker } from './contextMenu.js';
+import { ElectronApplicationMenu, ElectronContextMenus, ElectronSpellChecker } from './contextMenu.js';
 import type { ElectronAdapterModule, ElectronExtrasModule } from './contract.js';
 import { ElectronDisplays } from './displays.js';
 import {
@@ -134,6 +134,7 @@ export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] 
     ),
     // Our windows' ids are their BrowserWindow's.
     contextMenus: new ElectronContextMenus(Menu, (id) => BrowserWindow.fromId(id)),
+    applicationMenu: new ElectronApplicationMenu(Menu, app),
     spellChecker: new ElectronSpellChecker(app, () => session.defaultSession, options.wordChecker),
   };
 };

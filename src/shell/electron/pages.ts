@@ -13,10 +13,12 @@ import type { Rectangle } from '../geometry.js';
 import { netErrorFromText } from '../netErrors.js';
 import type {
   Accelerator,
+  FindInPageOptions,
   PageEvents,
   PageRequestOptions,
   RenderProcessGoneReason,
   ShellPage,
+  StopFindAction,
   WindowOpenDecision,
   WindowOpenRequest,
 } from '../pages.js';
@@ -205,6 +207,15 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
         contents.on('console-message', (details) =>
           this.emit('console-message', { level: details.level, message: details.message }),
         ),
+      'found-in-page': () =>
+        contents.on('found-in-page', (_event, result) =>
+          this.emit('found-in-page', {
+            requestId: result.requestId,
+            activeMatchOrdinal: result.activeMatchOrdinal,
+            matches: result.matches,
+            finalUpdate: result.finalUpdate,
+          }),
+        ),
       'devtools-opened': () => contents.on('devtools-opened', () => this.emit('devtools-opened')),
       'devtools-closed': () => contents.on('devtools-closed', () => this.emit('devtools-closed')),
     });
@@ -370,6 +381,16 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
 
   setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void> {
     return this.#live()?.setVisualZoomLevelLimits(minimum, maximum) ?? Promise.resolve();
+  }
+
+  findInPage(text: string, options?: FindInPageOptions): number {
+    // Electron's own check throws on an empty text too; the layer says so in its own words.
+    if (typeof text !== 'string' || text === '') throw new TypeError('findInPage needs a text to search');
+    return this.#live()?.findInPage(text, options && definedOnly(options)) ?? 0;
+  }
+
+  stopFindInPage(action: StopFindAction): void {
+    this.#live()?.stopFindInPage(action);
   }
 
   registerShortcut(accelerator: Accelerator, callback: () => void): Unsubscribe {

@@ -4,6 +4,7 @@
 import { basename } from 'node:path';
 import semver from 'semver';
 import { EventSource } from '../events.js';
+import { JoinedRun } from '../joinedRun.js';
 import type { UpdateCheckResult, UpdateClient, UpdateClientEvents, UpdateInfo } from '../updateClient.js';
 import { feedFolder, sha512Base64OfFile } from '../updateFeed.js';
 import type { ElectronUpdateOptions } from './contract.js';
@@ -53,8 +54,8 @@ export class ElectronUpdateClient extends EventSource<UpdateClientEvents> implem
   #found: FeedUpdateInfo | undefined;
   #downloadedFile: string | undefined;
   #downloaded: { info: UpdateInfo; path: string } | undefined;
-  #check: Promise<UpdateCheckResult | null> | undefined;
-  #download: Promise<string[]> | undefined;
+  readonly #check = new JoinedRun<UpdateCheckResult | null>();
+  readonly #download = new JoinedRun<string[]>();
   readonly #feed: string | undefined;
 
   constructor(
@@ -101,17 +102,15 @@ export class ElectronUpdateClient extends EventSource<UpdateClientEvents> implem
       this.emit('update-available', downloaded.info);
       return Promise.resolve({ updateInfo: downloaded.info, isUpdateAvailable: true });
     }
-    this.#check ??= this.updater
-      .checkForUpdates()
-      .then((result) =>
-        result
-          ? { updateInfo: infoOf(result.updateInfo), isUpdateAvailable: result.isUpdateAvailable }
-          : null,
-      )
-      .finally(() => {
-        this.#check = undefined;
-      });
-    return this.#check;
+    return this.#check.run(() =>
+      this.updater
+        .checkForUpdates()
+        .then((result) =>
+          result
+            ? { updateInfo: infoOf(result.updateInfo), isUpdateAvailable: result.isUpdateAvailable }
+            : null,
+        ),
+    );
   }
 
   /** A download while one runs joins it; a second download call must not fetch the installer again. */
@@ -121,10 +120,7 @@ export class ElectronUpdateClient extends EventSource<UpdateClientEvents> implem
       setImmediate(() => this.emit('update-downloaded', downloaded.info));
       return Promise.resolve([downloaded.path]);
     }
-    this.#download ??= this.#downloadOnce().finally(() => {
-      this.#download = undefined;
-    });
-    return this.#download;
+    return this.#download.run(() => this.#downloadOnce());
   }
 
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void {

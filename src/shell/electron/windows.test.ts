@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from '../../../utils/channels.js';
 import { aboutWindowOptions } from '../../webapp/aboutWindow.js';
 import { mainBridgeValues, mainWindowOptions } from '../../webapp/mainWindow.js';
+import { titleBarTexts } from '../../webapp/titleBar.js';
 import { ElectronMessageEndpoint } from './messages.js';
 import { electronEvent, StandInBrowserWindow, StandInIpcMain } from './testing/standInElectron.js';
 import { ElectronWindowManager } from './windows.js';
@@ -253,6 +254,7 @@ describe("a bridge's part on the page's command line", () => {
         autoSaveToDirectory: false,
         downloadDirectory: 'C:\\Users\\#someone\\~Downloads',
       },
+      titleBar: titleBarTexts((key) => key),
     });
     const options = mainWindowOptions(
       'win',

@@ -21,6 +21,7 @@ const pages: Record<string, string> = {
   '/set-cookie': `<p>cookie set</p>`,
   '/leave': `<body style="height:100vh"><script>onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ''; };</script></body>`,
   '/file.txt': 'x'.repeat(200_000),
+  '/words': `<p>Alpha beta alpha</p><p>ALPHA <b>gamma</b></p><script>window.pageFind = typeof shellFind;</script>`,
 };
 
 let server: HttpsStandin;
@@ -534,5 +535,56 @@ describe('policies', () => {
     await js(win, `document.getElementById('dl').click()`);
     await expect(done).resolves.toEqual({ state: 'completed', windowId: win.id, progressed: true });
     expect(readFileSync(target, 'utf8')).toBe(pages['/file.txt']);
+  });
+
+  it('finds a text in the page from its own world, steps through the matches and stops', async () => {
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/words', webHost));
+    const found: Array<{ active: number; matches: number }> = [];
+    win.page.on('found-in-page', (r) => found.push({ active: r.activeMatchOrdinal, matches: r.matches }));
+    win.page.findInPage('alpha');
+    await vi.waitFor(() => expect(found).toEqual([{ active: 1, matches: 3 }]));
+    win.page.findInPage('alpha', { findNext: true, forward: false });
+    await vi.waitFor(() => expect(found.at(-1)).toEqual({ active: 3, matches: 3 }));
+    win.page.findInPage('alpha', { findNext: true });
+    await vi.waitFor(() => expect(found.at(-1)).toEqual({ active: 1, matches: 3 }));
+    expect(await js(win, `CSS.highlights.get('shell-find')?.size`)).toBe(3);
+    // The search leaves the page's own world as it was.
+    expect(await js(win, 'typeof shellFind + window.pageFind')).toBe('undefinedundefined');
+    win.page.stopFindInPage('clearSelection');
+    await vi.waitFor(async () => expect(await js(win, `CSS.highlights.has('shell-find')`)).toBe(false));
+    win.page.findInPage('x'.repeat(100_000));
+    await vi.waitFor(() => expect(found.at(-1)).toEqual({ active: 0, matches: 0 }));
+    expect(() => win.page.findInPage('')).toThrow(TypeError);
+  });
+
+  it('gives the window its shortcut first and the application menu what it leaves', async () => {
+    const { ModelApplicationMenu } = await import('../model/menus.js');
+    const menu = new ModelApplicationMenu(shell.model);
+    onTestFinished(() => menu.release());
+    const reload = vi.fn();
+    const find = vi.fn();
+    menu.setApplicationMenu([
+      {
+        label: 'Tools',
+        submenu: [
+          { label: 'Reload', accelerator: 'CmdOrCtrl+R', click: reload },
+          { label: 'Find', accelerator: 'CmdOrCtrl+F', registerAccelerator: false, click: find },
+        ],
+      },
+    ]);
+    const win = shell.windows.create({});
+    await win.page.loadURL(server.url('/app', webHost));
+    const own = vi.fn();
+    win.page.registerShortcut('CmdOrCtrl+F', own);
+    const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
+    await page.keyboard.press('Control+r');
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    await page.keyboard.press('Control+f');
+    await vi.waitFor(() => expect(own).toHaveBeenCalledOnce());
+    expect(find).not.toHaveBeenCalled();
+    await win.page.setVisualZoomLevelLimits(1, 3);
+    expect(shell.model.visualZoomLimits(win.id)).toEqual([1, 3]);
+    await expect(win.page.setVisualZoomLevelLimits(3, 1)).rejects.toThrow(RangeError);
   });
 });

@@ -330,6 +330,10 @@ class ChromiumEngine implements PageEngine, PageHost {
     return this.scripts.keys();
   }
 
+  findScript(): Promise<string> {
+    return this.scripts.find();
+  }
+
   applyPermissions(origin: string, windowId: number): Promise<void> {
     return this.session.applyPermissions(origin, windowId);
   }

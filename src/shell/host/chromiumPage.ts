@@ -9,8 +9,9 @@ import type { PageDriver, PageSignals } from '../core/pageEngine.js';
 import type { MessageSender } from '../messages.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import { netErrorFromText } from '../netErrors.js';
-import type { LoadFailure, WindowOpenRequest } from '../pages.js';
+import type { FindInPageOptions, LoadFailure, StopFindAction, WindowOpenRequest } from '../pages.js';
 import type { WindowBridge } from '../windows.js';
+import { findExpression, kFindWorldName, stopFindExpression } from './findText.js';
 import type { IsolatedToMain, Json, MainToIsolated } from './pageScripts/protocol.js';
 import { bridgeLimits } from './pageScripts/protocol.js';
 import { opaqueRectangles } from './windowShape.js';
@@ -30,6 +31,7 @@ export interface PageHost {
   xWindowOf(handle: TargetHandle): Promise<{ display: XDisplay; window: number } | undefined>;
   windowScripts(bridge: WindowBridge, token: string): Promise<{ stub: string; isolated: string }>;
   keyScript(): Promise<string>;
+  findScript(): Promise<string>;
   applyPermissions(origin: string, windowId: number): Promise<void>;
   forget(driver: ChromiumPage): void;
   log(message: string): void;
@@ -64,6 +66,8 @@ export class ChromiumPage implements PageDriver {
   #beforeUnloadKept: (() => void) | undefined;
   #isolatedContext: number | undefined;
   #isolatedOrigin = 'null';
+  /** The find world of the current document, made on the first search. */
+  #findContext: Promise<number> | undefined;
   #outbox: MainToIsolated[] = [];
   #flushScheduled = false;
   readonly #requests = new Map<number, PendingRequest>();
@@ -218,8 +222,17 @@ export class ChromiumPage implements PageDriver {
     });
     cdp.on('Runtime.executionContextDestroyed', (e) => {
       if (e.executionContextId === this.#isolatedContext) this.#isolatedGone();
+      void this.#findContext?.then(
+        (id) => {
+          if (id === e.executionContextId) this.#findContext = undefined;
+        },
+        () => undefined,
+      );
     });
-    cdp.on('Runtime.executionContextsCleared', () => this.#isolatedGone());
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.#isolatedGone();
+      this.#findContext = undefined;
+    });
     cdp.on('Runtime.bindingCalled', (e) => this.#bindingCalled(e.name, e.payload, e.executionContextId));
     cdp.on('Runtime.consoleAPICalled', (e) => {
       if (e.executionContextId === this.#isolatedContext) return;
@@ -776,7 +789,41 @@ export class ChromiumPage implements PageDriver {
 
   setZoomFactor(): void {}
 
+  // Pinch zoom is the compositor's, out of reach of a DevTools client; the model records the limits.
   async setVisualZoomLevelLimits(): Promise<void> {}
+
+  async find(
+    text: string,
+    options: Required<FindInPageOptions>,
+  ): Promise<{ matches: number; active: number }> {
+    const value = await this.#evaluateInFind(findExpression(await this.host.findScript(), text, options));
+    const { matches, active } = (value ?? {}) as { matches?: unknown; active?: unknown };
+    return {
+      matches: typeof matches === 'number' ? matches : 0,
+      active: typeof active === 'number' ? active : 0,
+    };
+  }
+
+  stopFind(action: StopFindAction): void {
+    if (!this.#findContext) return;
+    void this.host
+      .findScript()
+      .then((script) => this.#evaluateInFind(stopFindExpression(script, action)))
+      .catch(() => undefined);
+  }
+
+  async #evaluateInFind(expression: string): Promise<unknown> {
+    await this.ready;
+    const target = this.#target;
+    if (!target) throw new Error(`window ${this.windowId} has no page`);
+    this.#findContext ??= target.cdp
+      .send('Page.createIsolatedWorld', { frameId: target.targetId, worldName: kFindWorldName })
+      .then((world) => world.executionContextId);
+    const contextId = await this.#findContext;
+    const result = await target.cdp.send('Runtime.evaluate', { contextId, expression, returnByValue: true });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+    return result.result.value;
+  }
 
   setDevToolsOpen(open: boolean): void {
     if (open)

@@ -6,6 +6,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { EventSource } from '../events.js';
 import type { ShellPlatform } from '../geometry.js';
+import { JoinedRun } from '../joinedRun.js';
 import type { UpdateInstallRecord } from '../model/desktopModel.js';
 import type { UpdateCheckResult, UpdateClient, UpdateClientEvents, UpdateInfo } from '../updateClient.js';
 import {
@@ -51,8 +52,8 @@ export class FeedUpdateClient extends EventSource<UpdateClientEvents> implements
   autoDownload = true;
   #found: Found | undefined;
   #downloaded: Downloaded | undefined;
-  #check: Promise<UpdateCheckResult | null> | undefined;
-  #download: Promise<string[]> | undefined;
+  readonly #check = new JoinedRun<UpdateCheckResult | null>();
+  readonly #download = new JoinedRun<string[]>();
 
   constructor(
     private readonly options: FeedUpdateClientOptions,
@@ -64,10 +65,8 @@ export class FeedUpdateClient extends EventSource<UpdateClientEvents> implements
   /** A check while one runs joins it. */
   checkForUpdates(): Promise<UpdateCheckResult | null> {
     if (!this.options.feedUrl) return Promise.resolve(null);
-    this.#check ??= this.#checkOnce(this.options.feedUrl).finally(() => {
-      this.#check = undefined;
-    });
-    return this.#check;
+    const { feedUrl } = this.options;
+    return this.#check.run(() => this.#checkOnce(feedUrl));
   }
 
   /** A download while one runs joins it; once downloaded, the verified file answers. */
@@ -79,10 +78,7 @@ export class FeedUpdateClient extends EventSource<UpdateClientEvents> implements
     }
     const found = this.#found;
     if (!found) return Promise.reject(this.#fail(new Error('Please check update first')));
-    this.#download ??= this.#downloadOnce(found).finally(() => {
-      this.#download = undefined;
-    });
-    return this.#download;
+    return this.#download.run(() => this.#downloadOnce(found));
   }
 
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void {

@@ -45,6 +45,7 @@ export interface WindowScripts {
 export class ScriptLibrary {
   #core: Promise<{ stub: string; isolated: string; keys: string }> | undefined;
   readonly #bridges = new Map<string, Promise<string>>();
+  #find: Promise<string> | undefined;
 
   constructor(private readonly resolveBridge: BridgeResolver) {}
 
@@ -94,6 +95,12 @@ export class ScriptLibrary {
       isolated: `(() => {\n${core.isolated}\n${module}\nshellIsolated.run(${JSON.stringify(isolatedConfig)}, ${moduleRef});\n})();`,
       keys: await this.keys(),
     };
+  }
+
+  /** The find script, defining `shellFind`. */
+  find(): Promise<string> {
+    this.#find ??= bundleForPage(`${pageScriptsDir}find.ts`, 'shellFind');
+    return this.#find;
   }
 
   async keys(): Promise<string> {

@@ -1,7 +1,6 @@
 // The desktop model's part of the facilities in `desktopExtras.ts`: real state that tests and the
 // running host inspect and drive (a user clicks a notification's button, a notification times out).
 
-import type { ContextMenuService, MenuItem } from '../contextMenu.js';
 import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
 import type {
   CaptureSource,
@@ -17,9 +16,8 @@ import type {
   UserDefaults,
 } from '../desktopExtras.js';
 import { EventSource } from '../events.js';
-import type { Point } from '../geometry.js';
 import type { DesktopModel } from './desktopModel.js';
-import { chooseItem } from './menuChoice.js';
+import { type MenuRoleTarget, ModelApplicationMenu, ModelContextMenus, ModelMenuRoles } from './menus.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
 import { ModelTrays } from './tray.js';
 
@@ -171,24 +169,6 @@ export class ModelCaptureSources implements CaptureSourceService {
   }
 }
 
-/** The menus popped up, last first to hand; a test or the running host chooses an item by its label. */
-export class ModelContextMenus implements ContextMenuService {
-  readonly shown: Array<{ windowId: number; items: readonly MenuItem[]; at: Point }> = [];
-
-  popup(windowId: number, items: readonly MenuItem[], at: Point): void {
-    this.shown.push({ windowId, items: [...items], at: { ...at } });
-  }
-
-  /** The labels of the last menu, separators as "-". */
-  lastLabels(): string[] {
-    return (this.shown.at(-1)?.items ?? []).map((item) => (item.type === 'separator' ? '-' : item.label));
-  }
-
-  choose(label: string): void {
-    chooseItem(this.shown.at(-1)?.items ?? [], label);
-  }
-}
-
 export interface ModelExtras extends DesktopExtras {
   readonly loginItems: ModelLoginItems;
   readonly userDefaults: ModelUserDefaults;
@@ -198,10 +178,17 @@ export interface ModelExtras extends DesktopExtras {
   readonly fileDialogs: FileDialogModel;
   readonly mediaAccess: MediaAccessModel;
   readonly contextMenus: ModelContextMenus;
+  readonly applicationMenu: ModelApplicationMenu;
+  readonly menuRoles: ModelMenuRoles;
   readonly spellChecker: NspellChecker;
 }
 
-export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelExtras {
+export function createModelExtras(
+  model: DesktopModel,
+  locale = 'en-US',
+  roleTarget?: MenuRoleTarget,
+): ModelExtras {
+  const menuRoles = new ModelMenuRoles(roleTarget);
   return {
     loginItems: new ModelLoginItems(),
     userDefaults: new ModelUserDefaults(),
@@ -210,7 +197,9 @@ export function createModelExtras(model: DesktopModel, locale = 'en-US'): ModelE
     captureSources: new ModelCaptureSources(model),
     fileDialogs: new FileDialogModel(),
     mediaAccess: new MediaAccessModel(),
-    contextMenus: new ModelContextMenus(),
+    contextMenus: new ModelContextMenus(menuRoles),
+    applicationMenu: new ModelApplicationMenu(model, menuRoles),
+    menuRoles,
     spellChecker: new NspellChecker(spellLanguages(locale)),
   };
 }

@@ -51,6 +51,8 @@ export type DesktopModelEvents = {
   'window-removed': [id: number];
   /** The focused window changed; undefined when none of the application's windows has the focus. */
   'focus-changed': [focused: number | undefined, previous: number | undefined];
+  /** A user's key press that neither the page nor the window's shortcuts took, as an accelerator. */
+  'key-not-taken': [windowId: number, accelerator: string];
 };
 
 /** An update handed to the operating system to install: what the host does instead of running it. */
@@ -81,11 +83,23 @@ export class DesktopModel extends EventSource<DesktopModelEvents> {
   #stack: number[] = [];
   #focused: number | undefined;
   readonly #updateInstalls: UpdateInstallRecord[] = [];
+  readonly #zoomLimits = new Map<number, [number, number]>();
 
   constructor(options: DesktopModelOptions = {}) {
     super(options.onListenerError);
     this.displays = new ModelDisplays(options.displays ?? defaultDisplays, options.onListenerError);
     this.power = new ModelPower(options.onListenerError);
+  }
+
+  /** A browser window's pinch zoom cannot be limited from outside: the limits a page was given. */
+  setVisualZoomLimits(id: number, minimum: number, maximum: number): void {
+    this.#zoomLimits.set(id, [minimum, maximum]);
+  }
+
+  /** The pinch-zoom limits of a window, [1, 1] (no pinch zoom) until a page sets them. */
+  visualZoomLimits(id: number): [number, number] {
+    const limits = this.#zoomLimits.get(id);
+    return limits ? [limits[0], limits[1]] : [1, 1];
   }
 
   addWindow(state: ModelWindowState): void {
@@ -133,6 +147,7 @@ export class DesktopModel extends EventSource<DesktopModelEvents> {
 
   removeWindow(id: number): void {
     if (!this.#windows.delete(id)) return;
+    this.#zoomLimits.delete(id);
     this.#stack = this.#stack.filter((w) => w !== id);
     if (this.#focused === id) this.setFocused(undefined);
     this.emit('window-removed', id);

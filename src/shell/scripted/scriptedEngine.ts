@@ -2,12 +2,19 @@
 // same message endpoint the real pages use (sends, requests, answers, loads, crashes), so the main
 // process can be tested fast and under fake timers. Nothing here waits on a timer.
 
+import { nextActiveMatch } from '../core/findMatches.js';
 import { originOf, speaksFor } from '../core/origins.js';
 import { LoadFailedError } from '../core/page.js';
 import type { PageDriver, PageEngine, PageSignals } from '../core/pageEngine.js';
 import type { MessageSender } from '../messages.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
-import type { LoadFailure, WindowOpenDecision, WindowOpenRequest } from '../pages.js';
+import type {
+  FindInPageOptions,
+  LoadFailure,
+  StopFindAction,
+  WindowOpenDecision,
+  WindowOpenRequest,
+} from '../pages.js';
 import type { WindowOptions } from '../windows.js';
 
 /** How a scripted page answers a load: finish it, fail it, or hold it until the test decides. */
@@ -136,6 +143,29 @@ export class ScriptedPage implements PageDriver {
 
   async setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void> {
     this.#zoom.limits = [minimum, maximum];
+  }
+
+  /** The text the test gives the page, for its searches. */
+  pageText = '';
+  findActive: { text: string; active: number } | undefined;
+
+  async find(
+    text: string,
+    options: Required<FindInPageOptions>,
+  ): Promise<{ matches: number; active: number }> {
+    const haystack = options.matchCase ? this.pageText : this.pageText.toLowerCase();
+    const needle = options.matchCase ? text : text.toLowerCase();
+    let matches = 0;
+    for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length))
+      matches++;
+    const previous = this.findActive?.text === text ? this.findActive.active : 0;
+    const active = nextActiveMatch(previous, matches, options.forward, options.findNext);
+    this.findActive = { text, active };
+    return { matches, active };
+  }
+
+  stopFind(_action: StopFindAction): void {
+    this.findActive = undefined;
   }
 
   zoom(): { factor: number; limits: [number, number] } {

@@ -10,6 +10,7 @@ import { hubChannels } from '../../../utils/channels/hub.js';
 import { pageChannels } from '../../../utils/channels/toPage.js';
 import type { StandinCertificates } from '../certificates.js';
 import { type HttpsStandin, startHttpsStandin } from '../httpsServer.js';
+import { drawAppIcon } from './appIcon.js';
 
 export const webAppHost = 'web.halvenor.localhost';
 
@@ -69,6 +70,7 @@ export interface WebAppStandin extends HttpsStandin {
   failPageLoads: boolean;
 }
 
+const appIcon = drawAppIcon();
 const script = (name: string) => readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)), 'utf8');
 const appScript = script('app.js');
 const avatarStoreScript = script('avatarStore.js');
@@ -141,6 +143,16 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       const image = images[url.pathname];
       if (image) {
         response.writeHead(200, { 'content-type': 'image/svg+xml' }).end(image);
+        return;
+      }
+      if (url.pathname === '/images/AppIcon60x60.png') {
+        response.writeHead(200, { 'content-type': 'image/png' }).end(appIcon);
+        return;
+      }
+      if (url.pathname === '/blank') {
+        // A page of the web server without the web application: its bridge is there, no notices come.
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<!doctype html><title>blank</title><body><p>No web application here.</p></body>');
         return;
       }
       if (url.pathname === '/app.js') {
