@@ -40,6 +40,7 @@ import { Taskbar } from './taskbar.js';
 import { TitleBar, type TitleBarOptions, titleBarTexts } from './titleBar.js';
 import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
+import { ScreenShareViewer, type ViewerStartRequest } from './viewer.js';
 import { Visibility } from './visibility.js';
 
 export type WebappEvents = {
@@ -109,6 +110,7 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
   readonly #banner: JoinLeaveBanner;
+  readonly #viewer: ScreenShareViewer;
   readonly #titleBar: TitleBar;
   #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
@@ -343,17 +345,32 @@ export class Webapp extends EventSource<WebappEvents> {
       setAppIsQuitting: () => this.setAppIsQuitting(),
       clearLoadTimeout: () => this.#options.clearLoadTimeout?.(),
     });
+    this.#viewer = new ScreenShareViewer(ctx, this.directory, this.#subscriber, {
+      mainWindow,
+      callType: () => this.#currentCallType(),
+      callInfo: () => this._actionBarInfo,
+      shareInfo: () => this._screenShareInfo,
+      resetShareInfo: () => this.#resetShareInfo(),
+      closingScreenOn: () => {
+        const timer = (this as { _screenShareViewClosingTimer?: unknown })._screenShareViewClosingTimer;
+        return timer !== undefined && timer !== null;
+      },
+      isAppQuitting: () => this._appIsQuitting,
+      count: (key) => this.countInCall(key),
+      centre: (window, offset) => this._centerWindowRelativeToMain(window, offset),
+      appIcon: this._appIconIco,
+    });
     this.#banner = new JoinLeaveBanner(ctx, this.directory, this.#subscriber, {
       mainWindow,
       actionBar: () => this.#windowOf('_actionBar'),
-      viewer: () => undefined,
+      viewer: () => this.#viewer.window,
       ownUserId: () => this.#about.getAboutData().userId,
       isMainWindowFocused: () => this.isMainWindowFocused(),
       isMainWindowVisible: () => this.isMainWindowVisible(),
       isMainWindowMinimized: () => this.isMainWindowMinimized(),
       hideMainWindow: () => this.hideMainWindow(),
-      hideViewer: () => undefined,
-      sendUserCountToViewer: () => false,
+      hideViewer: () => this.hideScreenShareViewer(),
+      sendUserCountToViewer: (count) => this.#viewer.sendUserCount(count),
       count: (key) => this.countInCall(key),
       appIcon: this._appIconIco,
     });
@@ -580,6 +597,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#questions.release();
     this.#updates.destroy();
     this.#banner.release();
+    this.#viewer.release();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
@@ -620,6 +638,7 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#splash.window,
       this.#aboutWindow.window,
       this.#customModal.window,
+      this.#viewer.window,
       this.#banner.window,
     ];
     for (const win of windows) {
@@ -1323,6 +1342,111 @@ export class Webapp extends EventSource<WebappEvents> {
 
   handleFileDownloadNotification(path: string): void {
     this.#downloads.handleFileDownloadNotification(path);
+  }
+
+  // The screen-share viewer.
+
+  get _screenShareViewer(): ShellWindow | undefined {
+    return this.#viewer.window;
+  }
+
+  /** The share record at rest, as a whole: a viewer that goes leaves no title or count behind. */
+  #resetShareInfo(): void {
+    Object.assign(this._screenShareInfo, {
+      startInitiatedFromDesktop: false,
+      stopInitiatedFromDesktop: false,
+      hasOngoingShare: false,
+      currentShareRole: null,
+      appName: null,
+      appIcon: null,
+      sourceId: null,
+      shareHwnd: null,
+      conversationTitle: '',
+      userCount: 0,
+    });
+  }
+
+  checkClosingScreenAndStartViewer(request: ViewerStartRequest): Promise<void> {
+    return this.#viewer.checkClosingScreenAndStartViewer(request);
+  }
+
+  createPeerConnection(request: ViewerStartRequest): Promise<void> {
+    return this.#viewer.createPeerConnection(request);
+  }
+
+  _setupScreenShareViewer(iceServerList: unknown): void {
+    this.#viewer.setup(iceServerList);
+  }
+
+  createdPeerConnection(): void {
+    this.#viewer.createdPeerConnection();
+  }
+
+  setPeerConnectionSDPOffer(offer: unknown): void {
+    this.#viewer.setPeerConnectionSDPOffer(offer);
+  }
+
+  finishedPeerConnectionSDPOffer(): void {
+    this.#viewer.finishedPeerConnectionSDPOffer();
+  }
+
+  createPeerConnectionSDPAnswer(): void {
+    this.#viewer.createPeerConnectionSDPAnswer();
+  }
+
+  finishedPeerConnectionSDPAnswer(answer: unknown): void {
+    this.#viewer.finishedPeerConnectionSDPAnswer(answer);
+  }
+
+  addIceCandidate(candidate: unknown): void {
+    this.#viewer.addIceCandidate(candidate);
+  }
+
+  sendPeerIceCandidate(candidate: unknown): void {
+    this.#viewer.sendPeerIceCandidate(candidate);
+  }
+
+  setScreenSharePoorConnectionStatus(status: unknown): void {
+    this.#viewer.setScreenSharePoorConnectionStatus(status);
+  }
+
+  setScreenShareTalkingParticipants(text: string): void {
+    this.#viewer.setScreenShareTalkingParticipants(text);
+  }
+
+  /** The remote-stream hand-over (relay step 10); true once the viewer shows the stream. */
+  handOverRemoteStream(): Promise<boolean> {
+    return this.#viewer.handOverRemoteStream();
+  }
+
+  /** The microphone and speaker states, for the viewer's buttons. */
+  sendViewerMicState(muted: boolean): boolean {
+    return this.#viewer.sendMicState(muted);
+  }
+
+  sendViewerSpeakerState(muted: boolean): boolean {
+    return this.#viewer.sendSpeakerState(muted);
+  }
+
+  /** The closing screen of a share that ended; the window goes 2,000 ms later. */
+  showViewerClosingScreen(): boolean {
+    return this.#viewer.showClosingScreen();
+  }
+
+  showScreenShareViewer(): void {
+    this.#viewer.show();
+  }
+
+  hideScreenShareViewer(): void {
+    this.#viewer.hide();
+  }
+
+  isScreenShareViewerFocused(): boolean {
+    return this.#viewer.isFocused();
+  }
+
+  closeScreenShareViewer(): void {
+    this.#viewer.close();
   }
 
   // The join/leave banner.
