@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPageLogger, formatTimestamp, PAGE_LOG_ORIGIN, type RelayRecord } from '../utils/logger.js';
+import {
+  createPageLogger,
+  escapeControls,
+  formatTimestamp,
+  PAGE_LOG_ORIGIN,
+  type RelayRecord,
+} from '../utils/logger.js';
 import { LOG_SIZE_LIMIT } from './logFile.js';
 import { MainLogger } from './logger.js';
 
@@ -253,5 +259,29 @@ describe('page-process relay', () => {
     logger.writeRelayed({ level: 'info', origin: 'x\n[fake] [error]', text: 't' });
     expect(fileLines()).toHaveLength(1);
     expect(fileLines()[0]).toMatch(/type:x\\n\[fake\] \[error\], msg:t$/);
+  });
+
+  it.each([
+    ['C0 and ESC (an ANSI colour)', 'a\u0000b\u001b[31mred\u0007', 'a\\u0000b\\u001b[31mred\\u0007'],
+    ['DEL and C1 with NEL', 'a\u007fb\u0085c\u009b', 'a\\u007fb\\u0085c\\u009b'],
+    ['line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    [
+      'bidi controls',
+      'x\u202eevil\u202c\u2066y\u2069\u200f\u061c',
+      'x\\u202eevil\\u202c\\u2066y\\u2069\\u200f\\u061c',
+    ],
+    ['tab, CR and LF', 'a\tb\rc\nd', 'a\\tb\\rc\\nd'],
+  ])('escapes %s in a page line, in a page origin and in JSON of a page value', (_name, raw, escaped) => {
+    const logger = makeLogger();
+    logger.setSyncState(true);
+    logger.writeRelayed({ level: 'info', origin: 'webapp', text: raw });
+    logger.writeRelayed({ level: 'info', origin: raw, text: 't' });
+    logger.info({ fromPage: raw });
+    const lines = fileLines();
+    expect(lines).toHaveLength(3);
+    expect(lines[0]?.endsWith(`type:webapp, msg:${escaped}`)).toBe(true);
+    expect(lines[1]?.endsWith(`type:${escaped}, msg:t`)).toBe(true);
+    // JSON escapes C0 itself; the rest is escaped like any text.
+    expect(escapeControls(lines[2] ?? '')).toBe(lines[2]);
   });
 });

@@ -2,7 +2,7 @@
 // their lines here; `writeRelayed` writes one such line.
 
 import {
-  escapeLineBreaks,
+  escapeControls,
   formatConsoleLine,
   Logger,
   type LogLevel,
@@ -74,7 +74,7 @@ export class MainLogger extends Logger {
       this.createLog(level, text);
       return;
     }
-    this.createLog(level, prefixed(level, `type:${escapeLineBreaks(origin)}, msg:${escapeLineBreaks(text)}`));
+    this.createLog(level, prefixed(level, `type:${escapeControls(origin)}, msg:${escapeControls(text)}`));
   }
 }
 

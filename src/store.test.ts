@@ -1,6 +1,7 @@
 import fs, { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Conf from 'conf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from './store.js';
 
@@ -32,11 +33,17 @@ describe('Store', () => {
     expect(errors).toEqual([]);
   });
 
-  it('writes each set to disk at once, where a new store of the same folder sees it', () => {
+  it('writes the changes of one turn in one write right after it, where a new store of the same folder sees them', async () => {
     const store = open();
+    const writes = vi.spyOn(Conf.prototype, 'set');
     store.set('autoLaunch', !store.get('autoLaunch'));
     store.set('autoLaunch', !store.get('autoLaunch'));
     store.set('enableMinimizedStartup', true);
+    expect(store.get('enableMinimizedStartup')).toBe(true);
+    expect(writes).not.toHaveBeenCalled();
+    await new Promise((done) => setImmediate(done));
+    expect(writes).toHaveBeenCalledTimes(1);
+    writes.mockRestore();
     expect(JSON.parse(readFileSync(settingsFile(), 'utf8'))).toMatchObject({
       autoLaunch: true,
       enableMinimizedStartup: true,
@@ -59,6 +66,7 @@ describe('Store', () => {
     const { autoDownloadToDirectory: _legacy, ...kept } = store.get('downloadPreferences');
     expect(_legacy).toBe(true);
     store.set('downloadPreferences', { ...kept, autoSaveToDirectory: !kept.autoSaveToDirectory });
+    store.flush();
     expect(open().get('downloadPreferences')).toEqual({
       autoSaveToDirectory: false,
       downloadDirectory: '/data/dl',
@@ -104,6 +112,7 @@ describe('Store', () => {
       expect.stringMatching(/: unknown key "theme", dropped; the file as it was is kept as .*corrupt-/),
     ]);
     store.set('forceUpdateAttempted', true);
+    store.flush();
     const again = open();
     expect([again.get('autoLaunch'), again.get('forceUpdateAttempted')]).toEqual([false, true]);
     expect(errors).toHaveLength(2);
@@ -122,12 +131,14 @@ describe('Store', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('could not be used');
     store.set('forceUpdateAttempted', true);
+    store.flush();
     expect(open().get('forceUpdateAttempted')).toBe(true);
   });
 
   it('recovers when the file goes bad while open', () => {
     const store = open();
     store.set('enableMinimizedStartup', true);
+    store.flush();
     writeFileSync(settingsFile(), 'garbage');
     expect(store.get('enableMinimizedStartup')).toBe(false);
     expect(readdirSync(dir).some((f) => f.startsWith('settings.json.corrupt-'))).toBe(true);
@@ -135,11 +146,18 @@ describe('Store', () => {
 
   it.each([
     { name: 'a read', act: (store: Store) => expect(store.get('enableMinimizedStartup')).toBe(false) },
-    { name: 'a write', act: (store: Store) => store.set('forceUpdateAttempted', true) },
+    {
+      name: 'a write',
+      act: (store: Store) => {
+        store.set('forceUpdateAttempted', true);
+        store.flush();
+      },
+    },
     { name: 'opening the store', act: () => open() },
   ])('keeps a good file in place when it is locked during $name', ({ act }) => {
     const store = open();
     store.set('enableMinimizedStartup', true);
+    store.flush();
     const content = readFileSync(settingsFile(), 'utf8');
     const readFile = fs.readFileSync;
     const spy = vi.spyOn(fs, 'readFileSync').mockImplementation((path, options) => {
@@ -152,6 +170,18 @@ describe('Store', () => {
     expect(readdirSync(dir).filter((f) => f.includes('corrupt'))).toEqual([]);
     expect(readFileSync(settingsFile(), 'utf8')).toBe(content);
     expect(open().get('enableMinimizedStartup')).toBe(true);
+  });
+
+  it('writes nothing for a value equal to the stored one, however often it is set', () => {
+    const store = open();
+    store.set('forceUpdateAttempted', true);
+    store.flush();
+    const writes = vi.spyOn(Conf.prototype, 'set');
+    for (let i = 0; i < 20_000; i++) store.set('forceUpdateAttempted', true);
+    store.set('downloadPreferences', { ...store.get('downloadPreferences') });
+    store.flush();
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
   });
 
   it('keeps settings in memory when the folder is not a folder', () => {

@@ -5,6 +5,7 @@
 import { copyFileSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import Conf from 'conf';
 import type { LoggerApi } from '../utils/logger.js';
 import { userDataDirectory } from '../utils/node/appPaths.js';
@@ -69,8 +70,8 @@ class MemoryBackend {
   get<K extends StoreKey>(key: K, fallback: StoreSchema[K]): StoreSchema[K] {
     return this.values[key] ?? fallback;
   }
-  set<K extends StoreKey>(key: K, value: StoreSchema[K]): void {
-    this.values[key] = value;
+  set(values: Partial<StoreSchema>): void {
+    Object.assign(this.values, values);
   }
 }
 
@@ -81,6 +82,9 @@ export class Store {
   readonly #options: StoreOptions;
   readonly #defaults: StoreSchema;
   #backend: Backend;
+  /** Values set but not written yet. */
+  readonly #pending = new Map<StoreKey, unknown>();
+  #flushScheduled = false;
 
   constructor(options: StoreOptions) {
     this.#options = options;
@@ -91,6 +95,7 @@ export class Store {
 
   /** The stored value, or the default when the key is absent. */
   get<K extends StoreKey>(key: K): StoreSchema[K] {
+    if (this.#pending.has(key)) return structuredClone(this.#pending.get(key)) as StoreSchema[K];
     try {
       return this.#backend.get(key, this.#defaults[key]) as StoreSchema[K];
     } catch (error) {
@@ -105,24 +110,49 @@ export class Store {
     }
   }
 
-  /** Checks the value against the schema and writes the file before returning; a wrong type is refused. */
+  /**
+   * Checks the value against the schema (a wrong type is refused) and keeps it. A value equal to the
+   * stored one writes nothing; the others of one turn are written together, right after it, and at the
+   * latest at the process's exit (`flush`).
+   */
   set<K extends StoreKey>(key: K, value: StoreSchema[K]): void {
     if (!matchesSchema(key, value)) throw new TypeError(`Settings store: wrong type for ${key}`);
+    if (isDeepStrictEqual(this.get(key), value)) return;
     if (this.#backend instanceof MemoryBackend) {
-      this.#backend.set(key, structuredClone(value));
+      this.#backend.set({ [key]: structuredClone(value) });
       return;
     }
+    this.#pending.set(key, structuredClone(value));
+    if (this.#flushScheduled) return;
+    this.#flushScheduled = true;
+    setImmediate(() => this.flush()).unref();
+  }
+
+  /** Writes the values kept since the last write, in one write of the file. */
+  flush(): void {
+    this.#flushScheduled = false;
+    if (this.#pending.size === 0) return;
+    const values = Object.fromEntries(this.#pending) as Partial<StoreSchema>;
+    this.#pending.clear();
     try {
-      this.#backend.set(key, value);
+      this.#write(values);
     } catch (error) {
       if (!isUnusableContent(error)) {
         // Reading or writing failed (locked file, full disk): the stored settings stay as they were.
-        this.#options.logger.error(`Settings file ${this.path}: ${key} not saved (${describe(error)})`);
+        const keys = Object.keys(values).join(', ');
+        this.#options.logger.error(`Settings file ${this.path}: ${keys} not saved (${describe(error)})`);
         return;
       }
       this.#recover(error);
-      this.#backend.set(key, value);
+      this.#write(values);
     }
+  }
+
+  #write(values: Partial<StoreSchema>): void {
+    const backend = this.#backend;
+    if (backend instanceof MemoryBackend) backend.set(values);
+    // Conf writes the keys of a record in one write; its declaration asks for a whole record.
+    else backend.set(values as StoreSchema);
   }
 
   #conf(): Conf<StoreSchema> {
@@ -280,10 +310,14 @@ export const store = {
 };
 
 function open(): Store {
-  instance ??= new Store({
-    directory: userDataDirectory(process.env, process.platform),
-    logger: mainLogger,
-  });
+  if (!instance) {
+    instance = new Store({
+      directory: userDataDirectory(process.env, process.platform),
+      logger: mainLogger,
+    });
+    // Settings set in the last turn before the process ends are written all the same.
+    process.on('exit', () => instance?.flush());
+  }
   return instance;
 }
 

@@ -44,17 +44,19 @@ describe('LocalStorageCollection', () => {
     expect(store.getAll().data).toEqual([{ name: 'a', value: 2 }]);
   });
 
-  it('stores a zero count in the key list but never lists it', () => {
+  it('stores a zero count in the key list but never lists it', async () => {
     const { store, storage } = make();
     store.add('zero', 0);
+    await Promise.resolve();
     expect(JSON.parse(storage.getItem('meta-telemetry-set') ?? '')).toEqual(['zero']);
     expect(store.getAll().data).toEqual([]);
     expect(store.getAll(true).data).toEqual([{ name: 'zero', value: 0 }]);
   });
 
-  it('reads the counts back in a new instance, as after a restart', () => {
+  it('reads the counts back in a new instance, as after a restart', async () => {
     const first = make();
     first.store.add('x', 4);
+    await Promise.resolve();
     const again = make(first.storage);
     expect(again.store.getAll().data).toEqual([{ name: 'x', value: 4 }]);
   });
@@ -111,5 +113,21 @@ describe('LocalStorageCollection', () => {
     store.add('x');
     expect(errors).toEqual(['LocalStorageCollection telemetry: error on write: Error: quota']);
     expect(store.getAll().data).toEqual([]);
+  });
+
+  it('writes the list of names once for a burst of new names, not once per name', async () => {
+    const storage = new MapStorage();
+    let listWrites = 0;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key === 'meta-telemetry-set') listWrites++;
+      setItem(key, value);
+    };
+    const { store } = make(storage);
+    for (let i = 0; i < 10_000; i++) store.add(`webapp-name${i}`);
+    await Promise.resolve();
+    expect(listWrites).toBe(1);
+    expect(JSON.parse(storage.getItem('meta-telemetry-set') ?? '')).toHaveLength(10_000);
+    expect(make(storage).store.getAll().data).toHaveLength(10_000);
   });
 });

@@ -20,6 +20,7 @@ const layoutVersion = '1';
 
 export class LocalStorageCollection {
   readonly values = new Map<string, number>();
+  #listWritePending = false;
 
   constructor(
     readonly collectionName: string,
@@ -88,13 +89,32 @@ export class LocalStorageCollection {
       return;
     }
     try {
-      const names = [...this.values.keys()].filter((name) => name !== counter);
-      this.storage.setItem(this.#setKey, JSON.stringify([...names, counter]));
-      this.values.set(counter, n);
       this.storage.setItem(this.#entryKey(counter), String(n));
     } catch (error) {
       this.log.error(`LocalStorageCollection ${this.collectionName}: error on write: ${String(error)}`);
+      return;
     }
+    // A zero entry moves to the end of the list, as a new name goes there.
+    this.values.delete(counter);
+    this.values.set(counter, n);
+    this.#listChanged();
+  }
+
+  /**
+   * The list of names is written once for all the changes of one task: rewriting it for every new name
+   * made a burst of names quadratic in the page's storage.
+   */
+  #listChanged(): void {
+    if (this.#listWritePending) return;
+    this.#listWritePending = true;
+    queueMicrotask(() => {
+      this.#listWritePending = false;
+      try {
+        this.storage.setItem(this.#setKey, JSON.stringify([...this.values.keys()]));
+      } catch (error) {
+        this.log.error(`LocalStorageCollection ${this.collectionName}: error on write: ${String(error)}`);
+      }
+    });
   }
 
   clear(items: readonly CounterItem[]): void {
@@ -126,7 +146,7 @@ export class LocalStorageCollection {
   removeKey(counter: string): void {
     this.values.delete(counter);
     this.storage.removeItem(this.#entryKey(counter));
-    this.storage.setItem(this.#setKey, JSON.stringify([...this.values.keys()]));
+    this.#listChanged();
   }
 
   destroy(): void {

@@ -22,6 +22,11 @@ export interface LogSink {
   setSync?(isSynced: boolean): void;
 }
 
+/** Decides, line by line, whether a line may be written (a budget of lines that pages cause). */
+export interface LineGate {
+  admit(level: LogLevel, text: string): boolean;
+}
+
 export interface LoggerApi {
   error(message: unknown, error?: unknown): void;
   warn(message: unknown): void;
@@ -51,9 +56,36 @@ export function prefixed(level: LogLevel, text: string): string {
   return text;
 }
 
-/** Line breaks escaped, so that text from outside the client cannot start a line of its own. */
-export function escapeLineBreaks(text: string): string {
-  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+/**
+ * Characters that can start a line, rewrite one on a terminal or reorder what a reader sees: C0 and C1
+ * controls (with NEL and ESC, so no ANSI sequence), DEL, the line and paragraph separators and the bidi
+ * controls.
+ */
+const controlCharacters =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is its purpose
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const controlsButLineFeed =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: as above, without the line feed
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const hasControlCharacter = new RegExp(controlCharacters.source);
+
+const namedEscapes: Readonly<Record<string, string>> = { '\r': '\\r', '\n': '\\n', '\t': '\\t' };
+
+function escapeControlsButLineFeeds(text: string): string {
+  if (!hasControlCharacter.test(text)) return text;
+  return text.replace(
+    controlsButLineFeed,
+    (c) => namedEscapes[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Every control character escaped, so that text from outside the client is one plain line of the log. */
+export function escapeControls(text: string): string {
+  if (!hasControlCharacter.test(text)) return text;
+  return text.replace(
+    controlCharacters,
+    (c) => namedEscapes[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
@@ -103,6 +135,7 @@ export function createRelaySink(send: (record: RelayRecord) => void, origin = PA
 export class Logger implements LoggerApi {
   #enabled = true;
   #verbose = true;
+  #gate: LineGate | undefined;
 
   constructor(private readonly sinks: readonly LogSink[]) {}
 
@@ -150,12 +183,22 @@ export class Logger implements LoggerApi {
     for (const sink of this.sinks) sink.setSync?.(isSynced);
   }
 
-  /** One line whose text already carries its level's prefix. Never fails towards the caller. */
+  setLineGate(gate: LineGate | undefined): void {
+    this.#gate = gate;
+  }
+
+  /**
+   * One line whose text already carries its level's prefix. Its control characters are escaped but for
+   * its line breaks, which are our own lines' (stacks, the texts that span lines); a page's text has its
+   * line breaks escaped where it is put into a line. Never fails towards the caller.
+   */
   protected createLog(level: LogLevel, text: string): void {
     if (!this.#enabled) return;
+    if (this.#gate && !this.#gate.admit(level, text)) return;
+    const line = escapeControlsButLineFeeds(text);
     for (const sink of this.sinks) {
       try {
-        sink.write(level, text);
+        sink.write(level, line);
       } catch {
         // A line that cannot be written is lost; logging never breaks its caller.
       }

@@ -419,9 +419,7 @@ describe('links and language', () => {
         .at('info')
         .filter((line) => line === 'createDravemooreWindow: webapp not finished with initial load'),
     ).toHaveLength(1);
-    expect(
-      s.log.has('warn', 'Warning: setupDravemooreAwait is not built yet in this client; nothing done'),
-    ).toBe(true);
+    expect(s.main.webapp?._storedDravemooreUrl).toBe('second.halvenor.localhost/b');
   });
 
   it('restores and focuses the main window for a second instance once the first load has finished', async () => {

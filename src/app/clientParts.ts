@@ -5,6 +5,7 @@ import { uptime } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import nodeMachineId from 'node-machine-id';
+import type { ClientOptions as WebSocketClientOptions } from 'ws';
 import { AnalyticsClient } from '../../utils/node/analytics.js';
 import { getBuildCommit } from '../../utils/node/buildCommit.js';
 import type { HubLog } from '../hub/log.js';
@@ -41,6 +42,10 @@ export interface ClientOptions {
   currentLogPath: () => string;
   locationServiceKey?: string;
   manualDownloadLinkRoot?: string;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
+  /** Options of the live server's WebSocket client. */
+  liveClientOptions?: WebSocketClientOptions;
   transparentDisabled?: boolean;
   headless?: boolean;
   /** The X display our host shows its windows on; default DISPLAY. */
@@ -111,6 +116,8 @@ export function composeOverShell(
     feedbackEmail: options.feedbackEmail,
     locationServiceKey: options.locationServiceKey,
     manualDownloadLinkRoot: options.manualDownloadLinkRoot,
+    liveServerDomains: options.liveServerDomains,
+    liveClientOptions: options.liveClientOptions,
     transparentDisabled: options.transparentDisabled ?? false,
     machineId: options.machineId ?? (() => machineIdSync(true)),
     updateClient,

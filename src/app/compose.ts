@@ -2,6 +2,7 @@
 // The process entry (`src/main.ts`) and the tests put them together with their own shell.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ClientOptions as WebSocketClientOptions } from 'ws';
 import { translate } from '../../common/js/translate.js';
 import { createChannelSubscriber } from '../../utils/channels.js';
 import { configureHelpers, type WebServers } from '../../utils/helpers.js';
@@ -57,6 +58,10 @@ export interface ClientParts {
   entryDir?: string;
   /** The installers' folder of the manual-download dialog; the configuration's default when absent. */
   manualDownloadLinkRoot?: string;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
+  /** Options of the live server's WebSocket client (our host: the stand-ins' authority). */
+  liveClientOptions?: WebSocketClientOptions;
 }
 
 export function composeClient(parts: ClientParts): ClientMain {
@@ -92,6 +97,8 @@ export function composeClient(parts: ClientParts): ClientMain {
       translate: (key) => translate.get(key),
       language: () => parts.env.LCL ?? '',
       manualDownloadLinkRoot: parts.manualDownloadLinkRoot,
+      liveServerDomains: parts.liveServerDomains,
+      liveClientOptions: parts.liveClientOptions,
       machineId,
       transparentDisabled: parts.transparentDisabled,
       isDevBuild: !parts.isProd(),

@@ -1,6 +1,7 @@
 // The controller as the hub and the entry point call it. Operations not built yet are
 // answered by a line that says so and nothing else, so that a message reaching one of them cannot break
 // the handler around it; the list below must name exactly what `Webapp` lacks.
+import type { DeeplinkErrorType } from '../../utils/channels/payloads.js';
 import type { LoggerApi } from '../../utils/logger.js';
 import type { TelemetryItem, WebappController } from '../webapp/controller.js';
 import type { Webapp } from '../webapp/webapp.js';
@@ -20,7 +21,7 @@ export interface EntryController {
   showMainWindow(): void;
   setIsAppInFocus(value: boolean): void;
   setBlurTime(timeMs: number): void;
-  sendOpenDeeplinkErrorModal(kind: string): void;
+  sendOpenDeeplinkErrorModal(kind: DeeplinkErrorType): void;
   setupDravemooreAwait(url: string): void;
   handleDravemooreUrl(url: string): Promise<void>;
   setupAboutWindow(): void;
@@ -39,8 +40,6 @@ type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
 
 const notBuilt: Record<NotBuilt, true> = {
   processLoadingEvent: true,
-  hasDravemooreAwaiting: true,
-  fullfillDravemooreAwait: true,
   hasScreenPicker: true,
   setupScreenPicker: true,
   hasWinBorderController: true,
@@ -82,12 +81,6 @@ const notBuilt: Record<NotBuilt, true> = {
   processPellwarthSessionEnded: true,
   handleViewerShareInProgress: true,
   sendToggleAudio: true,
-  openDravemooreWindowFromModal: true,
-  closeDravemooreWindow: true,
-  getContactsForDravemoore: true,
-  addBusyCallDetails: true,
-  setupDravemooreAwait: true,
-  handleDravemooreUrl: true,
 };
 
 export function isNotBuilt(name: string): boolean {

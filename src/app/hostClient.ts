@@ -1,7 +1,10 @@
 // The client over our own shell host (Debian's Chromium), with the host's model at hand: for the tests,
 // benchmarks and the demo, which drive and inspect the model.
+import { Agent } from 'node:https';
+import { rootCertificates } from 'node:tls';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import { type ChromiumShell, createChromiumShell } from '../shell/host/chromiumHost.js';
+import { loopbackLookup } from '../shell/host/session.js';
 import { createModelExtras, type ModelExtras } from '../shell/model/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import type { ClientMain } from './clientMain.js';
@@ -19,10 +22,24 @@ export interface HostClient {
   started: Promise<void>;
 }
 
+/**
+ * The live server's WebSocket client as our host's own requests go: names below `.localhost` on loopback,
+ * as the browser resolves them, and the certificates the host is told to trust.
+ */
+function liveClientOptions(options: HostClientOptions): HostClientOptions['liveClientOptions'] {
+  if (options.liveClientOptions || !options.trustedCertificates?.length) return options.liveClientOptions;
+  return {
+    agent: new Agent({ ca: [...rootCertificates, ...options.trustedCertificates], lookup: loopbackLookup }),
+  };
+}
+
 export function startHostClient(options: HostClientOptions): HostClient {
   const host = createChromiumShell(hostShellOptions(options));
   const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale, host) });
-  const main = composeOverShell(shell, options.updateClient ?? host.updates, options);
+  const main = composeOverShell(shell, options.updateClient ?? host.updates, {
+    ...options,
+    liveClientOptions: liveClientOptions(options),
+  });
   main.start();
   const started = main.locked ? Promise.resolve() : shell.start();
   return { main, shell, started };

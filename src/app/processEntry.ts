@@ -31,6 +31,7 @@ export function processClientOptions(entryDir: string): ClientOptions {
     currentLogPath: () => mainLogger.log.path,
     locationServiceKey: config.locationServiceKey,
     manualDownloadLinkRoot: config.manualDownloadLinkRoot,
+    liveServerDomains: config.liveServerDomains,
     transparentDisabled: config.transparentDisabled,
     updateFeedUrl: config.updateFeedUrl,
     argv: process.argv.slice(1),

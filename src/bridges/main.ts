@@ -4,8 +4,10 @@
 // wraps the console, hooks errors and rejections, keeps the context-menu rule and reads the web
 // application's globals (`app`, `debug`) when a message asks for them.
 import { type BridgeJson, type BridgeRuntime, pageWritable } from '../../utils/bridgeRuntime.js';
+import { resolveLocalContainerId } from '../../utils/localContainer.js';
 import { createPageLogger, PAGE_LOG_ORIGIN } from '../../utils/logger.js';
 import type { MainBridgeChannels, PortKinds, TitleBarTexts } from '../webapp/mainBridgeChannels.js';
+import { type ContactsGlobals, contactsForMeeting, contactsReply } from './mainContacts.js';
 import { createTalkingEventManager } from './talkingEventManager.js';
 import { installTitleBar } from './titleBar.js';
 
@@ -41,6 +43,9 @@ type FromPage =
 
 /** The origin of a line the web application relays without a tag of its own. */
 export const kWebAppLogOrigin = 'webapp';
+
+/** The levels a line from the page world may have. */
+const pageWorldLevels: ReadonlySet<string> = new Set(['warn', 'info', 'debug', 'error']);
 
 /**
  * A log line of the web application as it leaves the bridge: its own tag, but never the client's own
@@ -117,7 +122,8 @@ export function install(runtime: BridgeRuntime): void {
         asks.delete(message.id);
         return;
       case 'log':
-        log[message.level](message.text);
+        // Only the levels: nothing from the page world turns the bridge's own logging off.
+        if (pageWorldLevels.has(message.level)) log[message.level](String(message.text));
         return;
       case 'contextmenu':
         runtime.send(c.contextMenuRequest, message.params);
@@ -135,9 +141,12 @@ export function install(runtime: BridgeRuntime): void {
   const downloadPreferences = runtime.live(values.downloadPreferences);
   const listeners = new Map<number, () => void>();
   let nextListener = 1;
+  // The open secure meeting, as the main process pushes it; the page reads it, only the push writes it.
   // The web application marks the viewer open or closed itself; every other field stays read-only.
+  const meetingCallInfo = runtime.live(null);
   runtime.exposeInMainWorld('DesktopBridge', {
     ...values.DesktopBridge,
+    dravemooreCallInfo: meetingCallInfo,
     isScreenShareViewerOpen: pageWritable(false),
   });
   runtime.exposeInMainWorld('isDesktopClient', true);
@@ -222,9 +231,26 @@ export function install(runtime: BridgeRuntime): void {
         if (answered) runtime.send(reply, value);
       });
     });
+  runtime.on(c.meetingCallInfo, (payload) => meetingCallInfo.set((payload ?? null) as BridgeJson));
+  // Always answered, 0 on any failure: a missing answer would only cost the main process its wait.
+  runtime.on(c.localContainerQuery, (payload) => {
+    void ask('localContainer', (payload ?? null) as BridgeJson).then(({ value }) => {
+      runtime.send(c.localContainerReply, { containerId: typeof value === 'number' ? value : 0 });
+    });
+  });
+  runtime.on(c.joinCallInApp, (payload) => void ask('joinCall', (payload ?? null) as BridgeJson));
   answerWith(c.membershipQuery, c.membershipReply, 'membership');
   answerWith(c.runningCallQuery, c.runningCallReply, 'runningCall');
   answerWith(c.selfInfoQuery, c.selfInfoReply, 'selfInfo');
+  runtime.on(c.contactsQuery, (payload) => {
+    const { requestId, expectedUserId } = payload as { requestId: string; expectedUserId: BridgeJson };
+    void ask('contacts', { expectedUserId }).then((answer) =>
+      runtime.send(
+        c.contactsReply,
+        contactsReply(requestId, answer, (level, line) => log[level](line)),
+      ),
+    );
+  });
 }
 
 /**
@@ -309,6 +335,8 @@ export function pageWorld(link: {
     'contextmenu',
     (event) => {
       event.preventDefault();
+      // A menu answers the user's own click, never an event the page made up.
+      if (!event.isTrusted) return;
       const target = event.target;
       const input =
         target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement ? target : undefined;
@@ -385,6 +413,44 @@ export function pageWorld(link: {
     }
   });
 
+  const pageLog = {
+    warn: (text: string) => link.post({ k: 'log', level: 'warn', text }),
+    error: (text: string) => link.post({ k: 'log', level: 'error', text }),
+  };
+
+  // Joins a conversation's running call inside the web application by its routes: the group-call view
+  // only takes over a stream that exists, the video-call view starts the call itself.
+  const joinCallInApp = (app: Record<string, (...args: unknown[]) => unknown>, arg: unknown) => {
+    const { containerId, callType } = (arg ?? {}) as { containerId?: unknown; callType?: unknown };
+    const manager = app.getCallManager?.() as
+      | { callGroup(id: unknown, invitees: unknown[], kind: string): unknown }
+      | undefined;
+    if (!manager) {
+      pageLog.warn('Join call in app: the web application has no call manager');
+      return;
+    }
+    if (callType !== 'group' && callType !== 'video') {
+      pageLog.warn(`Join call in app: unexpected call type ${String(callType)}`);
+      return;
+    }
+    let isMeeting = false;
+    try {
+      const containers = call(['getViewModel', 'containers']) as { getContainerObj(id: unknown): unknown };
+      const container = containers.getContainerObj(containerId) as { isMeeting?: unknown } | undefined;
+      const flag = container?.isMeeting;
+      isMeeting = typeof flag === 'function' ? flag.call(container) === true : flag === true;
+    } catch {
+      isMeeting = false;
+    }
+    const page = isMeeting ? 'meetings' : 'conversations';
+    if (callType === 'group') {
+      manager.callGroup(containerId, [], 'conversation');
+      location.hash = `#/${page}/${String(containerId)}/groupcall`;
+    } else {
+      location.hash = `#/${page}/${String(containerId)}/videocall`;
+    }
+  };
+
   // Follows a path through the web application's objects, calling the getters it meets.
   const call = (path: string[]): unknown => {
     let target: unknown = pageGlobals.app;
@@ -422,6 +488,11 @@ export function pageWorld(link: {
     const answer = (value: unknown, answered = true) =>
       link.post({ k: 'answer', id: message.id, value: value ?? null, answered });
     const app = pageGlobals.app;
+    if (message.what === 'localContainer') {
+      const query = (message.arg ?? {}) as { srcOrgId?: unknown; srcContainerId?: unknown };
+      answer(resolveLocalContainerId(app ?? null, query, pageLog));
+      return;
+    }
     if (!app) {
       if (message.what === 'resync') answer('noApp');
       else {
@@ -527,6 +598,11 @@ export function pageWorld(link: {
           answer(call !== undefined);
           return;
         }
+        case 'joinCall': {
+          joinCallInApp(app, message.arg);
+          answer(true);
+          return;
+        }
         case 'membership': {
           const containers = call(['getViewModel', 'containers']) as {
             containerExists(id: unknown): boolean;
@@ -568,6 +644,15 @@ export function pageWorld(link: {
           });
           return;
         }
+        case 'contacts':
+          answer(
+            contactsForMeeting(
+              pageGlobals as ContactsGlobals,
+              (message.arg as { expectedUserId: unknown }).expectedUserId,
+              (level, line) => link.post({ k: 'log', level, text: line }),
+            ),
+          );
+          return;
         default:
           answer(null, false);
       }

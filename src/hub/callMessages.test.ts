@@ -84,6 +84,20 @@ describe('share permission check', () => {
     expect(h.shell.system.opened).toEqual(opensSettings ? [kScreenCaptureSettingsUrl] : []);
   });
 
+  it('opens the system settings once per share attempt, however often the page asks', async () => {
+    const h = createHubHarness({ platform: 'mac' });
+    h.mediaAccess.screen = 'denied';
+    const web = await h.page(W.main);
+    for (let i = 0; i < 50; i++) web.sendToMain(C.sharePermissionCheck.name);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.shell.system.opened).toEqual([kScreenCaptureSettingsUrl]);
+    expect(h.calls.filter(([name]) => name === 'sendPermissionResponse')).toHaveLength(50);
+    web.sendToMain(C.shareStopped.name);
+    web.sendToMain(C.sharePermissionCheck.name);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.shell.system.opened).toEqual([kScreenCaptureSettingsUrl, kScreenCaptureSettingsUrl]);
+  });
+
   it('answers nothing while a picker is open or a share runs', async () => {
     const h = createHubHarness();
     const web = await h.page(W.main);

@@ -7,7 +7,7 @@ import type { MuteInfo } from '../../utils/channels/payloads.js';
 import type { MessageChannel } from '../../utils/channels.js';
 import Constants, { type StatKey } from '../../utils/constants.js';
 import { getStatName } from '../../utils/helpers.js';
-import { escapeLineBreaks } from '../../utils/logger.js';
+import { escapeControls } from '../../utils/logger.js';
 import { kScreenCaptureSettingsUrl } from '../shell/mediaAccess.js';
 import type { WebappController } from '../webapp/controller.js';
 import { describeError, type HubCore } from './core.js';
@@ -38,7 +38,18 @@ function bringMainWindowForward(hub: HubCore, webapp: WebappController): void {
   webapp.focusMainWindow();
 }
 
-/** macOS: whether the system lets the application capture the screen; opens its settings when not. */
+/** Hubs whose share attempt has opened the system's screen-recording settings already. */
+const settingsOpenedInAttempt = new WeakSet<HubCore>();
+
+/** A share attempt ended (a source chosen, the picker cancelled or timed out, the share stopped). */
+function endShareAttempt(hub: HubCore): void {
+  settingsOpenedInAttempt.delete(hub);
+}
+
+/**
+ * macOS: whether the system lets the application capture the screen; opens its settings when not, once
+ * per share attempt however often the page asks.
+ */
 export async function checkAndSetPermission(hub: HubCore): Promise<boolean> {
   const { log } = hub;
   let status: string;
@@ -49,7 +60,12 @@ export async function checkAndSetPermission(hub: HubCore): Promise<boolean> {
     return false;
   }
   log.debug(`_checkAndSetPermission: screen capture status: ${status}`);
-  if (status === 'granted') return true;
+  if (status === 'granted') {
+    endShareAttempt(hub);
+    return true;
+  }
+  if (settingsOpenedInAttempt.has(hub)) return false;
+  settingsOpenedInAttempt.add(hub);
   hub.services.openExternal(kScreenCaptureSettingsUrl).catch((error: unknown) => {
     log.warn(`_checkAndSetPermission: failed to open system preferences: ${describeError(error)}`);
   });
@@ -92,24 +108,34 @@ export function registerCallMessages(hub: HubCore): void {
       log.debug(
         `Share source selected: ${sourceId}, app ${appName}, icon ${appIcon ? 'yes' : 'no'}, display ${displayId}, idx ${idx}, audio ${audioCapture}`,
       );
+      endShareAttempt(hub);
       webapp.finishShareSetup(sourceId, appName, appIcon, displayId, idx, audioCapture);
       if (audioCapture !== true) return;
       if (sourceId.includes('screen')) countByCallKind(hub, webapp, 'Desktop_ScreenShare_Screen_Audio');
       else if (sourceId.includes('window')) countByCallKind(hub, webapp, 'Desktop_ScreenShare_Window_Audio');
-      else log.warn(`audioCapture was checked but source is ${sourceId}, which isn't one of the options`);
+      else
+        log.warn(
+          `audioCapture was checked but source is ${escapeControls(String(sourceId))}, which isn't one of the options`,
+        );
     }),
   );
   hub.onMessage(C.shareSourceHighlight, ({ sourceId, displayId, idx }) =>
     hub.withWebapp('share source highlight', (webapp) => {
-      log.debug(`Share source highlighted: ${sourceId}, display ${displayId}, idx ${idx}`);
+      log.debug(
+        `Share source highlighted: ${escapeControls(String(sourceId))}, display ${escapeControls(String(displayId))}, idx ${escapeControls(String(idx))}`,
+      );
       webapp.clearBorderForWin();
       webapp.showBorderOnScreenClick(sourceId, displayId, idx);
     }),
   );
-  simple(C.shareSelectionCancelled, 'share selection cancelled', (webapp) =>
-    webapp.handleScreenPickerCancel(),
-  );
-  simple(C.pickerTimeout, 'picker time-out notice', (webapp) => webapp.closeScreenPicker());
+  simple(C.shareSelectionCancelled, 'share selection cancelled', (webapp) => {
+    endShareAttempt(hub);
+    webapp.handleScreenPickerCancel();
+  });
+  simple(C.pickerTimeout, 'picker time-out notice', (webapp) => {
+    endShareAttempt(hub);
+    webapp.closeScreenPicker();
+  });
   hub.onMessage(C.sharePermissionCheck, async () => {
     const webapp = hub.currentWebapp();
     const hasPicker = webapp?.hasScreenPicker() ?? false;
@@ -127,7 +153,10 @@ export function registerCallMessages(hub: HubCore): void {
     const granted = hub.services.platform() === 'mac' ? await checkAndSetPermission(hub) : true;
     webapp.sendPermissionResponse(granted);
   });
-  simple(C.shareStopped, 'share stopped notice', (webapp) => webapp.handleShareStopped());
+  simple(C.shareStopped, 'share stopped notice', (webapp) => {
+    endShareAttempt(hub);
+    webapp.handleShareStopped();
+  });
   hub.onMessage(C.borderBounds, (bounds) =>
     hub.withWebapp('border display bounds', (webapp) => webapp.setBoundsForWinBorderController(bounds)),
   );
@@ -195,7 +224,7 @@ export function registerCallMessages(hub: HubCore): void {
           webapp.sendEndCall();
           break;
         default:
-          log.error(`Received unknown actionBarClickEvent: ${name}`);
+          log.error(`Received unknown actionBarClickEvent: ${escapeControls(String(name))}`);
       }
     }),
   );
@@ -261,7 +290,7 @@ export function registerCallMessages(hub: HubCore): void {
   });
   withArg(C.viewerStart, 'viewer start request', (webapp, request) => {
     log.info(
-      `Viewer start request (web to viewer): ${escapeLineBreaks(String(request.conversationTitle))}, users ${request.userCount}`,
+      `Viewer start request (web to viewer): ${escapeControls(String(request.conversationTitle))}, users ${request.userCount}`,
     );
     webapp.checkClosingScreenAndStartViewer(request);
   });

@@ -99,7 +99,7 @@ export function registerDialogAnswers(hub: HubCore): void {
     if (code === 1) {
       log.debug('User chose to upload dev logs');
       count(hub, stat.Desktop_UploadDevLogs);
-      startLogUploads(hub, 'dev');
+      void startLogUploads(hub, 'dev');
       hub.currentWebapp()?.createContactEmail('dev');
     } else {
       count(hub, stat.Desktop_DeclineDevLogs);
@@ -110,7 +110,7 @@ export function registerDialogAnswers(hub: HubCore): void {
     close();
     if (code === 1) {
       count(hub, stat.Desktop_UploadDesktopLogs);
-      startLogUploads(hub, 'desktop');
+      void startLogUploads(hub, 'desktop');
       hub.currentWebapp()?.createContactEmail('desktop');
     } else {
       count(hub, stat.Desktop_DeclineDesktopLogs);

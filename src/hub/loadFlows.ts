@@ -4,7 +4,7 @@ import stringify from 'safe-stable-stringify';
 import { hubChannels as C } from '../../utils/channels/hub.js';
 import type { InitParams } from '../../utils/channels/payloads.js';
 import { ERROR_CODE_1000 } from '../../utils/loadErrors.js';
-import { escapeLineBreaks } from '../../utils/logger.js';
+import { escapeControls } from '../../utils/logger.js';
 import type { HubCore } from './core.js';
 import { checkMinimumVersion } from './versionGate.js';
 
@@ -28,7 +28,7 @@ function passesVersionGate(hub: HubCore, minimum: string | null | undefined): bo
   const result = checkMinimumVersion(minimum, running);
   if (result === 'unparsable') {
     log.warn(
-      `The minimum desktop version sent by the web is not a version number, ignoring it. currentVersion: ${running}, minRequirement: ${escapeLineBreaks(minimum)}.`,
+      `The minimum desktop version sent by the web is not a version number, ignoring it. currentVersion: ${running}, minRequirement: ${escapeControls(minimum)}.`,
     );
     return true;
   }

@@ -97,6 +97,34 @@ describe('log relay budget', () => {
   });
 });
 
+describe('one line budget per window for every line its messages cause', () => {
+  it('bounds error reports, bad counters, refused messages and relayed lines together; other windows are still heard', async () => {
+    const h = createHubHarness();
+    const web = await h.page(W.main);
+    const viewer = await h.page(W.viewer);
+    h.log.logger.info('a line written just before');
+    const stack = `TypeError: x\n${'    at frame (https://web/app.js:1:1)\n'.repeat(300)}`;
+    for (let i = 0; i < 2000; i++) {
+      web.sendToMain(C.webAppError.name, { type: 1, error: stack });
+      web.sendToMain(C.telemetryIncrement.name, { name: 'bad name', value: 1 });
+      web.sendToMain(C.pageLogLine.name, { level: 'info', origin: 'webapp', text: `l${i}` });
+      web.sendToMain(C.webAppError.name, { type: 'not a number', error: 1 });
+    }
+    viewer.sendToMain(C.pageLogLine.name, { level: 'info', origin: 'viewer', text: 'still heard' });
+    const written = h.log.lines.slice(1, -1);
+    expect(written.length).toBeLessThanOrEqual(100);
+    expect(written.reduce((sum, line) => sum + line.text.length, 0)).toBeLessThanOrEqual(64 * 1024);
+    expect(h.log.lines[0]?.text).toBe('a line written just before');
+    expect(h.log.lines.at(-1)?.text).toBe('type:viewer, msg:still heard');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.log.at('warn').at(-1)).toMatch(
+      new RegExp(
+        `^Warning: Log relay: dropped \\d+ lines of window ${web.sender().windowId} over its budget$`,
+      ),
+    );
+  });
+});
+
 describe('counter messages', () => {
   it.each([
     ['desktop-openSettings', 1, true],

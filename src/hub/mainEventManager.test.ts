@@ -520,6 +520,32 @@ describe('requests with a reply', () => {
     finish();
   });
 
+  it('opens one folder chooser and runs one ticket upload at a time per window; more meanwhile are refused', async () => {
+    const h = createHubHarness();
+    let finish: () => void = () => {};
+    h.hub.services.logUploads.uploadDesktopLogs = () => new Promise<void>((resolve) => (finish = resolve));
+    const page = await h.page(W.main);
+    const choices = Array.from({ length: 1000 }, () => page.invoke(C.downloadFolderChoice.name));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fileDialogs.openCount).toBe(1);
+    h.fileDialogs.close(['/data/first']);
+    await Promise.all(choices);
+    expect(h.store.get('downloadPreferences').downloadDirectory).toBe('/data/first');
+    expect(
+      h.log.at('warn').filter((l) => l.includes('a folder chooser of this window is open already')),
+    ).not.toEqual([]);
+    void page.invoke(C.downloadFolderChoice.name);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.fileDialogs.openCount).toBe(1);
+
+    await expect(page.invoke(C.ticketLogUpload.name)).resolves.toBe('Developer Logs Uploaded');
+    await expect(page.invoke(C.ticketLogUpload.name)).resolves.toBe('');
+    expect(h.uploads).toEqual(['devConsole']);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(page.invoke(C.ticketLogUpload.name)).resolves.toBe('Developer Logs Uploaded');
+  });
+
   it('toggles automatic saving twice back to where it was, dropping the old key the first time', async () => {
     const h = createHubHarness();
     h.store.set('downloadPreferences', {

@@ -24,6 +24,7 @@ import { registerLoadFlows } from './loadFlows.js';
 import type { HubLog } from './log.js';
 import { logIt, registerLogAndCounterMessages } from './logRelay.js';
 import { registerMenuCommands } from './menuCommands.js';
+import { PageLineBudget } from './relayBudget.js';
 import { registerWindowStateMessages } from './windowStateMessages.js';
 
 export interface MainEventManagerOptions extends HubServices {
@@ -54,8 +55,13 @@ export class MainEventManager extends EventSource<HubEvents> implements HubCore 
     this._machineId = machineId;
     this.services = options;
     this.log = options.log;
+    const lineBudget = new PageLineBudget({
+      onRecovered: (windowId, dropped) =>
+        options.log.warn(`Log relay: dropped ${dropped} lines of window ${windowId} over its budget`),
+    });
+    options.log.setLineGate?.(lineBudget);
     this.#subscriber = createChannelSubscriber(
-      options.endpoint,
+      lineBudget.endpoint(options.endpoint),
       options.directory,
       createRateLimitedChannelLog(options.log),
     );

@@ -4,13 +4,13 @@
 // application.
 import { hubChannels as C } from '../../utils/channels/hub.js';
 import { Constants } from '../../utils/constants.js';
-import { escapeLineBreaks } from '../../utils/logger.js';
+import { escapeControls } from '../../utils/logger.js';
 import type { MenuActions } from '../menus/customMenu.js';
 import type { HubCore } from './core.js';
 
 function reload(hub: HubCore, kind: unknown): void {
   hub.withWebapp('reload command', (webapp) => {
-    hub.log.info(`Received reload for type ${escapeLineBreaks(String(kind))}`);
+    hub.log.info(`Received reload for type ${escapeControls(String(kind))}`);
     // Always one the user asked for, also the bridge's full reload after a failed resynchronisation;
     // a missing or unknown kind reloads fully.
     webapp.reload(kind === Constants.kReload.DATA ? Constants.kReload.DATA : Constants.kReload.FULL, true);

@@ -2,8 +2,9 @@
 // busy calls; the download settings it asks to change; notifications; zoom; the meeting window.
 import stringify from 'safe-stable-stringify';
 import { hubChannels as C } from '../../utils/channels/hub.js';
-import { escapeLineBreaks } from '../../utils/logger.js';
+import { escapeControls } from '../../utils/logger.js';
 import type { HubCore } from './core.js';
+import { OneAtATime } from './oneAtATime.js';
 
 const json = (value: unknown): string => stringify(value) ?? String(value);
 
@@ -30,7 +31,7 @@ export function registerWindowStateMessages(hub: HubCore): void {
         return;
       }
       if (record.status !== webapp._webConnectivityState) {
-        log.info(`Web connectivity changed to ${escapeLineBreaks(record.status)}`);
+        log.info(`Web connectivity changed to ${escapeControls(record.status)}`);
         // "Connecting" is logged each time but never recorded.
         if (record.status !== 'Connecting') webapp._webConnectivityState = record.status;
       }
@@ -87,9 +88,9 @@ export function registerWindowStateMessages(hub: HubCore): void {
       log.warn('web build change notice: webapp is not present, ignoring the message');
       return;
     }
-    log.info(`Received web build change notice of kind ${escapeLineBreaks(String(kind))}`);
+    log.info(`Received web build change notice of kind ${escapeControls(String(kind))}`);
     if (kind === 'buildNumChanged') await webapp.handleBuildReload();
-    else log.error(`web build change notice: kind ${escapeLineBreaks(String(kind))} is not recognized`);
+    else log.error(`web build change notice: kind ${escapeControls(String(kind))} is not recognized`);
   });
 
   hub.onMessage(C.webAppError, (report) => {
@@ -101,7 +102,7 @@ export function registerWindowStateMessages(hub: HubCore): void {
       if (type !== undefined && type !== null && type !== 2) {
         log.error(`Received web app error of type ${type}:`);
         // The stack stays whole, but on one line, so that a page cannot write lines of its own.
-        log.error(escapeLineBreaks(error));
+        log.error(escapeControls(error));
       }
       webapp.handleWebAppError(type, error);
     });
@@ -119,10 +120,18 @@ export function registerWindowStateMessages(hub: HubCore): void {
     return undefined;
   });
 
-  hub.handle(C.downloadFolderChoice, async () => {
+  const choosers = new OneAtATime();
+  hub.handle(C.downloadFolderChoice, async (_payload, sender) => {
     log.info('Received download folder choice request');
     if (!store.get('downloadPreferences')) return undefined;
-    const result = await hub.services.fileDialogs.showOpenDialog({ properties: ['openDirectory'] });
+    const chosen = choosers.run(sender.windowId, () =>
+      hub.services.fileDialogs.showOpenDialog({ properties: ['openDirectory'] }),
+    );
+    if (!chosen) {
+      log.warn('Download folder choice request: a folder chooser of this window is open already, refused');
+      return undefined;
+    }
+    const result = await chosen;
     const folders = result.canceled ? [] : result.filePaths;
     log.info(`result ${json(folders)}`);
     const [first] = folders;

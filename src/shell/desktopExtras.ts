@@ -1,6 +1,7 @@
 // Desktop facilities beyond the core layer that the start-up and the main window use: the login item,
-// the macOS user defaults, notifications with buttons, the tray and the enumeration of capture sources.
-// Each is shaped after the common desktop shell APIs; `ClientShell` is the core shell with these beside it.
+// the macOS user defaults, notifications with buttons, the tray, the enumeration of capture sources and
+// the system output volume. Each is shaped after the common desktop shell APIs; `ClientShell` is the core
+// shell with these beside it.
 import type { ApplicationMenuService, ContextMenuService, MenuItem, SpellChecker } from './contextMenu.js';
 import type { ShellEvents } from './events.js';
 import type { FileDialogs } from './fileDialogs.js';
@@ -104,6 +105,22 @@ export interface CaptureSourceService {
   getSources(options: CaptureSourceOptions): Promise<CaptureSource[]>;
 }
 
+/**
+ * The system's output volume. On an output without volume control a reading is not a finite number
+ * rather than a failure.
+ */
+export interface SystemVolume {
+  /** 0 to 100. */
+  getVolume(): Promise<number>;
+  /** An integer from 0 to 100, checked by the caller: some systems build a command from it. */
+  setVolume(volume: number): Promise<void>;
+}
+
+/** Loaded when first asked for, so that a volume service that cannot load stops nothing else. */
+export interface SystemVolumeService {
+  load(): Promise<SystemVolume>;
+}
+
 export interface DesktopExtras {
   readonly loginItems: LoginItems;
   readonly userDefaults: UserDefaults;
@@ -115,6 +132,7 @@ export interface DesktopExtras {
   readonly contextMenus: ContextMenuService;
   readonly applicationMenu: ApplicationMenuService;
   readonly spellChecker: SpellChecker;
+  readonly systemVolume: SystemVolumeService;
 }
 
 export interface ClientShell extends Shell {

@@ -17,6 +17,14 @@ export interface NavigationEvent extends VetoableEvent {
   isMainFrame: boolean;
 }
 
+/** A navigation that the page's frame has begun (after any veto), including in-page ones. */
+export interface NavigationStart {
+  url: string;
+  isMainFrame: boolean;
+  /** A fragment or history change that keeps the document. */
+  isSameDocument: boolean;
+}
+
 export interface RedirectEvent extends NavigationEvent {
   /** The address that redirected. */
   fromUrl: string;
@@ -96,6 +104,7 @@ export type PageEvents = {
   /** A navigation is about to start (not fired for `loadURL` itself); vetoable. */
   'will-navigate': [event: NavigationEvent];
   'will-redirect': [event: RedirectEvent];
+  'did-start-navigation': [navigation: NavigationStart];
   'did-navigate': [url: string];
   'did-navigate-in-page': [url: string];
   'page-title-updated': [title: string];

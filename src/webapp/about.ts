@@ -1,7 +1,7 @@
 // The about data (versions and identities the web application reports, plus the desktop's build commit)
 // and what is made of it: the support e-mail and the developer-log summary of a ticket.
 import stringify from 'safe-stable-stringify';
-import { escapeLineBreaks, type LoggerApi } from '../../utils/logger.js';
+import { escapeControls, type LoggerApi } from '../../utils/logger.js';
 
 export interface AboutData {
   halvenorAppVersion: AboutValue;
@@ -93,7 +93,7 @@ export class AboutService {
       if (key === 'desktopCommit') {
         log.warn('setAboutData: ignoring web-supplied desktopCommit');
       } else if (!isAboutField(key)) {
-        log.error(`setAboutData: aboutData does not have field ${escapeLineBreaks(key)}`);
+        log.error(`setAboutData: aboutData does not have field ${escapeControls(key)}`);
       } else if (!isAboutValue(value)) {
         log.error(`setAboutData: invalid value for field ${key}`);
       } else {

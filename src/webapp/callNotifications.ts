@@ -5,7 +5,7 @@ import { identifier, longText, shortText, text } from '../../utils/channels/defi
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { sendToPage } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
-import { escapeLineBreaks } from '../../utils/logger.js';
+import { escapeControls } from '../../utils/logger.js';
 import type { DesktopNotification } from '../shell/desktopExtras.js';
 import type { ShellWindow } from '../shell/index.js';
 import type { WebappContext } from './deps.js';
@@ -85,7 +85,7 @@ export class CallNotifications {
 
   handleWaitNotification(tag: string, data: unknown): void {
     const { log, translate } = this.ctx;
-    log.info(`handleWaitNotification ${escapeLineBreaks(tag)}`);
+    log.info(`handleWaitNotification ${escapeControls(tag)}`);
     const params = this.#parse(waitParams, data, 'wait');
     if (!params) {
       log.error('Cannot process the wait notification - no params');
@@ -127,7 +127,7 @@ export class CallNotifications {
       n.close();
       if (this.notifications.get(key) === n) this.notifications.delete(key);
       const text = buttons[index] ?? '';
-      this.ctx.log.debug(`${what} notification "${escapeLineBreaks(text)}" clicked at index ${index}`);
+      this.ctx.log.debug(`${what} notification "${escapeControls(text)}" clicked at index ${index}`);
       onAnswer(text, index);
     });
     n.show();
@@ -180,28 +180,28 @@ export class CallNotifications {
   #closeKey(key: string): void {
     const n = this.notifications.get(key);
     if (!n) return;
-    this.ctx.log.info(`Retrieved the notification with key ${escapeLineBreaks(key)} to delete`);
+    this.ctx.log.info(`Retrieved the notification with key ${escapeControls(key)} to delete`);
     if (!n.isDestroyed()) n.close();
     this.notifications.delete(key);
   }
 
   clearAllNotifications(): void {
     for (const [key, n] of this.notifications) {
-      this.ctx.log.info(`Clearing notification for ${escapeLineBreaks(key)}`);
+      this.ctx.log.info(`Clearing notification for ${escapeControls(key)}`);
       if (!n.isDestroyed()) n.close();
     }
     this.notifications.clear();
   }
 
   sendCallAction(buttonText: string, buttonIndex: number, callId: string | number, callType: string): void {
-    this.ctx.log.debug(`sendCallAction: ${escapeLineBreaks(buttonText)}, ${buttonIndex}, ${callId}`);
+    this.ctx.log.debug(`sendCallAction: ${escapeControls(buttonText)}, ${buttonIndex}, ${callId}`);
     const page = this.#page();
     if (page)
       sendToPage(page, pageChannels.callNotificationAnswer, { buttonText, buttonIndex, callId, callType });
   }
 
   sendWaitAction(buttonText: string, buttonIndex: number, callId: string | number, emailId: string): void {
-    this.ctx.log.debug(`sendWaitAction: ${escapeLineBreaks(buttonText)}, ${buttonIndex}, ${callId}`);
+    this.ctx.log.debug(`sendWaitAction: ${escapeControls(buttonText)}, ${buttonIndex}, ${callId}`);
     const page = this.#page();
     if (page) sendToPage(page, pageChannels.waitingRoomAnswer, { buttonText, buttonIndex, callId, emailId });
   }

@@ -25,8 +25,16 @@ export function telemetryLines(items: readonly TelemetryItem[]): string[] {
   return items.map((item) => `[${item.name}] [${item.value}]`);
 }
 
+/** Distinct counter names of the web application's one upload period may hold; the client's own are apart. */
+export const kMaxPageCounterNames = 500;
+
+const ownCounterNames: ReadonlySet<string> = new Set(Object.values(Constants.kValidStatTypes));
+
 export class Counters {
   #upload: Promise<void> | undefined;
+  /** Names beyond the client's own counted since the last upload cleared the store. */
+  #pageNames = new Set<string>();
+  #warnedAboutNames = false;
 
   constructor(
     private readonly connection: ConnectionMonitor,
@@ -41,6 +49,19 @@ export class Counters {
     if (!checked.success) {
       this.log.error(`addTelemetryItem: dropped a counter of an invalid shape: ${JSON.stringify(item)}`);
       return;
+    }
+    const { name } = checked.data;
+    if (!ownCounterNames.has(name) && !this.#pageNames.has(name)) {
+      if (this.#pageNames.size >= kMaxPageCounterNames) {
+        if (!this.#warnedAboutNames) {
+          this.#warnedAboutNames = true;
+          this.log.warn(
+            `addTelemetryItem: more than ${kMaxPageCounterNames} counter names before an upload; dropping new names until the next one`,
+          );
+        }
+        return;
+      }
+      this.#pageNames.add(name);
     }
     if (!this.connection.sendStoreCommand({ command: 'add', arg: checked.data })) {
       this.log.debug(`addTelemetryItem: no connection window, dropping ${checked.data.name}`);
@@ -89,6 +110,8 @@ export class Counters {
     if (result.status === true) {
       this.log.debug('attempting to clear telemetry');
       this.connection.sendStoreCommand({ command: 'clear', arg: data });
+      this.#pageNames = new Set();
+      this.#warnedAboutNames = false;
     }
   }
 }

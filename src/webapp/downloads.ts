@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { StatKey } from '../../utils/constants.js';
-import { escapeLineBreaks } from '../../utils/logger.js';
+import { escapeControls } from '../../utils/logger.js';
 import type { ShellDownload } from '../shell/index.js';
 import type { WebappContext } from './deps.js';
 import { autoSaveBaseName, freeSavePath, windowsSaveFilter } from './downloadNames.js';
@@ -89,7 +89,7 @@ export class Downloads {
     if (platform === 'win') {
       const { filter, extension } = windowsSaveFilter(download.getFilename(), download.getMimeType());
       log.info(
-        `file download- mime type: ${filter.name}, extension: ${escapeLineBreaks(extension)}, extensions: ${filter.extensions.join(',')}`,
+        `file download- mime type: ${filter.name}, extension: ${escapeControls(extension)}, extensions: ${filter.extensions.join(',')}`,
       );
       download.setSaveDialogOptions({ title: 'Save As', filters: [filter] });
     }

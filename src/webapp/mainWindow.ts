@@ -11,8 +11,10 @@ import {
 } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
 import { getRegistrableDomain, osVersion } from '../../utils/helpers.js';
+import { RateWindow } from '../../utils/rateWindow.js';
 import { CustomWindow } from '../customWindow.js';
 import type {
+  BridgeOrigins,
   JsonValue,
   PermissionRequest,
   Point,
@@ -24,6 +26,7 @@ import type {
 } from '../shell/index.js';
 import type { WindowDirectory } from '../windowDirectory.js';
 import type { WebappContext } from './deps.js';
+import { forSystemHandler } from './externalAddress.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';
 import { registerWindow } from './windowRegistration.js';
@@ -66,6 +69,15 @@ export function trustDomain(webServerUrl: string): string | null {
   return host ? getRegistrableDomain(host) : null;
 }
 
+/**
+ * The pages a bridge of the web server's may speak for: its registrable domain, or, for a server without
+ * one (an IP address, a one-label name), its own origin only.
+ */
+export function webServerSpeaksFor(webServerUrl: string): BridgeOrigins {
+  const domain = trustDomain(webServerUrl);
+  return domain ? { domains: [domain] } : { origins: [new URL(webServerUrl).origin] };
+}
+
 export function sameTrustDomain(address: string, domain: string | null): boolean {
   if (!domain) return false;
   const host = hostOf(address);
@@ -83,6 +95,19 @@ export function permissionPolicy(webServerUrl: string): (request: PermissionRequ
 
 export type NewWindowChoice = 'cloudStorage' | 'blob' | 'external' | 'refused';
 
+function originOfAddress(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A document the web application made in memory: a blob address of the web server's own origin. */
+function isWebAppBlob(url: URL, webServerUrl: string): boolean {
+  return url.protocol === 'blob:' && url.origin === originOfAddress(webServerUrl);
+}
+
 /** What a window the web application asks for becomes, decided on the parsed address. */
 export function classifyNewWindow(address: string, webServerUrl: string): NewWindowChoice {
   let url: URL;
@@ -91,7 +116,7 @@ export function classifyNewWindow(address: string, webServerUrl: string): NewWin
   } catch {
     return 'refused';
   }
-  if (url.protocol === 'blob:') return 'blob';
+  if (url.protocol === 'blob:') return isWebAppBlob(url, webServerUrl) ? 'blob' : 'refused';
   if (url.protocol === 'https:') {
     const last = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
     if (last === cloudStorageRedirectPage && sameTrustDomain(address, trustDomain(webServerUrl))) {
@@ -102,14 +127,35 @@ export function classifyNewWindow(address: string, webServerUrl: string): NewWin
   return 'refused';
 }
 
+/**
+ * Where a page of the main window, or a window it opened, may go by itself: the web server's domain
+ * (over https, or the web server's own scheme) and the web application's in-memory documents.
+ */
+export function staysInWebApp(address: string, webServerUrl: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (address === 'about:blank' || isWebAppBlob(url, webServerUrl)) return true;
+  const server = new URL(webServerUrl);
+  if (url.protocol !== 'https:' && url.protocol !== server.protocol) return false;
+  const domain = trustDomain(webServerUrl);
+  return domain ? sameTrustDomain(address, domain) : url.host === server.host;
+}
+
+/** Windows and system-handler openings one window's pages may cause per minute. */
+export const pageOpeningsPerMinute = 5;
+
 export function mainWindowOptions(
   platform: 'win' | 'mac',
   appIcon: string,
   webServerUrl: string,
   values: JsonValue,
 ): WindowOptions {
-  const domain = trustDomain(webServerUrl);
-  const speaksFor = domain ? { domains: [domain] } : { origins: [new URL(webServerUrl).origin] };
+  // The bridge is the web server's own: a sibling host or another port of the domain gets none.
+  const speaksFor = { origins: [new URL(webServerUrl).origin] };
   const channels = bridgeAllowList(registry, kWindowNames.main);
   const withPort =
     values !== null && typeof values === 'object' && !Array.isArray(values)
@@ -174,6 +220,8 @@ export class MainWindow {
   /** `_wc` */
   wc: ShellPage | undefined;
   #stopAnswering: (() => void) | undefined;
+  /** Per window: the blob windows and the system-handler openings its pages caused lately. */
+  readonly #openings = new Map<number, { blob: RateWindow; external: RateWindow }>();
 
   constructor(
     private readonly ctx: WebappContext,
@@ -200,7 +248,8 @@ export class MainWindow {
     registerWindow(this.directory, win, kWindowNames.main, options.bridge?.speaksFor ?? {});
     ctx.shell.session.setPermissionPolicy(permissionPolicy(ctx.webServerUrl));
     this.hooks.attachDownloads();
-    win.page.setWindowOpenHandler((request) => this.#newWindow(request));
+    win.page.setWindowOpenHandler((request) => this.#newWindow(win.id, request));
+    this.#guardNavigation(win);
     this.#stopAnswering?.();
     this.#stopAnswering = createChannelSubscriber(ctx.shell.messages, this.directory, ctx.log).handle(
       downloadPreferencesRead,
@@ -216,7 +265,51 @@ export class MainWindow {
     this.wc = undefined;
   }
 
-  #newWindow(request: WindowOpenRequest): WindowOpenDecision {
+  /** The window and every window its pages open stay on the web application's domain. */
+  #guardNavigation(win: ShellWindow): void {
+    const { ctx } = this;
+    win.page.on('will-navigate', (event) => {
+      if (!event.isMainFrame || staysInWebApp(event.url, ctx.webServerUrl)) return;
+      event.preventDefault();
+      if (/^https?:/i.test(event.url)) {
+        ctx.log.info(
+          'Refused a navigation away from the web application; opening it with the system handler',
+        );
+        this.#openExternal(win.id, event.url);
+      } else {
+        ctx.log.warn('Refused a navigation to an address of an unsupported scheme');
+      }
+    });
+    win.page.on('did-create-window', (childId) => {
+      const child = ctx.shell.windows.fromId(childId);
+      if (child) this.#guardNavigation(child);
+    });
+  }
+
+  #openingsOf(windowId: number): { blob: RateWindow; external: RateWindow } {
+    let openings = this.#openings.get(windowId);
+    if (!openings) {
+      openings = {
+        blob: new RateWindow(pageOpeningsPerMinute, 60_000),
+        external: new RateWindow(pageOpeningsPerMinute, 60_000),
+      };
+      this.#openings.set(windowId, openings);
+    }
+    return openings;
+  }
+
+  #openExternal(windowId: number, url: string): void {
+    const { log } = this.ctx;
+    if (!this.#openingsOf(windowId).external.take()) {
+      log.warn('Refused to open an external URL: too many in the last minute');
+      return;
+    }
+    this.ctx.shell.system.openExternal(forSystemHandler(url)).catch((error) => {
+      log.error(`Opening an external URL failed: ${String(error)}`);
+    });
+  }
+
+  #newWindow(windowId: number, request: WindowOpenRequest): WindowOpenDecision {
     const { log } = this.ctx;
     log.info('Request for URL to be opened in a new window');
     const choice = classifyNewWindow(request.url, this.ctx.webServerUrl);
@@ -227,14 +320,16 @@ export class MainWindow {
     }
     this.hooks.count('Desktop_ExternalURLOpened');
     if (choice === 'blob') {
+      if (!this.#openingsOf(windowId).blob.take()) {
+        log.warn('Refused to open a blob URL in a new window: too many in the last minute');
+        return { action: 'deny' };
+      }
       log.info('Opening a blob URL in a new window');
       return { action: 'allow' };
     }
     if (choice === 'external') {
       log.debug('Opening an external URL');
-      this.ctx.shell.system.openExternal(request.url).catch((error) => {
-        log.error(`Opening an external URL failed: ${String(error)}`);
-      });
+      this.#openExternal(windowId, request.url);
     } else {
       log.warn('Refused to open an address of an unsupported scheme');
     }

@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeStandinCertificates } from '../../test/standins/certificates.js';
+import { standinAgent } from '../../test/standins/httpsServer.js';
+import { type LiveStandin, startLiveStandin } from '../../test/standins/liveServer.js';
 import { core, item, makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
 import { hubChannels } from '../../utils/channels/hub.js';
 
@@ -66,11 +69,49 @@ describe('initialize', () => {
     expect(h.page(h.webapp._splashScreen).options).toMatchObject(expected);
   });
 
-  it('gives the main window its size, minimum and a bridge only for the web server domain', async () => {
+  it('gives the main window its size, minimum and a bridge only for the web server origin', async () => {
     const h = await started();
     const options = h.page(h.webapp._mainWindow).options;
     expect(options).toMatchObject({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: false });
-    expect(options.bridge?.speaksFor).toEqual({ domains: ['halvenor.localhost'] });
+    expect(options.bridge?.speaksFor).toEqual({ origins: ['https://web.halvenor.localhost'] });
+  });
+});
+
+describe('the system volume', () => {
+  it('starts the volume service last, and cleanup logs, disposes and drops it', async () => {
+    const h = await started();
+    const manager = h.webapp._volumeManager;
+    expect(manager?.isAvailable).toBe(true);
+    manager?.startPolling(1);
+    h.webapp.cleanup();
+    expect(h.log.has('info', 'Cleaning up VolumeManager...')).toBe(true);
+    expect(manager?.isPolling).toBe(false);
+    expect(h.webapp._volumeManager).toBeUndefined();
+    h.log.clear();
+    h.webapp.cleanup();
+    expect(h.log.lines).toEqual([]);
+  });
+
+  it('logs a service that cannot be made and leaves none', async () => {
+    const h = makeHarness();
+    vi.spyOn(h.shell.messages, 'removeHandler').mockImplementation(() => {
+      throw new Error('endpoint gone');
+    });
+    await h.webapp.initialize();
+    expect(h.log.has('error', 'Error: Failed to initialize VolumeManager in Webapp: endpoint gone')).toBe(
+      true,
+    );
+    expect(h.webapp._volumeManager).toBeUndefined();
+  });
+
+  it('keeps closing working while the first reading never answers', async () => {
+    const h = makeHarness({ platform: 'win' });
+    h.extras.systemVolume.fault = { kind: 'silent' };
+    void h.webapp.initialize();
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.webapp._volumeManager?.isAvailable).toBe(false);
+    expect(await core(h.webapp._mainWindow).requestClose()).toBe(true);
   });
 });
 
@@ -378,6 +419,22 @@ describe('counters', () => {
     return { ...h, uploads, connection };
   }
 
+  it('takes a bounded number of new names per upload period; the own counters always pass', async () => {
+    const h = await withStore(true);
+    for (let i = 0; i < 10_000; i++) h.webapp.addTelemetryItem(item(`webapp-flood${i}`));
+    h.webapp.addTelemetryItem(item('desktop-appUncaughtException'));
+    h.webapp.addTelemetryItem(item('webapp-flood0'));
+    const adds = () => h.storeCommands().filter((c) => (c as { command: string }).command === 'add');
+    expect(adds()).toHaveLength(502);
+    expect(adds().at(-2)).toEqual({ command: 'add', arg: item('desktop-appUncaughtException') });
+    expect(h.log.at('warn').filter((l) => l.includes('counter names before an upload'))).toHaveLength(1);
+    const done = h.webapp.sendTelemetry();
+    h.connection.sendToMain('stats:dump', { data: [item('webapp-flood0')], timestamp: 1 });
+    await done;
+    h.webapp.addTelemetryItem(item('webapp-after-upload'));
+    expect(adds().at(-1)).toEqual({ command: 'add', arg: item('webapp-after-upload') });
+  });
+
   it('uploads the dump and clears exactly what it sent', async () => {
     const h = await withStore(true);
     const data = [item('desktop-reportIssue', 3), item('web-x', 2)];
@@ -509,6 +566,59 @@ describe('closing', () => {
     h.webapp._busyList.push({ serverName: 's', pellwarthId: 'p', liveFullUrl: 'wss://live.localhost' });
     h.webapp.setAppIsQuitting();
     expect(await core(h.webapp._mainWindow).requestClose()).toBe(true);
+  });
+});
+
+// Taken before the fake timers, so that a test can wait for real sockets without moving fake time.
+const realSetTimeout = globalThis.setTimeout;
+
+async function until(condition: () => boolean): Promise<void> {
+  // Counted, not timed: the clock is fake too.
+  for (let waits = 0; !condition(); waits++) {
+    if (waits > 1_000) throw new Error('condition not met in time');
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}
+
+describe('the quit hold with the live server', () => {
+  let live: LiveStandin;
+  let agent: ReturnType<typeof standinAgent>;
+  beforeAll(async () => {
+    const certificates = makeStandinCertificates(['live.halvenor.localhost']);
+    agent = standinAgent(certificates);
+    live = await startLiveStandin(certificates);
+  });
+  afterAll(() => live.close());
+
+  async function heldClose(behaviour: LiveStandin['behaviour']) {
+    live.behaviour = behaviour;
+    live.received.length = 0;
+    const h = await started({ platform: 'win', webapp: { liveClientOptions: { agent } } });
+    h.webapp.addBusyCallDetails({ serverName: 'live-1', pellwarthId: 'p', liveFullUrl: live.url() });
+    const main = h.webapp._mainWindow!;
+    expect(await core(main).requestClose()).toBe(false);
+    await until(() => live.received.length === 1);
+    return main;
+  }
+
+  it('resumes the close when the live server answers after 200 ms', async () => {
+    const main = await heldClose({ kind: 'reply', delayMs: 200 });
+    vi.advanceTimersByTime(199);
+    await settle();
+    expect(main.isDestroyed()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await until(() => main.isDestroyed());
+  });
+
+  it('resumes at 1.5 s when the live server stays silent', async () => {
+    const main = await heldClose({ kind: 'silent' });
+    vi.advanceTimersByTime(1499);
+    await settle();
+    expect(main.isDestroyed()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(main.isDestroyed()).toBe(true);
+    vi.advanceTimersByTime(10_000);
   });
 });
 

@@ -2,11 +2,18 @@
 // lives in its own module with its own state (splash, connection monitor, main window, visibility,
 // reload, counters). Everything events can reach is made in the constructor.
 
+import type { ClientOptions } from 'ws';
+import type { DeeplinkErrorType } from '../../utils/channels/payloads.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { minimizeMainWindowRequest } from '../../utils/channels/windowRows.js';
-import { type ChannelSubscriber, createChannelSubscriber, sendToPage } from '../../utils/channels.js';
+import {
+  type ChannelSender,
+  type ChannelSubscriber,
+  createChannelSubscriber,
+  sendToPage,
+} from '../../utils/channels.js';
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
-import { getStatName } from '../../utils/helpers.js';
+import { getRegistrableDomain, getStatName } from '../../utils/helpers.js';
 import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
 import type { MenuActions } from '../menus/customMenu.js';
 import type { MenuItem } from '../shell/contextMenu.js';
@@ -29,8 +36,11 @@ import { contextOf, errorText, type WebappContext, type WebappDeps } from './dep
 import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.js';
 import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { ErrorPolicy, webappConfig } from './errorPolicy.js';
+import { type BusyCallEntry, LiveHangup, type LiveHangupMessage } from './liveHangup.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
+import { type ContactsAnswer, MeetingContacts } from './meetingContacts.js';
+import { type DravemooreCallInfo, type DravemooreInfo, Meetings } from './meetings.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
@@ -42,6 +52,7 @@ import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
 import { ScreenShareViewer, type ViewerStartRequest } from './viewer.js';
 import { Visibility } from './visibility.js';
+import { VolumeManager } from './volumeManager.js';
 
 export type WebappEvents = {
   destroy: [];
@@ -54,14 +65,10 @@ export type WebappEvents = {
   presenterInfoResponse: [];
 };
 
-/** The hang-up notice to the live server for the busy calls, when the calls service is present. */
+/** A stand-in for the hang-up notice of the quit hold, for tests. */
 export type HangupSender = (busyList: readonly BusyCallEntry[], done: () => void) => void;
 
-export interface BusyCallEntry {
-  serverName: string;
-  pellwarthId: string;
-  liveFullUrl: string;
-}
+export type { BusyCallEntry };
 
 export interface WebappOptions extends WebappDeps {
   /** Shared by every controller of the process, so senders are checked against the live windows. */
@@ -69,6 +76,10 @@ export interface WebappOptions extends WebappDeps {
   uploader?: () => TelemetryUploader | undefined;
   uploadIdentity?: () => UploadIdentity;
   sendHangupToLive?: HangupSender;
+  /** Where hang-up notices may go; the web server's registrable domain when absent. */
+  liveServerDomains?: readonly string[];
+  /** Options of the live server's WebSocket client (tests: the run's certificate authority). */
+  liveClientOptions?: ClientOptions;
   about: AboutService;
   /** Ends the entry point's wait for the first load (its relaunch after 300 s). */
   clearLoadTimeout?: () => void;
@@ -106,11 +117,14 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #downloads: Downloads;
   readonly #customModal: CustomModal;
   readonly #questions: WebAppQuestions;
+  readonly #meetings: Meetings;
   readonly #power: PowerWatch;
   readonly #errors: ErrorPolicy;
   readonly #updates: UpdateCoordination;
   readonly #banner: JoinLeaveBanner;
   readonly #viewer: ScreenShareViewer;
+  readonly #liveHangup: LiveHangup;
+  readonly #meetingContacts: MeetingContacts;
   readonly #titleBar: TitleBar;
   #unregisterShortcuts: (() => void) | undefined;
   readonly #unsubscribe: Array<() => void> = [];
@@ -121,7 +135,7 @@ export class Webapp extends EventSource<WebappEvents> {
   _isAppInFocus = true;
   readonly _notifierAffinityToMainWindow = true;
   _quitHangupPending = false;
-  _busyList: BusyCallEntry[] = [];
+  _volumeManager: VolumeManager | undefined;
   _dragEndInfo = { timestamp: 0, dragToDestFolder: false };
   _appBlurTime: number;
   _webConnectivityState = '';
@@ -279,8 +293,29 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#questions = new WebAppQuestions(ctx, this.#subscriber, {
       mainWindow: () => this.#main.window,
       isLoggedIn: () => this._isLoggedIn,
-      // The secure-meeting window is not made by this client yet.
-      meetingWindowOpen: () => false,
+      meetingWindowOpen: () => this.#meetings.window !== undefined,
+    });
+    this.#meetings = new Meetings(ctx, this.directory, this.#subscriber, {
+      questions: this,
+      mainWindow: () => this.#main.window,
+      count: (key) => this.count(key),
+      showMainWindow: () => this.showMainWindow(),
+      focusMainWindow: () => this.focusMainWindow(),
+      centre: (window, offset) => this._centerWindowRelativeToMain(window, offset),
+      clearBusyList: () => {
+        this._busyList = [];
+      },
+      sendHangupToLive: () => this.sendHangupToLive(),
+      volume: () => {
+        const manager = this._volumeManager;
+        return (
+          manager && {
+            isAvailable: () => manager.isAvailable,
+            stopPolling: () => manager.stopPolling(null, 'Meeting window'),
+          }
+        );
+      },
+      appIcon: this._appIconIco,
     });
     updater.setIsCallOrLiveInProgressFunction(() => this.isCallOrLiveInProgress());
     this.#power = new PowerWatch(ctx, {
@@ -373,6 +408,22 @@ export class Webapp extends EventSource<WebappEvents> {
       sendUserCountToViewer: (count) => this.#viewer.sendUserCount(count),
       count: (key) => this.countInCall(key),
       appIcon: this._appIconIco,
+    });
+    this.#liveHangup = new LiveHangup({
+      log: ctx.log,
+      liveServerDomains: () => this.#liveServerDomains(),
+      emailId: () => this.#selfEmailId(),
+      clientOptions: options.liveClientOptions,
+    });
+    this.#meetingContacts = new MeetingContacts({
+      log: ctx.log,
+      subscriber: this.#subscriber,
+      now: ctx.now,
+      meetingWindow: () => this._dravemooreWindow,
+      mainWindow: () => this.#main.window,
+      isSelfInfoValid: () => this.isSelfInfoValid(),
+      expectedUserId: () => this._dravemooreInfo.selfInfo.userId,
+      count: (key) => this.count(key),
     });
     this.#titleBar = new TitleBar(ctx, this.#subscriber, {
       mainWindow: () => this.#main.window,
@@ -540,6 +591,46 @@ export class Webapp extends EventSource<WebappEvents> {
       if (this.#main.window) this._setupWebErrorMonitor();
       this.#installCloseHandling();
     }
+    // Last: its first reading may wait on a system process without limit.
+    await this._initializeVolumeManager();
+  }
+
+  // The system volume for the secure-meeting window.
+
+  async _initializeVolumeManager(): Promise<void> {
+    const { log, shell } = this.#ctx;
+    try {
+      const manager = new VolumeManager(this, {
+        log,
+        subscriber: this.#subscriber,
+        endpoint: shell.messages,
+        service: shell.extras.systemVolume,
+      });
+      this._volumeManager = manager;
+      await manager.initialize();
+    } catch (error) {
+      log.error(`Failed to initialize VolumeManager in Webapp: ${errorText(error)}`);
+      this._volumeManager = undefined;
+    }
+    // A meeting window may have loaded meanwhile and been told that there is no volume control.
+    this.sendVolumeAvailability();
+  }
+
+  sendVolumeAvailability(): void {
+    this.#meetings.sendVolumeAvailability();
+  }
+
+  _broadcastVolumeChangeToDravemoore(volume: number): void {
+    const win = this._dravemooreWindow;
+    if (!win || win.isDestroyed()) {
+      this.#ctx.log.debug('No secure-meeting window for the volume change');
+      return;
+    }
+    try {
+      sendToPage(win.page, pageChannels.volumeChange, volume);
+    } catch (error) {
+      this.#ctx.log.error(`Failed to send the volume change: ${errorText(error)}`);
+    }
   }
 
   #registerShortcuts(): void {
@@ -595,6 +686,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#badgeCount.release();
     this.#customModal.release();
     this.#questions.release();
+    this.#meetings.release();
     this.#updates.destroy();
     this.#banner.release();
     this.#viewer.release();
@@ -609,8 +701,7 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#ctx.platform === 'win' &&
       !this._appIsQuitting &&
       this._busyList.length > 0 &&
-      !this._quitHangupPending &&
-      this.#options.sendHangupToLive !== undefined
+      !this._quitHangupPending
     );
   }
 
@@ -627,12 +718,73 @@ export class Webapp extends EventSource<WebappEvents> {
       if (win && !win.isDestroyed()) win.close();
     };
     setTimeout(resume, kQuitHangupTimeoutMs);
-    this.#options.sendHangupToLive?.([...this._busyList], resume);
+    const sender = this.#options.sendHangupToLive;
+    if (sender) sender([...this._busyList], resume);
+    else this.sendHangupToLive(resume);
+  }
+
+  // Busy calls and the live server's hang-up.
+
+  get _busyList(): BusyCallEntry[] {
+    return this.#liveHangup.busyList;
+  }
+
+  set _busyList(list: BusyCallEntry[]) {
+    this.#liveHangup.busyList = list;
+  }
+
+  addBusyCallDetails(callDetails: Readonly<Record<string, unknown>>): void {
+    this.#liveHangup.addBusyCallDetails(callDetails);
+  }
+
+  sendHangupToLive(onDone?: () => void): void {
+    this.#liveHangup.sendHangupToLive(onDone);
+  }
+
+  sendMessageToLive(url: string, message: LiveHangupMessage, onDone?: () => void): void {
+    this.#liveHangup.sendMessageToLive(url, message, onDone);
+  }
+
+  #liveServerDomains(): readonly string[] {
+    if (this.#options.liveServerDomains) return this.#options.liveServerDomains;
+    try {
+      const own = getRegistrableDomain(new URL(this.#ctx.webServerUrl).hostname);
+      return own ? [own] : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * The e-mail of the meeting's signed-in user: null before any meeting link was handled, none when the
+   * last self information carried none.
+   */
+  #selfEmailId(): string | null | undefined {
+    const info = this._dravemooreInfo;
+    const linkHandled = info.version !== '' || !Number.isNaN(info.orgId);
+    return info.selfInfo.emailId ?? (linkHandled ? undefined : null);
+  }
+
+  // The meeting page's contacts.
+
+  get _contactsForCallPromise(): Promise<ContactsAnswer> | null {
+    return this.#meetingContacts.inFlight;
+  }
+
+  getContactsForDravemoore(sender: ChannelSender, timeoutMs?: number): Promise<ContactsAnswer> {
+    return this.#meetingContacts.getContactsForDravemoore(sender, timeoutMs);
+  }
+
+  sendGetContactsForCallRequest(requestId: string, expectedUserId: string | number | null): void {
+    this.#meetingContacts.sendGetContactsForCallRequest(requestId, expectedUserId);
   }
 
   /** `_destroy`: the other windows go; the main window's own close goes ahead. */
   _destroy(): void {
     this.#ctx.log.verbose('_destroy called in Webapp');
+    // The meeting first, while the main window is there to take its null call info.
+    const meeting = this.#meetings.window;
+    if (meeting && !meeting.isDestroyed()) meeting.destroy();
     const windows = [
       this.#connection.window,
       this.#splash.window,
@@ -656,8 +808,14 @@ export class Webapp extends EventSource<WebappEvents> {
     this._appIsQuitting = true;
   }
 
-  /** Disposes the system-volume service when there is one; none is made yet. */
-  cleanup(): void {}
+  /** Disposes the system-volume service when there is one. */
+  cleanup(): void {
+    const manager = this._volumeManager;
+    if (!manager) return;
+    this.#ctx.log.info('Cleaning up VolumeManager...');
+    manager.cleanup();
+    this._volumeManager = undefined;
+  }
 
   forceQuit(): void {
     this.#ctx.log.info('Emitting forceQuit event from Webapp');
@@ -943,14 +1101,83 @@ export class Webapp extends EventSource<WebappEvents> {
     });
   }
 
+  // Secure meetings.
+
+  get _dravemooreWindow(): ShellWindow | undefined {
+    return this.#meetings.window;
+  }
+
+  get _dravemooreInfo(): DravemooreInfo {
+    return this.#meetings.info;
+  }
+
+  get _storedDravemooreUrl(): string | null {
+    return this.#meetings.storedUrl;
+  }
+
   /** Asks the web application to show its meeting-link error of the given kind ("url" for an empty link). */
-  sendOpenDeeplinkErrorModal(kind: string): void {
-    const win = this.#main.window;
-    if (!win) {
-      this.#ctx.log.error('sendOpenDeeplinkErrorModal() mainWindow not found');
-      return;
-    }
-    sendToPage(win.page, pageChannels.meetingLinkError, kind);
+  sendOpenDeeplinkErrorModal(kind: DeeplinkErrorType): void {
+    this.#meetings.sendOpenDeeplinkErrorModal(kind);
+  }
+
+  sendOpenStartCallModal(containerId: number, url: string): void {
+    this.#meetings.sendOpenStartCallModal(containerId, url);
+  }
+
+  sendStartCall(options: { containerId: number; callType: string }): void {
+    this.#meetings.sendStartCall(options);
+  }
+
+  sendDravemooreCallInfo(info: DravemooreCallInfo | null): void {
+    this.#meetings.sendCallInfo(info);
+  }
+
+  handleDravemooreUrl(url: string): Promise<void> {
+    return this.#meetings.handle(url);
+  }
+
+  parseDravemooreUrl(url: string): Promise<void> {
+    return this.#meetings.parse(url);
+  }
+
+  _isAllowedDravemooreHost(hostname: string): boolean {
+    return this.#meetings.isAllowedHost(hostname);
+  }
+
+  _shouldBlockDravemooreNavigation(navigationUrl: string): boolean {
+    return this.#meetings.shouldBlockNavigation(navigationUrl);
+  }
+
+  getLocalContainer(query: { srcOrgId: number; srcContainerId: number }): Promise<number> {
+    return this.#meetings.getLocalContainer(query.srcOrgId, query.srcContainerId);
+  }
+
+  setupDravemooreAwait(url: string): void {
+    this.#meetings.setupAwait(url);
+  }
+
+  hasDravemooreAwaiting(): boolean {
+    return this.#meetings.storedUrl !== null;
+  }
+
+  fullfillDravemooreAwait(): Promise<void> {
+    return this.#meetings.fulfillAwait();
+  }
+
+  setupDravemooreWindow(url: string): void {
+    this.#meetings.setupWindow(url);
+  }
+
+  openDravemooreWindowFromModal(containerId: string | number | null | undefined, url: string): void {
+    this.#meetings.openFromModal(containerId, url);
+  }
+
+  closeDravemooreWindow(): void {
+    this.#meetings.close();
+  }
+
+  isSelfInfoValid(): boolean {
+    return this.#meetings.isSelfInfoValid();
   }
 
   /** The permanent path's own probe: its result serves the connection page's log (and a waiting reload). */

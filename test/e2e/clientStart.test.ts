@@ -425,13 +425,30 @@ describe('answers from call notifications', () => {
 });
 
 describe('the context menu with spell checking in Chromium', () => {
-  const rightClick = (selector: string) =>
-    page(main()._mainWindow).executeJavaScript(`(() => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      const box = el.getBoundingClientRect();
-      el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.x + 2, clientY: box.y + 2 }));
+  // The user's own right click: a menu never answers an event the page made up.
+  const rightClick = async (selector: string) => {
+    const target = page(main()._mainWindow);
+    const box = (await target.executeJavaScript(`(() => {
+      const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+      return { x: box.x + 2, y: box.y + 2 };
+    })()`)) as { x: number; y: number };
+    const tab = client.shell.browserContext?.pages().find((p) => p.url() === target.getURL());
+    if (!tab) throw new Error('the main window has no page in the browser');
+    await tab.mouse.click(box.x, box.y, { button: 'right' });
+  };
+
+  it('shows no menu for a context-menu event the page made up', async () => {
+    const menus = client.shell.extras.contextMenus;
+    const before = menus.shown.length;
+    await page(main()._mainWindow).executeJavaScript(`(() => {
+      const input = document.getElementById('message');
+      input.value = 'helo';
+      input.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
       return true;
     })()`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(menus.shown.length).toBe(before);
+  });
 
   it('offers the suggestions for a misspelled word in an input and replaces it', async () => {
     const menus = client.shell.extras.contextMenus;

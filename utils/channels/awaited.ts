@@ -2,12 +2,13 @@
 // controller's questions, the picker's capture-sources request, the meeting window's volume requests and
 // the console capture reply.
 import { z } from 'zod';
-import { finite, flag, message, none, opaque, orNothing, request, shortText } from './define.js';
+import { finite, flag, message, none, opaque, orNothing, request } from './define.js';
 import {
   callRunningStatus,
   callStatus,
   captureSourceOptions,
   consoleLogItem,
+  contactsReply,
   liveStatus,
   localContainerReply,
   replyOrEmpty,
@@ -31,7 +32,7 @@ export const awaitedChannels = {
   runningCallReply: reply('query:running-call-reply', replyOrEmpty(callRunningStatus), W.main),
   localContainerReply: reply('query:local-container-reply', replyOrEmpty(localContainerReply), W.main),
   selfInfoReply: reply('query:self-info-reply', replyOrEmpty(selfInfoReply), W.main),
-  contactsQueryReply: reply('query:contacts-reply', orNothing(opaque), W.main),
+  contactsQueryReply: reply('query:contacts-reply', orNothing(contactsReply), W.main),
   counterDump: reply(
     'stats:dump',
     z.object({ data: z.array(telemetryItem).max(100_000), timestamp: finite }),
@@ -55,10 +56,11 @@ export const awaitedChannels = {
     refusal: null,
     windows: [W.dravemoore],
   }),
+  // The volume requests' payloads are the manager's to check, so that a bad one gets its answer and line.
   volumeSet: request({
     name: 'volume:set',
     direction: 'toMain',
-    payload: finite,
+    payload: opaque,
     reply: flag,
     refusal: false,
     windows: [W.dravemoore],
@@ -66,7 +68,7 @@ export const awaitedChannels = {
   volumePollingStart: request({
     name: 'volume:polling-start',
     direction: 'toMain',
-    payload: orNothing(shortText),
+    payload: opaque,
     reply: flag,
     refusal: false,
     windows: [W.dravemoore],
@@ -74,15 +76,15 @@ export const awaitedChannels = {
   volumePollingStop: request({
     name: 'volume:polling-stop',
     direction: 'toMain',
-    payload: orNothing(shortText),
+    payload: opaque,
     reply: flag,
-    refusal: false,
+    refusal: true,
     windows: [W.dravemoore],
   }),
   volumePollingRate: request({
     name: 'volume:polling-rate',
     direction: 'toMain',
-    payload: finite,
+    payload: opaque,
     reply: flag,
     refusal: false,
     windows: [W.dravemoore],

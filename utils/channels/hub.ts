@@ -214,6 +214,7 @@ export const hubChannels = {
     direction: 'toMain',
     payload: none,
     reply: opaque,
+    refusal: { ok: false, reason: 'noWindow' },
     windows: [W.dravemoore],
   }),
   busyCallDetail: fromWeb('meeting:busy-call-detail', orNothing(opaque)),

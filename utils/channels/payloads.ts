@@ -159,7 +159,30 @@ export function replyOrEmpty<T extends z.ZodType>(schema: T) {
 export const callStatus = z.object({ callInProgress: flag.nullish(), callType: shortText.nullish() });
 export const liveStatus = z.object({ liveInProgress: flag.nullish() });
 export const callRunningStatus = z.object({ callRunning: flag, callType: shortText });
-export const localContainerQuery = z.object({ srcOrgId: identifier, srcContainerId: identifier });
+/** A part of a meeting link that reads as no number travels as null (JSON has no NaN). */
+export const localContainerQuery = z.object({
+  srcOrgId: identifier.nullable(),
+  srcContainerId: identifier.nullable(),
+});
+const linkNumber = finite.nullable();
+export const startMeetingPrompt = z.object({ containerId: finite, url: text });
+export const startCallOptions = z.object({ containerId: finite, callType: z.enum(['group', 'video']) });
+export const meetingCallInfo = z.object({
+  srcOrgId: linkNumber,
+  srcContainerId: linkNumber,
+  userId: linkNumber,
+});
+export const deeplinkErrorType = z.enum(['url', 'call', 'window', 'load']);
+export type DeeplinkErrorType = z.infer<typeof deeplinkErrorType>;
+export const meetingSelfInfo = z.object({
+  userId: identifier.nullable(),
+  orgId: identifier.nullable(),
+  sessionId: shortText.nullable(),
+  emailId: shortText.nullable(),
+  displayName: text.nullable(),
+  orgName: text.nullable(),
+});
+export type MeetingSelfInfo = z.infer<typeof meetingSelfInfo>;
 export const localContainerReply = z.object({ containerId: finite });
 export const selfInfoReply = z.object({
   email: shortText.nullish(),
@@ -179,3 +202,39 @@ export const menuBarOptions = z.object({
 export type MenuBarOptions = z.infer<typeof menuBarOptions>;
 
 export { opaque };
+
+// The meeting page's contacts, asked of the main window (`ContactsRequest`, `ContactsReply`).
+export const kMaxMeetingContacts = 20_000;
+export const kMaxContactAttributes = 200;
+
+export const contactsRequest = z.object({ requestId: shortText, expectedUserId: optionalId });
+
+const contactAttribute = z.object({
+  attrId: identifier.nullable(),
+  attrLabel: text,
+  attrValue: text,
+  attrType: identifier,
+  attrOrder: finite,
+});
+
+export const contactRow = z.object({
+  userId: finite,
+  displayName: text,
+  emailId: text,
+  orgName: text,
+  isGuestUser: flag,
+  isFederatedContact: flag,
+  isActive: flag,
+  isPqcEnabled: flag,
+  meetingPointUrl: text,
+  attributes: z.array(contactAttribute).max(kMaxContactAttributes),
+});
+
+export const contactsReply = z.discriminatedUnion('ok', [
+  z.object({
+    requestId: shortText,
+    ok: z.literal(true),
+    contacts: z.array(contactRow).max(kMaxMeetingContacts),
+  }),
+  z.object({ requestId: shortText, ok: z.literal(false), reason: z.enum(['noApp', 'noSession']) }),
+]);

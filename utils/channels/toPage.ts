@@ -1,7 +1,17 @@
 // Messages the main process sends to pages, each with the windows whose bridges may receive it.
 import { z } from 'zod';
-import { finite, flag, identifier, message, none, opaque, orNothing, shortText, text } from './define.js';
-import { localContainerQuery, menuBarOptions, telemetryItem } from './payloads.js';
+import { finite, flag, identifier, message, none, opaque, shortText, text } from './define.js';
+import {
+  contactsRequest,
+  deeplinkErrorType,
+  localContainerQuery,
+  meetingCallInfo,
+  meetingSelfInfo,
+  menuBarOptions,
+  startCallOptions,
+  startMeetingPrompt,
+  telemetryItem,
+} from './payloads.js';
 import { kWindowNames as W } from './windows.js';
 
 function toPage<P>(name: string, payload: z.ZodType<P>, windows: readonly string[] = [W.main]) {
@@ -51,8 +61,8 @@ export const pageChannels = {
   viewerSessionAnswerToWeb: toWeb('viewer:session-answer-to-web', opaque),
   viewerCandidateToWeb: toWeb('viewer:candidate-to-web', opaque),
   viewerClosed: toWeb('viewer:closed', none),
-  startMeetingPrompt: toWeb('meeting:start-prompt', opaque),
-  meetingLinkError: toWeb('meeting:link-error', orNothing(shortText)),
+  startMeetingPrompt: toWeb('meeting:start-prompt', startMeetingPrompt),
+  meetingLinkError: toWeb('meeting:link-error', deeplinkErrorType),
 
   // Handled by the main window's bridge itself
   consoleCaptureRequest: toPage('log:console-capture-request', none),
@@ -73,17 +83,22 @@ export const pageChannels = {
   titleBarBuild: toPage('app:title-bar-build', z.union([menuBarOptions, z.literal('toolsOnly')])),
   titleBarMenuRefresh: toPage('app:title-bar-menu-refresh', menuBarOptions),
   localContainerQuery: toPage('query:local-container', localContainerQuery),
-  joinCallInApp: toPage('meeting:join-call-in-app', opaque),
+  joinCallInApp: toPage('meeting:join-call-in-app', startCallOptions),
   membershipQuery: toPage('query:membership', identifier),
   runningCallQuery: toPage('query:running-call', identifier),
   selfInfoQuery: toPage('query:self-info', none),
-  contactsQuery: toPage('query:contacts', opaque),
-  meetingCallInfo: toPage('meeting:call-info', orNothing(opaque)),
+  contactsQuery: toPage('query:contacts', contactsRequest),
+  meetingCallInfo: toPage('meeting:call-info', meetingCallInfo.nullable()),
   shareSourceChosen: toPage('share:source-chosen', z.object({ sourceId: shortText, audio: flag }), [
     W.main,
     W.dravemoore,
   ]),
   shareChoiceCancelled: toPage('share:choice-cancelled', none, [W.main, W.dravemoore]),
+
+  // The secure-meeting page's bridge
+  meetingSelfInfo: toPage('meeting:self-info', z.object({ selfInfo: meetingSelfInfo }), [W.dravemoore]),
+  volumeAvailability: toPage('volume:availability', flag, [W.dravemoore]),
+  volumeChange: toPage('volume:change', finite.min(0).max(100), [W.dravemoore]),
 
   // The connection-monitor page
   probeRequest: toPage('probe:request', z.object({ url: text, context: shortText.nullish() }), [

@@ -5,7 +5,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { type Agent, type RequestOptions, request } from 'node:https';
 import type { Readable } from 'node:stream';
-import { escapeLineBreaks, type LoggerApi } from '../logger.js';
+import { escapeControls, type LoggerApi } from '../logger.js';
 
 export const ANALYTICS_PATH_PREFIX = '/4c697665/desktop/';
 const NOT_READY = 'Send attempt when app is not ready!';
@@ -112,7 +112,7 @@ export class AnalyticsClient {
           }
           res.setEncoding('utf8');
           res.on('data', (piece: string) =>
-            this.#log.info(`sendDataToLiveServer(): Response from Live Server: ${escapeLineBreaks(piece)}`),
+            this.#log.info(`sendDataToLiveServer(): Response from Live Server: ${escapeControls(piece)}`),
           );
           res.on('error', () => {});
         });

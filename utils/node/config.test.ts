@@ -100,6 +100,24 @@ describe('configuration', () => {
     );
   });
 
+  it("reads the live servers' domains from the file as a list and from the environment as a comma list", () => {
+    expect(load().liveServerDomains).toBeUndefined();
+    writeConfig({ liveServerDomains: ['Halvenor.com'] });
+    expect(load().liveServerDomains).toEqual(['halvenor.com']);
+    expect(
+      load({ HALVENOR_LIVE_SERVER_DOMAINS: 'halvenor.com, halvenorlive.net' }).liveServerDomains,
+    ).toEqual(['halvenor.com', 'halvenorlive.net']);
+  });
+
+  it.each([
+    ['a bare public suffix', ['co.uk']],
+    ['a sub-domain', ['live.halvenor.com']],
+    ['an empty list', []],
+  ])("refuses %s among the live servers' domains", (_name, domains) => {
+    writeConfig({ liveServerDomains: domains });
+    expect(() => load()).toThrow(/liveServerDomains/);
+  });
+
   it('turns opaque windows on for any non-empty transparentDisabled', () => {
     expect(load({ transparentDisabled: '1' }).transparentDisabled).toBe(true);
   });

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
-import type { WebServers } from '../helpers.js';
+import { getRegistrableDomain, type WebServers } from '../helpers.js';
 import { userDataDirectory } from './appPaths.js';
 
 export type { WebServers };
@@ -47,6 +47,11 @@ const hostWithPort = z
     return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
   }, 'the port must be from 1 to 65535');
 
+/** A registrable domain itself ("halvenor.com"), never a bare public suffix or a sub-domain. */
+const registrableDomain = z
+  .string()
+  .refine((value) => getRegistrableDomain(value) === value.toLowerCase(), 'must be a registrable domain');
+
 const fileSchema = z
   .object({
     webServers: z
@@ -68,6 +73,10 @@ const fileSchema = z
     locationServiceKey: z.string().length(39, 'must be 39 characters'),
     manualDownloadLinkRoot: httpsAddress.refine((v) => v.endsWith('/'), 'must end in "/"'),
     updateFeedUrl: httpsAddress,
+    liveServerDomains: z.preprocess(
+      (value) => (typeof value === 'string' ? value.split(',').map((part) => part.trim()) : value),
+      z.array(registrableDomain).min(1),
+    ),
   })
   .partial()
   .strict();
@@ -94,6 +103,11 @@ export interface HalvenorConfig {
   readonly manualDownloadLinkRoot: string;
   /** The folder of the update feed's release record; no built-in value, so without it nothing updates. */
   readonly updateFeedUrl: string | undefined;
+  /**
+   * The registrable domains of the live servers that hang-up notices may go to; when absent, the web
+   * server's own.
+   */
+  readonly liveServerDomains: readonly string[] | undefined;
   /** Opaque splash and call bars on Windows. */
   readonly transparentDisabled: boolean;
 }
@@ -129,6 +143,7 @@ export const configEnvironment = {
   locationServiceKey: 'HALVENOR_LOCATION_SERVICE_KEY',
   manualDownloadLinkRoot: 'HALVENOR_MANUAL_DOWNLOAD_ROOT',
   updateFeedUrl: 'HALVENOR_UPDATE_FEED_URL',
+  liveServerDomains: 'HALVENOR_LIVE_SERVER_DOMAINS',
 } as const;
 
 export class ConfigError extends Error {
@@ -213,6 +228,7 @@ export function loadConfig(options: LoadConfigOptions = {}): HalvenorConfig {
     locationServiceKey: merged.locationServiceKey,
     manualDownloadLinkRoot: merged.manualDownloadLinkRoot ?? configDefaults.manualDownloadLinkRoot,
     updateFeedUrl: merged.updateFeedUrl,
+    liveServerDomains: merged.liveServerDomains?.map((domain) => domain.toLowerCase()),
     transparentDisabled: Boolean(env.transparentDisabled),
   });
 }

@@ -19,14 +19,18 @@ export interface PageSignals {
   domReady(): void;
   loadFinished(): void;
   loadFailed(failure: LoadFailure): void;
+  /** A navigation began in a frame: loads, the page's own navigations and in-page changes. */
+  navigationStarted(url: string, isMainFrame: boolean, isSameDocument: boolean): void;
   navigated(url: string, inPage: boolean): void;
   titleChanged(title: string): void;
   processGone(details: RenderProcessGoneDetails): void;
   console(message: ConsoleMessage): void;
   /** The page's window gained or lost the real focus (headful engines only). */
   focusChanged(focused: boolean): void;
-  /** The page engine closed the window by itself (the page's own `window.close`, the OS). */
+  /** The page engine closed the window by itself (the OS). */
   closedByEngine(): void;
+  /** The page asked to close its window (`window.close()`): the window's vetoable close, as a user's. */
+  closeRequested(): void;
   /** A navigation the page started; false vetoes it. */
   willNavigate(url: string, isMainFrame: boolean, redirectedFrom?: string): boolean;
   /** The page asked for a new window; the engine closes it at once unless allowed. */

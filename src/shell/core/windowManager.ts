@@ -94,6 +94,8 @@ export class CoreWindowManager implements WindowManager {
         page.emit('did-fail-load', failure);
         page.emit('did-stop-loading');
       },
+      navigationStarted: (url, isMainFrame, isSameDocument) =>
+        page.emit('did-start-navigation', { url, isMainFrame, isSameDocument }),
       navigated: (url, inPage) => page.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', url),
       titleChanged: (title) => page.emit('page-title-updated', title),
       processGone: (details) => page.emit('render-process-gone', details),
@@ -103,6 +105,7 @@ export class CoreWindowManager implements WindowManager {
         else if (this.model.focusedWindow() === window.id) this.model.setFocused(undefined);
       },
       closedByEngine: () => window.engineClosed(),
+      closeRequested: () => window.close(),
       willNavigate: (url, isMainFrame, redirectedFrom) => {
         const base = vetoableEvent();
         const event = Object.assign(base, { url, isMainFrame });

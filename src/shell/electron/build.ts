@@ -48,7 +48,8 @@ async function pageWorldMain(bridge: string): Promise<string> {
   });
   const module = result.outputFiles[0]?.text;
   if (module === undefined) throw new Error(`bundling ${bridge} produced nothing`);
-  return `function pageWorldMain(link) {\n${module}\nbridgeModule.pageWorld(link);\n}`;
+  // Strict, as the module was written: `Function.caller` reaches none of its functions from the page.
+  return `function pageWorldMain(link) {\n"use strict";\n${module}\nbridgeModule.pageWorld(link);\n}`;
 }
 
 export interface ElectronBundles {
@@ -90,7 +91,9 @@ function sourceLocations(outDir: string): { plugin: Plugin; banner: string } {
  * Electron loads its main process from a file, synchronously, and emits `ready` right after: a
  * CommonJS bundle, with the client's npm packages inside (several are ES modules only, which a
  * CommonJS `require` would hand over as their namespace). The dictionaries stay outside: they read
- * their own files and wait at their top level, so they load from node_modules when first asked for.
+ * their own files and wait at their top level, so they load from node_modules when first asked for;
+ * so does the volume package, whose Windows helper program lies beside its own files (a package keeps
+ * it unpacked, since the system cannot start a program from inside an archive).
  */
 async function mainProcessBundle(entry: string, outfile: string, outDir: string): Promise<Metafile> {
   const locations = sourceLocations(outDir);
@@ -101,7 +104,7 @@ async function mainProcessBundle(entry: string, outfile: string, outDir: string)
     format: 'cjs',
     platform: 'node',
     target: 'node20',
-    external: ['electron', 'electron/*', 'dictionary-*'],
+    external: ['electron', 'electron/*', 'dictionary-*', 'loudness'],
     plugins: [locations.plugin],
     banner: { js: locations.banner },
     metafile: true,

@@ -35,6 +35,7 @@ import { ElectronNotifications, type NotificationImages } from './notifications.
 import { ElectronPower } from './power.js';
 import { ElectronSession } from './session.js';
 import { ElectronSystem } from './system.js';
+import { ElectronSystemVolume, type LoudnessModule } from './systemVolume.js';
 import { ElectronTrays } from './tray.js';
 import { ElectronUpdateClient, type FeedUpdater } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
@@ -136,5 +137,9 @@ export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] 
     contextMenus: new ElectronContextMenus(Menu, (id) => BrowserWindow.fromId(id)),
     applicationMenu: new ElectronApplicationMenu(Menu, app),
     spellChecker: new ElectronSpellChecker(app, () => session.defaultSession, options.wordChecker),
+    systemVolume: new ElectronSystemVolume(async (): Promise<LoudnessModule> => {
+      const loudness = await import('loudness');
+      return loudness.default;
+    }),
   };
 };

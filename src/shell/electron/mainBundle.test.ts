@@ -62,6 +62,15 @@ describe('the main-process bundle', () => {
     expect(electron.every((entry) => entry.external)).toBe(true);
   });
 
+  it('leaves the volume package outside, loaded on first use, since its helper program lies beside it', () => {
+    const inputs = Object.keys(metafile.inputs);
+    const imports = Object.values(metafile.outputs).flatMap((output) => output.imports);
+    expect(inputs.filter((input) => input.includes('node_modules/loudness/'))).toEqual([]);
+    const loudness = imports.filter((entry) => entry.path === 'loudness');
+    expect(loudness.length).toBeGreaterThan(0);
+    expect(loudness.every((entry) => entry.external && entry.kind === 'dynamic-import')).toBe(true);
+  });
+
   it('takes the single-instance lock before ready, then makes its first windows through the adapter', async () => {
     const data = join(outDir, 'user-data');
     const records: StandInRecord[] = [];

@@ -178,6 +178,14 @@ export class ElectronPage extends EventSource<PageEvents> implements ShellPage {
           this.#navigatingTo = details.url;
           this.emit('will-redirect', vetoableWith(details, { url: details.url, isMainFrame: true, fromUrl }));
         }),
+      'did-start-navigation': () =>
+        contents.on('did-start-navigation', (details) =>
+          this.emit('did-start-navigation', {
+            url: details.url,
+            isMainFrame: details.isMainFrame,
+            isSameDocument: details.isSameDocument,
+          }),
+        ),
       'did-navigate': () =>
         contents.on('did-navigate', (_event, url) => {
           // A new document replaced the one that was asked; its answers can no longer come.

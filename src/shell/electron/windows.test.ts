@@ -167,6 +167,23 @@ describe('pages on Electron', () => {
     ]);
   });
 
+  it("pass Electron's navigation starts on with their frame and document flags", () => {
+    const { window, standIn } = bridgedWindow();
+    const starts: unknown[] = [];
+    window.page.on('did-start-navigation', (start) => starts.push(start));
+    void window.page.loadURL(`${webOrigin}/a`);
+    standIn.webContents.emit('did-start-navigation', {
+      url: `${webOrigin}/a#/x`,
+      isMainFrame: true,
+      isSameDocument: true,
+      frame: standIn.webContents.mainFrame,
+    });
+    expect(starts).toEqual([
+      { url: `${webOrigin}/a`, isMainFrame: true, isSameDocument: false },
+      { url: `${webOrigin}/a#/x`, isMainFrame: true, isSameDocument: true },
+    ]);
+  });
+
   it('say ready-to-show once per window, though Electron repeats it after every load', async () => {
     const { window, standIn } = bridgedWindow();
     let ready = 0;

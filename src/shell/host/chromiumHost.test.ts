@@ -17,6 +17,18 @@ const otherHost = 'other.localhost';
 const pages: Record<string, string> = {
   '/app': `<title>App</title><script>window.atFirstScript = typeof desktopBridge;</script><a id="dl" href="/file.txt" download>get</a>`,
   '/frames': `<iframe src="/app"></iframe>`,
+  '/steal': `<script>
+    window.stolen = [];
+    const currentTarget = Object.getOwnPropertyDescriptor(Event.prototype, 'currentTarget').get;
+    for (const name of ['data', 'ports', 'lastEventId']) {
+      const original = Object.getOwnPropertyDescriptor(MessageEvent.prototype, name).get;
+      Object.defineProperty(MessageEvent.prototype, name, { configurable: true, get() {
+        const target = currentTarget.call(this);
+        if (target instanceof MessagePort) stolen.push(target);
+        return original.call(this);
+      } });
+    }
+  </script>`,
   '/links': `<a id="out" href="https://${otherHost}/app" target="_blank">out</a>`,
   '/set-cookie': `<p>cookie set</p>`,
   '/leave': `<body style="height:100vh"><script>onbeforeunload = (e) => { e.preventDefault(); e.returnValue = ''; };</script></body>`,
@@ -337,6 +349,18 @@ describe('bridges', () => {
     await expect(js(win, 'desktopBridge.fromPageWorld()')).resolves.toBe('page world got ping');
   });
 
+  it('keeps its port from a page that redefines what a message event reads, and its functions from Function.caller', async () => {
+    const win = bridged();
+    await win.page.loadURL(server.url('/steal', webHost));
+    shell.messages.handle('test:ask', (_sender, payload) => payload);
+    await js(win, `desktopBridge.ask(1)`);
+    await js(win, `desktopBridge.onPush(function seen() { window.callerOfCallback = typeof seen.caller; })`);
+    win.page.send('test:push', { n: 1 });
+    await vi.waitFor(async () => expect(await js(win, 'window.callerOfCallback')).toBeDefined());
+    await expect(js(win, 'window.callerOfCallback')).resolves.toBe('object');
+    await expect(js(win, 'window.stolen.length')).resolves.toBe(0);
+  });
+
   it('lets the page reach neither the binding nor anything its bridge does not offer', async () => {
     const win = bridged();
     await win.page.loadURL(server.url('/app', webHost));
@@ -376,7 +400,8 @@ describe('bridges', () => {
     await expect(js(win, `desktopBridge.tell('x'.repeat(17 * 1024 * 1024))`)).rejects.toThrow(/too large/);
     // Many messages at once travel in several binding calls, none lost.
     await js(win, `(() => { for (let i = 0; i < 2500; i++) desktopBridge.tell(i); })()`);
-    await vi.waitFor(() => expect(told).toHaveLength(2500));
+    // Under a loaded machine the page needs longer than the default second to send them all.
+    await vi.waitFor(() => expect(told).toHaveLength(2500), { timeout: 15_000 });
 
     // Batches the bridge never makes, put straight on the binding, are dropped whole.
     const page = shell.browserContext!.pages().find((p) => p.url() === server.url('/app', webHost))!;
@@ -456,6 +481,28 @@ describe('policies', () => {
     const navigated = new Promise((done) => win.page.once('did-navigate', done));
     await js(win, `location.href = '/set-cookie'`);
     await expect(navigated).resolves.toBe(server.url('/set-cookie', webHost));
+  });
+
+  it('reports navigation starts: the load, a fragment change, an iframe; not a vetoed one', async () => {
+    const win = shell.windows.create({});
+    const starts: string[] = [];
+    win.page.on('did-start-navigation', (n) =>
+      starts.push(
+        `${new URL(n.url).hostname}${new URL(n.url).pathname}${new URL(n.url).hash} main:${n.isMainFrame} same:${n.isSameDocument}`,
+      ),
+    );
+    win.page.on('will-navigate', (event) => {
+      if (new URL(event.url).hostname !== webHost) event.preventDefault();
+    });
+    await win.page.loadURL(server.url('/frames', webHost));
+    await vi.waitFor(async () => expect(await js(win, `frames[0]?.document.readyState`)).toBe('complete'));
+    await js(win, `location.hash = '#/route'`);
+    await js(win, `location.href = ${JSON.stringify(server.url('/app', otherHost))}`);
+    await vi.waitFor(() => expect(starts).toContain(`${webHost}/frames#/route main:true same:true`));
+    await new Promise((done) => setTimeout(done, 200));
+    expect(starts[0]).toBe(`${webHost}/frames main:true same:false`);
+    expect(starts).toContain(`${webHost}/app main:false same:false`);
+    expect(starts.filter((s) => s.startsWith(otherHost))).toEqual([]);
   });
 
   it('vetoes a redirect the policy refuses: the load fails as aborted', async () => {

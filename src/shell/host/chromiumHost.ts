@@ -12,6 +12,7 @@ import type { PageDriver, PageEngine } from '../core/pageEngine.js';
 import type { ShellPlatform } from '../geometry.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import { DesktopModel, type DisplaySpec } from '../model/desktopModel.js';
+import type { WindowOpenDecision, WindowOpenRequest } from '../pages.js';
 import type { SaveDialogModel } from '../saveDialogModel.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
@@ -109,6 +110,16 @@ export interface ChromiumShell extends CoreShell {
   readonly updates: FeedUpdateClient;
 }
 
+/** A window a page opened, from its creation until it is adopted or closed. */
+interface NewWindow {
+  openerId: string;
+  openerFrameId: string | undefined;
+  /** The opener's policy allowed its first request; it is adopted once the browser surfaces it. */
+  approved?: { opener: ChromiumPage; request: WindowOpenRequest; decision: WindowOpenDecision };
+  decided: boolean;
+  waiters: Array<() => void>;
+}
+
 class ChromiumEngine implements PageEngine, PageHost {
   context: BrowserContext | undefined;
   browser: CDPSession | undefined;
@@ -119,8 +130,11 @@ class ChromiumEngine implements PageEngine, PageHost {
   readonly #unclaimed = new Map<string, TargetHandle>();
   #creating = 0;
   #closing = false;
+  /** Windows pages opened that are not adopted or closed yet, with what waits for them. */
+  readonly #unsettled = new Map<string, NewWindow>();
   /** Headful: the application window every window of ours is opened from (see newTarget). */
   #launcher: Page | undefined;
+  #launcherTargetId: string | undefined;
   #xDisplay: Promise<XDisplay | undefined> | undefined;
 
   constructor(
@@ -185,6 +199,15 @@ class ChromiumEngine implements PageEngine, PageHost {
       this.log('The browser went away; closing every window');
       for (const driver of [...this.#drivers]) driver.destroy();
     });
+    this.browser.on('Target.targetCreated', ({ targetInfo }) => {
+      const { openerId, openerFrameId } = targetInfo as { openerId?: string; openerFrameId?: string };
+      if (targetInfo.type === 'page' && openerId && openerId !== this.#launcherTargetId)
+        this.#unsettled.set(targetInfo.targetId, { openerId, openerFrameId, decided: false, waiters: [] });
+    });
+    this.browser.on('Target.targetDestroyed', ({ targetId }) => this.#targetSettled(targetId));
+    this.browser.on('Fetch.requestPaused', (e) =>
+      this.#browserRequestPaused(e.requestId, e.frameId, e.request.url),
+    );
     this.browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
       if (targetInfo.type !== 'page') return;
       for (const driver of this.#drivers)
@@ -192,6 +215,10 @@ class ChromiumEngine implements PageEngine, PageHost {
     });
     await Promise.all([
       this.browser.send('Target.setDiscoverTargets', { discover: true }),
+      // Browser-wide, so that a window a page opens is held before its first request leaves.
+      this.browser.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
       this.session.start(context, this.browser),
       warm,
       ...(this.headless ? [] : context.pages().map((page) => this.#parkStartupPage(page))),
@@ -202,6 +229,8 @@ class ChromiumEngine implements PageEngine, PageHost {
   async #parkStartupPage(page: Page): Promise<void> {
     this.#launcher = page;
     const cdp = await this.context!.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    this.#launcherTargetId = targetInfo.targetId;
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     // A window manager would pull it back into view from off the screen; minimized, it stays out of it.
     await cdp
@@ -338,6 +367,62 @@ class ChromiumEngine implements PageEngine, PageHost {
     return this.session.applyPermissions(origin, windowId);
   }
 
+  /**
+   * Resolves once every window that a page has opened so far is adopted or closed (or after `capMs`).
+   * A navigation of the opener's top frame that goes on while such a window is still being attached
+   * takes the whole browser down, so the pages' own navigations wait for this.
+   */
+  async newWindowsSettled(capMs = 3000): Promise<void> {
+    if (this.#unsettled.size === 0) return;
+    let timer: NodeJS.Timeout | undefined;
+    const all = [...this.#unsettled.values()].map(
+      (pending) => new Promise<void>((resolve) => pending.waiters.push(resolve)),
+    );
+    await Promise.race([
+      Promise.all(all),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, capMs);
+      }),
+    ]);
+    clearTimeout(timer);
+  }
+
+  #targetSettled(targetId: string): void {
+    const pending = this.#unsettled.get(targetId);
+    this.#unsettled.delete(targetId);
+    for (const resolve of pending?.waiters ?? []) resolve();
+  }
+
+  /**
+   * Every document request passes here first. A new window's first one is held until its opener's
+   * policy has decided on it: a denied window is closed before anything of it leaves the browser.
+   */
+  #browserRequestPaused(requestId: string, frameId: string, url: string): void {
+    const pending = this.#unsettled.get(frameId);
+    if (!pending || pending.decided) {
+      this.#answerRequest(requestId, true);
+      return;
+    }
+    pending.decided = true;
+    const opener = [...this.#drivers].find((d) => d.targetId === pending.openerId);
+    const verdict = opener?.decidePopup(url, pending.openerFrameId);
+    if (!opener || !verdict) {
+      if (!opener) this.log(`Closed a window no page of ours opened: ${url}`);
+      // Closed once the browser surfaces it: closing a window still being attached crashes the browser.
+      this.#answerRequest(requestId, false);
+      return;
+    }
+    pending.approved = { opener, ...verdict };
+    this.#answerRequest(requestId, true);
+  }
+
+  #answerRequest(requestId: string, allow: boolean): void {
+    const reply = allow
+      ? this.browser?.send('Fetch.continueRequest', { requestId })
+      : this.browser?.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    reply?.catch(() => {});
+  }
+
   forget(driver: ChromiumPage): void {
     this.#drivers.delete(driver);
   }
@@ -352,7 +437,14 @@ class ChromiumEngine implements PageEngine, PageHost {
     try {
       const cdp = await this.context!.newCDPSession(page);
       const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      handle = { page, cdp, targetId: targetInfo.targetId };
+      const opener = targetInfo as { openerId?: string; openerFrameId?: string };
+      handle = {
+        page,
+        cdp,
+        targetId: targetInfo.targetId,
+        openerId: opener.openerId,
+        openerFrameId: opener.openerFrameId,
+      };
     } catch {
       return;
     }
@@ -360,37 +452,58 @@ class ChromiumEngine implements PageEngine, PageHost {
     const waiter = this.#waiting.get(key);
     if (waiter) {
       this.#waiting.delete(key);
+      // One of ours (headful ones are opened from the launcher): nothing of a page's to settle.
+      this.#targetSettled(handle.targetId);
       waiter(handle);
     } else if (this.#creating > 0) {
       this.#unclaimed.set(handle.targetId, handle);
     } else {
-      void this.#popup(handle);
+      void this.#settle(handle);
+    }
+  }
+
+  async #settle(handle: TargetHandle): Promise<void> {
+    try {
+      await this.#popup(handle);
+    } finally {
+      this.#targetSettled(handle.targetId);
     }
   }
 
   #routeUnclaimed(): void {
     for (const [targetId, handle] of this.#unclaimed) {
       this.#unclaimed.delete(targetId);
-      void this.#popup(handle);
+      void this.#settle(handle);
     }
   }
 
-  /** A window a page opened: its opener's policy decides; an unknown one is closed at once. */
+  /**
+   * A window a page opened, as the browser surfaces it: adopted when its opener's policy allowed its
+   * first request; one that asked for nothing is decided now, on its own address.
+   */
   async #popup(handle: TargetHandle): Promise<void> {
-    const openerPage = await handle.page.opener().catch(() => null);
-    const opener =
-      [...this.#drivers].find((d) => openerPage && d.playwrightPage === openerPage) ??
-      [...this.#drivers].find((d) => d.hasPendingWindowOpen());
-    if (!opener) {
-      this.log(`Closed a window no page of ours opened: ${handle.page.url()}`);
-      await handle.page.close().catch(() => {});
-      return;
-    }
-    await opener.adoptPopup(handle, (windowId, state, adopted) => {
+    const create = (windowId: number, state: ModelWindowState, adopted?: TargetHandle) => {
       const driver = new ChromiumPage(this, windowId, undefined, state, adopted);
       this.#drivers.add(driver);
       return driver;
-    });
+    };
+    const pending = this.#unsettled.get(handle.targetId);
+    let driver: ChromiumPage | undefined;
+    if (pending?.approved) {
+      const { opener, request, decision } = pending.approved;
+      driver = await opener.adoptPopup(handle, request, decision, create);
+    } else if (!pending?.decided) {
+      const opener = [...this.#drivers].find((d) => d.targetId === handle.openerId);
+      const verdict = opener?.decidePopup(handle.page.url(), handle.openerFrameId);
+      if (opener && verdict)
+        driver = await opener.adoptPopup(handle, verdict.request, verdict.decision, create);
+    }
+    if (!driver) {
+      this.log(`Closed a window no page of ours opened or allowed: ${handle.page.url()}`);
+      await handle.page.close().catch(() => {});
+      return;
+    }
+    await driver.ready.catch(() => {});
   }
 }
 

@@ -3,13 +3,20 @@
 // off) before it navigates anywhere.
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
+import { escapeControls } from '../../../utils/logger.js';
 import { originOf, speaksFor } from '../core/origins.js';
 import { LoadFailedError } from '../core/page.js';
 import type { PageDriver, PageSignals } from '../core/pageEngine.js';
 import type { MessageSender } from '../messages.js';
 import type { ModelWindowState } from '../model/desktopModel.js';
 import { netErrorFromText } from '../netErrors.js';
-import type { FindInPageOptions, LoadFailure, StopFindAction, WindowOpenRequest } from '../pages.js';
+import type {
+  FindInPageOptions,
+  LoadFailure,
+  StopFindAction,
+  WindowOpenDecision,
+  WindowOpenRequest,
+} from '../pages.js';
 import type { WindowBridge } from '../windows.js';
 import { findExpression, kFindWorldName, stopFindExpression } from './findText.js';
 import type { IsolatedToMain, Json, MainToIsolated } from './pageScripts/protocol.js';
@@ -21,6 +28,9 @@ export interface TargetHandle {
   page: Page;
   cdp: CDPSession;
   targetId: string;
+  /** For a window a page opened: the opener's target and the frame in it that asked. */
+  openerId?: string;
+  openerFrameId?: string;
 }
 
 /** What a page driver needs of its host. */
@@ -33,6 +43,8 @@ export interface PageHost {
   keyScript(): Promise<string>;
   findScript(): Promise<string>;
   applyPermissions(origin: string, windowId: number): Promise<void>;
+  /** Resolves once the windows pages have opened so far are adopted or closed. */
+  newWindowsSettled(): Promise<void>;
   forget(driver: ChromiumPage): void;
   log(message: string): void;
 }
@@ -183,6 +195,7 @@ export class ChromiumPage implements PageDriver {
     cdp.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId !== this.#target?.targetId) return;
       this.#url = e.url;
+      this.#signals?.navigationStarted(e.url, true, true);
       this.#signals?.navigated(e.url, true);
     });
     cdp.on('Page.domContentEventFired', () => {
@@ -269,6 +282,9 @@ export class ChromiumPage implements PageDriver {
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }),
       cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
       cdp.send('Runtime.addBinding', { name: '__shellKey', executionContextName: 'shell-keys' }),
+      // The page's own `window.close()` asks for the window's vetoable close instead of ending it.
+      cdp.send('Runtime.addBinding', { name: closeBinding }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: closeScript }),
       this.host
         .keyScript()
         .then((source) =>
@@ -399,10 +415,15 @@ export class ChromiumPage implements PageDriver {
         this.#ownNavigationPending = false;
       } else {
         allow = this.#s.willNavigate(e.request.url, true);
+        // The page's own navigation may come with windows its frames opened in the same moment.
+        if (allow) await this.host.newWindowsSettled();
       }
       if (allow) await this.host.applyPermissions(originOf(e.request.url), this.windowId);
       else this.#vetoed.add(networkId);
       if (!allow && previous !== undefined) this.#fail(-3, 'ERR_ABORTED', previous);
+      if (allow && previous === undefined) this.#signals?.navigationStarted(e.request.url, true, false);
+    } else {
+      this.#signals?.navigationStarted(e.request.url, false, false);
     }
     const reply = allow
       ? cdp.send('Fetch.continueRequest', { requestId: e.requestId })
@@ -518,6 +539,10 @@ export class ChromiumPage implements PageDriver {
   }
 
   #bindingCalled(name: string, payload: string, contextId: number): void {
+    if (name === closeBinding) {
+      this.#s.closeRequested();
+      return;
+    }
     if (name === '__shellKey') {
       if (payload.length < 64) this.#signals?.keyPressed(payload);
       return;
@@ -598,24 +623,33 @@ export class ChromiumPage implements PageDriver {
 
   // New windows the page opens.
 
-  /** A window the page opened; the opener's policy decides, and a denied one closes at once. */
+  /** The policy's decision on a window this page opened that is about to load `url`; undefined: denied. */
+  decidePopup(
+    url: string,
+    openerFrameId: string | undefined,
+  ): { request: WindowOpenRequest; decision: WindowOpenDecision } | undefined {
+    if (!this.#signals || this.#gone) return undefined;
+    const request = this.#takeWindowOpen(url, openerFrameId);
+    const decision = this.#s.windowOpen(request);
+    return decision.action === 'allow' ? { request, decision } : undefined;
+  }
+
+  /** Makes the window the policy allowed, over the target the browser surfaced for it. */
   async adoptPopup(
     handle: TargetHandle,
+    request: WindowOpenRequest,
+    decision: WindowOpenDecision,
     create: (windowId: number, state: ModelWindowState, handle?: TargetHandle) => ChromiumPage,
-  ): Promise<void> {
-    const request = this.#takeWindowOpen(handle.page.url());
-    const decision = this.#s.windowOpen(request);
-    if (decision.action !== 'allow') {
-      await handle.page.close().catch(() => {});
-      return;
-    }
+  ): Promise<ChromiumPage | undefined> {
+    if (!this.#signals || this.#gone) return undefined;
+    let driver: ChromiumPage | undefined;
     if (await this.#opensAsTab(handle)) {
       // Chromium puts a link's window (no popup features) into a tabbed browser window; it opens anew
       // as an application window instead, like every window of ours.
       await handle.page.close().catch(() => {});
       this.#s.childWindow(
         (id, state) => {
-          const driver = create(id, state);
+          driver = create(id, state);
           driver
             .load(request.url)
             .catch((error: Error) => this.host.log(`Window ${id} did not load: ${error.message}`));
@@ -624,9 +658,31 @@ export class ChromiumPage implements PageDriver {
         request,
         decision,
       );
-      return;
+      return driver;
     }
-    this.#s.childWindow((id, state) => create(id, state, handle), request, decision);
+    this.#s.childWindow(
+      (id, state) => {
+        driver = create(id, state, handle);
+        return driver;
+      },
+      request,
+      decision,
+    );
+    return driver;
+  }
+
+  /**
+   * The request a window belongs to. The top frame's requests come in the order its windows appear;
+   * a window a sub frame opened has none here and is decided on its own address.
+   */
+  #takeWindowOpen(url: string, openerFrameId: string | undefined): WindowOpenRequest {
+    const fromTopFrame = openerFrameId === undefined || openerFrameId === this.targetId;
+    if (fromTopFrame) {
+      const exact = this.#windowOpens.findIndex((r) => r.url === url);
+      const [request] = this.#windowOpens.splice(Math.max(exact, 0), 1);
+      if (request) return request;
+    }
+    return { url, frameName: '', features: '', disposition: 'new-window' };
   }
 
   /** Under a display: whether a window the page opened became a tab, with the browser's bars. */
@@ -636,16 +692,6 @@ export class ChromiumPage implements PageDriver {
       .send('Runtime.evaluate', { expression: 'window.toolbar.visible', returnByValue: true })
       .catch(() => undefined);
     return result?.result.value === true;
-  }
-
-  #takeWindowOpen(url: string): WindowOpenRequest {
-    const at = this.#windowOpens.findIndex((r) => r.url === url);
-    const [request] = this.#windowOpens.splice(Math.max(at, 0), 1);
-    return request ?? { url, frameName: '', features: '', disposition: 'new-window' };
-  }
-
-  hasPendingWindowOpen(): boolean {
-    return this.#windowOpens.length > 0;
   }
 
   // Window state.
@@ -749,8 +795,11 @@ export class ChromiumPage implements PageDriver {
       kept();
       return;
     }
-    // The host shows no dialogs of its own: alerts and prompts are dismissed, and logged.
-    this.host.log(`Window ${this.windowId} dismissed a ${dialog.type()} dialog: ${dialog.message()}`);
+    // The host shows no dialogs of its own: alerts and prompts are dismissed, and logged, the page's text
+    // escaped and shortened.
+    this.host.log(
+      `Window ${this.windowId} dismissed a ${dialog.type()} dialog: ${shortened(escapeControls(dialog.message()))}`,
+    );
     void dialog.dismiss().catch(() => {});
   }
 
@@ -858,6 +907,29 @@ export class ChromiumPage implements PageDriver {
     new DataView(handle.buffer).setBigUint64(0, BigInt(this.#chromeWindowId), true);
     return handle;
   }
+}
+
+const closeBinding = '__shellCloseRequest';
+
+/**
+ * Runs in the page's world of every document before its first script: `window.close()` of the top
+ * frame becomes a request for the window's vetoable close. The binding leaves the page's reach at once.
+ */
+const closeScript = `(() => {
+  "use strict";
+  const request = window.${closeBinding};
+  delete window.${closeBinding};
+  if (window.top !== window || typeof request !== 'function') return;
+  Object.defineProperty(window, 'close', { value: function close() { request(''); } });
+})();`;
+
+/** Characters of a page's dialog text that reach the log. */
+const kDialogTextLogged = 200;
+
+function shortened(text: string): string {
+  return text.length > kDialogTextLogged
+    ? `${text.slice(0, kDialogTextLogged)}… (${text.length} characters)`
+    : text;
 }
 
 function toJson(value: unknown): Json {

@@ -16,6 +16,8 @@ export async function bundleForPage(entry: string, globalName: string): Promise<
     bundle: true,
     write: false,
     format: 'iife',
+    // Strict: `Function.caller` and `arguments.callee` reach none of its functions from the page.
+    banner: { js: '"use strict";' },
     globalName,
     platform: 'browser',
     target: 'chrome120',

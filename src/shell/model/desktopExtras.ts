@@ -19,6 +19,7 @@ import { EventSource } from '../events.js';
 import type { DesktopModel } from './desktopModel.js';
 import { type MenuRoleTarget, ModelApplicationMenu, ModelContextMenus, ModelMenuRoles } from './menus.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
+import { ModelSystemVolume } from './systemVolume.js';
 import { ModelTrays } from './tray.js';
 
 export class ModelLoginItems implements LoginItems {
@@ -181,6 +182,7 @@ export interface ModelExtras extends DesktopExtras {
   readonly applicationMenu: ModelApplicationMenu;
   readonly menuRoles: ModelMenuRoles;
   readonly spellChecker: NspellChecker;
+  readonly systemVolume: ModelSystemVolume;
 }
 
 export function createModelExtras(
@@ -201,5 +203,6 @@ export function createModelExtras(
     applicationMenu: new ModelApplicationMenu(model, menuRoles),
     menuRoles,
     spellChecker: new NspellChecker(spellLanguages(locale)),
+    systemVolume: new ModelSystemVolume(),
   };
 }

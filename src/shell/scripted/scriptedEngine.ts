@@ -40,6 +40,8 @@ export class ScriptedPage implements PageDriver {
   #gone = false;
   #keepOnUnload = false;
   readonly #inbox: Array<{ channel: string; payload: unknown }> = [];
+  /** Messages sent while a load replaces a document without a bridge: they go to the new document's. */
+  #held: Array<{ channel: string; payload: unknown }> = [];
   readonly #listeners = new Map<string, Array<(payload: unknown) => void>>();
   readonly #answers = new Map<string, (payload: unknown) => unknown>();
   readonly #zoom = { factor: 1, limits: [1, 1] as [number, number] };
@@ -72,6 +74,7 @@ export class ScriptedPage implements PageDriver {
       this.#loading?.reject(new Error('load superseded'));
       this.#loading = { url, resolve, reject };
       this.signals.loadStarted();
+      this.signals.navigationStarted(url, true, false);
       const outcome = this.engine.loadOutcome(url, this);
       if (outcome === 'hold') return;
       // Settle after the caller has subscribed to the load's events.
@@ -108,7 +111,9 @@ export class ScriptedPage implements PageDriver {
   }
 
   send(channel: string, payload: unknown): void {
-    if (!this.#bridgeReason() && this.#allowed('listen', channel)) this.#deliver(channel, payload);
+    if (!this.#allowed('listen', channel)) return;
+    if (!this.#bridgeReason()) this.#deliver(channel, payload);
+    else if (this.#loading) this.#held.push({ channel, payload: structuredClone(payload) });
   }
 
   async request(channel: string, payload: unknown): Promise<unknown> {
@@ -202,6 +207,8 @@ export class ScriptedPage implements PageDriver {
     if (!load) throw new Error(`window ${this.windowId} is not loading`);
     this.#loading = undefined;
     this.#url = load.url;
+    const held = this.#held.splice(0);
+    if (!this.#bridgeReason()) for (const message of held) this.#deliver(message.channel, message.payload);
     this.signals.navigated(load.url, false);
     this.signals.domReady();
     this.signals.loadFinished();
@@ -212,6 +219,7 @@ export class ScriptedPage implements PageDriver {
     const load = this.#loading;
     if (!load) throw new Error(`window ${this.windowId} is not loading`);
     this.#loading = undefined;
+    this.#held = [];
     const failure: LoadFailure = { errorCode, errorDescription, validatedURL: load.url, isMainFrame: true };
     this.signals.loadFailed(failure);
     load.reject(new LoadFailedError(failure));
@@ -238,6 +246,7 @@ export class ScriptedPage implements PageDriver {
 
   navigateInPage(url: string): void {
     this.#url = url;
+    this.signals.navigationStarted(url, true, true);
     this.signals.navigated(url, true);
   }
 

@@ -226,6 +226,7 @@ describe('pages', () => {
     const seen: string[] = [];
     for (const event of [
       'did-start-loading',
+      'did-start-navigation',
       'did-navigate',
       'dom-ready',
       'did-finish-load',
@@ -237,6 +238,7 @@ describe('pages', () => {
     await win.page.loadURL('https://web.halvenor.localhost/');
     expect(seen).toEqual([
       'did-start-loading',
+      'did-start-navigation',
       'did-navigate',
       'dom-ready',
       'did-finish-load',

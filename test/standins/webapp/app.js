@@ -8,9 +8,58 @@
     overlay: false,
     events: [],
     debugCalls: [],
+    // The user's conversations by id: {containerId, srcOrgId, srcContainerId, meeting, groupCallStatus, videoCallStatus}.
     calls: {},
     callAnswer: 'none',
+    userId: 'u-1',
+    organizationId: 'o-1',
+    callGroups: [],
+    prompts: [],
   };
+
+  // The contacts the web application keeps in memory: its contact array, the local attributes of the
+  // own organisation, the contacts browser's rows and the stored cache of federated attributes.
+  const attr = (attrId, attrValue, attrOrder, attrVisible = 1) => ({
+    attrId,
+    attrLabel: attrId,
+    attrValue,
+    attrType: 1,
+    attrOrder,
+    attrVisible,
+  });
+  const person = (contactId, displayName, more = {}) => ({
+    type: 'user',
+    contactId,
+    isContactEnabled: true,
+    isGuestUser: false,
+    isFederatedContact: false,
+    displayName,
+    email: `${displayName.toLowerCase()}@halvenor.localhost`,
+    organizationName: '',
+    accountState: 1,
+    pqcPublicKey: '',
+    meetingPoint: displayName.toLowerCase(),
+    contactAttrr: [],
+    ...more,
+  });
+  const contacts = {
+    list: [
+      person('u-1', 'Ada'),
+      person(1, 'Bot'),
+      person(12, 'Bob', { pqcPublicKey: 'pq-key' }),
+      person(13, 'Álvaro', { accountState: 2 }),
+      person(14, 'alice'),
+      person(15, 'Gita', { isGuestUser: true, organizationName: 'Guests Inc' }),
+      person(16, 'Fede', { isFederatedContact: true, organizationName: 'Far Org' }),
+    ],
+    localAttrs: { 12: [attr('Team', 'Blue', 2), attr('Floor', 0, 1), attr('Hidden', 'x', 0, true)] },
+    browseRows: [{ contactId: 16, contactAttrr: [attr('Desk', '7', 0, true)] }],
+    federatedAttrCache: { 16: [attr('Stale', 'old', 0, true)] },
+    guestUsersAllowed: 1,
+    allowFederation: 1,
+  };
+  window.appStore = { getState: () => ({ contactsBrowser: { ioArray: contacts.browseRows } }) };
+  window.getMeetingPointUrl = (suffix) => `https://web.halvenor.localhost/mp/${suffix}`;
   const port = () => window.DesktopMessagePort;
 
   const note = (text) => {
@@ -41,17 +90,40 @@
     getViewModel: () => ({
       containers: {
         containerExists: (id) => id in state.calls,
-        getContainerObj: (id) => state.calls[id],
+        getAllContainerIds: () => Object.keys(state.calls).map(Number),
+        getContainerObj: (id) => {
+          const record = state.calls[id];
+          return record && { ...record, isMeeting: () => record.meeting === true };
+        },
       },
       avatar: {
         email: 'ada@halvenor.localhost',
-        userId: 'u-1',
+        get userId() {
+          return state.userId;
+        },
         displayName: 'Ada',
-        getOption: (name) => ({ organizationId: 'o-1', organizationName: 'Org' })[name],
+        getOption: (name) => ({ organizationId: state.organizationId, organizationName: 'Org' })[name],
+      },
+      contacts: {
+        getContactArray: () => contacts.list,
+        guestUsersAllowed: contacts.guestUsersAllowed,
+        allowFederation: contacts.allowFederation,
+        getLocalContactAttr: (id) => contacts.localAttrs[id] ?? [],
       },
     }),
-    globalDatabase: { get: (key) => (key === 'SessionId' ? 'session-1' : undefined) },
+    globalDatabase: {
+      get: (key) =>
+        key === 'SessionId'
+          ? 'session-1'
+          : key === 'federatedAttrCache'
+            ? contacts.federatedAttrCache
+            : undefined,
+    },
     getCallManager: () => ({
+      callGroup: (containerId, invitees, kind) => {
+        state.callGroups.push([containerId, invitees, kind]);
+        note(`call group ${containerId}`);
+      },
       getStream: (id) =>
         id === 'call-1'
           ? {
@@ -102,6 +174,28 @@
     setCall: (containerId, call) => {
       state.calls[containerId] = call;
     },
+    /** Another user signs in to the web application. */
+    signInAs: (userId) => {
+      state.userId = userId;
+    },
+    contacts,
+    /** Replaces the contact array by `count` contacts of the own organisation, each with attributes. */
+    makeContacts: (count) => {
+      contacts.list = [];
+      contacts.localAttrs = {};
+      for (let i = 0; i < count; i++) {
+        const id = 100 + i;
+        contacts.list.push(person(id, `Contact ${String(count - i).padStart(5, '0')}`));
+        contacts.localAttrs[id] = [attr('Team', `Team ${i % 17}`, 2), attr('Room', `R${i}`, 1)];
+      }
+    },
+    /** The web application reports a call of the live server in which the user is busy. */
+    reportBusyCall: (detail) => port().send(kinds.busyCallDetail, detail),
+    /** The start-meeting prompt's other choice: the meeting window, with the address and its scheme. */
+    joinInstead: (scheme = 'https://') => {
+      const prompt = state.prompts.findLast((p) => p.kind === 'start');
+      port().send(kinds.meetingOpen, { containerId: prompt.containerId, url: `${scheme}${prompt.url}` });
+    },
     // Downloads: an attachment of the server, a file made in the page, their progress and drags.
     download: (name, type) => {
       const link = document.createElement('a');
@@ -151,6 +245,14 @@
     if (!port()) return;
     port().listen(kinds.scrollRefresh, () => note('scroll refresh'));
     port().listen(kinds.connectivityIcon, (status) => note(`connectivity ${JSON.stringify(status)}`));
+    port().listen(kinds.meetingLinkError, (kind) => {
+      state.prompts.push({ kind: 'error', error: kind });
+      note(`meeting link error: ${kind}`);
+    });
+    port().listen(kinds.startMeetingPrompt, ({ containerId, url }) => {
+      state.prompts.push({ kind: 'start', containerId, url });
+      note(`start the meeting in conversation ${containerId}?`);
+    });
     port().listen(kinds.callStatusQuery, () => {
       const mode = state.callAnswer;
       if (mode === 'silence') return;

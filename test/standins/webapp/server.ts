@@ -13,6 +13,10 @@ import { type HttpsStandin, startHttpsStandin } from '../httpsServer.js';
 import { drawAppIcon } from './appIcon.js';
 
 export const webAppHost = 'web.halvenor.localhost';
+/** A second host of the service's domain, serving meeting pages. */
+export const meetingHost = 'meet.halvenor.localhost';
+/** A host of another domain that serves a meeting page too, for the refusals. */
+export const foreignMeetingHost = 'meet.other.localhost';
 
 /** The wire names the stand-in page uses, taken from the registry. */
 export const standinKinds = {
@@ -32,6 +36,10 @@ export const standinKinds = {
   scrollRefresh: pageChannels.scrollRefresh.name,
   connectivityIcon: pageChannels.connectivityIconUpdate.name,
   appFocusChange: pageChannels.appFocusChange.name,
+  busyCallDetail: hubChannels.busyCallDetail.name,
+  meetingLinkError: pageChannels.meetingLinkError.name,
+  startMeetingPrompt: pageChannels.startMeetingPrompt.name,
+  meetingOpen: hubChannels.meetingOpen.name,
   downloadProgress: hubChannels.downloadProgress.name,
   downloadFailed: hubChannels.downloadFailed.name,
   autoSaveToggle: hubChannels.autoSaveToggle.name,
@@ -132,6 +140,18 @@ const images: Record<string, string> = {
     '<rect width="75" height="75" fill="#8a96a0"/><circle cx="37.5" cy="28" r="14" fill="#dfe4e8"/><rect x="14" y="48" width="47" height="22" rx="11" fill="#dfe4e8"/>',
   ),
 };
+const meetingScript = script('meeting.js');
+
+/** The secure-meeting page: it uses every operation of the meeting bridge and shows what it got. */
+function meetingPage(frame: string | undefined): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Secure meeting (stand-in)</title>
+<style>body{font-family:sans-serif;margin:0;background:#f6f3ee}header{background:#2f6f4f;color:#fff;padding:14px 20px;font-size:20px}
+main{padding:20px}pre{white-space:pre-wrap;font-size:13px}</style>
+<script src="/meeting.js"></script></head>
+<body><header>Secure meeting (stand-in)</header>
+<main><p id="state">loading</p><pre id="results"></pre>${frame ? `<iframe src="${frame}"></iframe>` : ''}</main></body></html>`;
+}
 
 function page(initParams: Record<string, string> | false): string {
   const config = JSON.stringify({ kinds: standinKinds, initParams }).replace(/</g, '\\u003c');
@@ -155,7 +175,7 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     initParams: options.initParams ?? { appVer: '9.4.1', buildVer: '2026.12.31', copyRightYear: '2026' },
   };
   const server = await startHttpsStandin({
-    hostnames: [webAppHost],
+    hostnames: [webAppHost, meetingHost, foreignMeetingHost],
     certificates: options.certificates,
     handler: (request: IncomingMessage, response) => {
       const url = new URL(request.url ?? '/', 'https://standin');
@@ -193,6 +213,24 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       const image = images[url.pathname];
       if (image) {
         response.writeHead(200, { 'content-type': 'image/svg+xml' }).end(image);
+        return;
+      }
+      if (url.pathname === '/meeting.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(meetingScript);
+        return;
+      }
+      if (url.pathname.startsWith('/meeting/')) {
+        response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+        response.end(meetingPage(url.searchParams.get('frame') ?? undefined));
+        return;
+      }
+      if (url.pathname === '/meeting-away') {
+        const port = request.socket.localPort;
+        response.writeHead(302, { location: `https://${foreignMeetingHost}:${port}/meeting/away` }).end();
+        return;
+      }
+      if (url.pathname === '/closed') {
+        request.socket.destroy();
         return;
       }
       if (url.pathname === '/images/AppIcon60x60.png') {

@@ -48,6 +48,10 @@ export function describeApi(api: ExposedApi): ApiDescriptor {
 
 /** Runs in the page's world. A name the page world already has is left alone. */
 function publish(name: string, descriptor: ApiDescriptor): void {
+  // Electron runs it from its text, outside this module: strict again, so that `Function.caller` reaches
+  // none of its functions from the page.
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the text runs outside the module
+  'use strict';
   if (name in globalThis) return;
   const deepFreeze = (value: unknown): unknown => {
     if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {

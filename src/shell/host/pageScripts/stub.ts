@@ -14,6 +14,17 @@ export function run(config: StubConfig, bridge: BridgeModule | undefined): void 
   const defineProperty = Object.defineProperty;
   const freeze = Object.freeze;
   const parse = JSON.parse;
+  // What the hand-over and the port's messages are read through: a page that redefines these later
+  // (`MessageEvent.prototype.data`, say) would otherwise be handed the event, and the port with it.
+  const getter = (proto: object, name: string) =>
+    Object.getOwnPropertyDescriptor(proto, name)?.get as (this: unknown) => unknown;
+  const dataOf = getter(MessageEvent.prototype, 'data');
+  const lastEventIdOf = getter(MessageEvent.prototype, 'lastEventId');
+  const portsOf = getter(MessageEvent.prototype, 'ports');
+  const stopImmediatePropagation = Event.prototype.stopImmediatePropagation;
+  const addListener = EventTarget.prototype.addEventListener;
+  const removeListener = EventTarget.prototype.removeEventListener;
+  const startPort = MessagePort.prototype.start;
 
   let port: MessagePort | undefined;
   const queue: StubToIsolated[] = [];
@@ -108,7 +119,7 @@ export function run(config: StubConfig, bridge: BridgeModule | undefined): void 
   }
 
   function onPortMessage(event: MessageEvent): void {
-    const message = event.data as IsolatedToStub;
+    const message = apply(dataOf, event, []) as IsolatedToStub;
     switch (message.k) {
       case 'ret': {
         const call = calls.get(message.id);
@@ -134,18 +145,21 @@ export function run(config: StubConfig, bridge: BridgeModule | undefined): void 
   }
 
   function onHandshake(event: MessageEvent): void {
-    if (port || typeof event.lastEventId !== 'string' || !event.lastEventId.startsWith(config.token)) return;
-    if (event.ports.length !== 1) return;
-    event.stopImmediatePropagation();
-    removeEventListener('message', onHandshake, true);
-    port = event.ports[0]!;
-    port.onmessage = onPortMessage;
-    const exposed = parse(event.lastEventId.slice(config.token.length)) as Record<string, ShapeNode>;
+    const lastEventId = apply(lastEventIdOf, event, []);
+    if (port || typeof lastEventId !== 'string' || !lastEventId.startsWith(config.token)) return;
+    const ports = apply(portsOf, event, []) as readonly MessagePort[];
+    if (ports.length !== 1) return;
+    apply(stopImmediatePropagation, event, []);
+    apply(removeListener, window, ['message', onHandshake, true]);
+    port = ports[0]!;
+    apply(addListener, port, ['message', onPortMessage]);
+    apply(startPort, port, []);
+    const exposed = parse(lastEventId.slice(config.token.length)) as Record<string, ShapeNode>;
     for (const [name, shape] of Object.entries(exposed)) expose(name, shape);
     for (const message of queue.splice(0)) apply(postMessage, port, [message]);
   }
 
-  addEventListener('message', onHandshake, true);
+  apply(addListener, window, ['message', onHandshake, true]);
 
   if (bridge?.pageWorld) {
     bridge.pageWorld({
