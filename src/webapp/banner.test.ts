@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
+import { type makeHarness, startedHarness, webServer } from '../../test/support/webappHarness.js';
 import { bannerChannels } from '../../utils/channels/viewerRows.js';
 
 beforeEach(() => {
@@ -10,14 +10,8 @@ afterEach(() => {
 });
 
 async function started(options: Parameters<typeof makeHarness>[0] = {}) {
-  const h = makeHarness(options);
-  await h.webapp.initialize();
-  await settle();
-  const counted = () =>
-    (h.storeCommands() as Array<{ command: string; arg: { name: string } }>)
-      .filter((c) => c.command === 'add')
-      .map((c) => c.arg.name);
-  return { ...h, counted, banner: () => h.webapp._joinLeavePanel };
+  const h = await startedHarness(options);
+  return { ...h, banner: () => h.webapp._joinLeavePanel };
 }
 
 const report = (fields: Record<string, unknown> = {}) => ({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeHarness, settle, webServer } from '../../test/support/webappHarness.js';
+import { type makeHarness, settle, startedHarness, webServer } from '../../test/support/webappHarness.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { viewerPageChannels as V } from '../../utils/channels/viewerRows.js';
 
@@ -11,15 +11,9 @@ afterEach(() => {
 });
 
 async function started(options: Parameters<typeof makeHarness>[0] = {}) {
-  const h = makeHarness(options);
-  await h.webapp.initialize();
-  await settle();
-  const counted = () =>
-    (h.storeCommands() as Array<{ command: string; arg: { name: string } }>)
-      .filter((c) => c.command === 'add')
-      .map((c) => c.arg.name);
+  const h = await startedHarness(options);
   const toWeb = (channel: string) => h.page(h.webapp._mainWindow).received(channel);
-  return { ...h, counted, toWeb, viewer: () => h.webapp._screenShareViewer };
+  return { ...h, toWeb, viewer: () => h.webapp._screenShareViewer };
 }
 
 const request = {

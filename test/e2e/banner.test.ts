@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
-import type { TelemetryItem } from '../../src/webapp/controller.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
+import { recordCounters } from '../support/recordCounters.js';
 import { startStandinClient } from '../support/standinClient.js';
 import { until } from '../support/until.js';
 
@@ -34,15 +34,6 @@ const shown = () =>
     return { text: text.textContent, populated: text.className === 'textPopulated', id: image.id, src: image.src };
   })()`);
 
-/** Polls an answer of a page until it holds. */
-async function untilPage(what: string, probe: () => Promise<boolean>, timeoutMs = 20_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await probe().catch(() => false))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
 const avatar =
   'data:image/svg+xml;base64,' +
   Buffer.from(
@@ -51,7 +42,7 @@ const avatar =
 
 async function bannerReady() {
   await until('the banner page', () => main()?._joinLeavePanel);
-  await untilPage(
+  await until(
     'the banner page loaded',
     async () => (await inBanner<string>('document.title').catch(() => '')) === 'Halvenor - Join Leave Window',
   );
@@ -66,12 +57,7 @@ beforeAll(async () => {
   });
   await client.started;
   await until('the main window shown', () => main()?._mainWindow?.isVisible());
-  const webapp = main();
-  const add = webapp.addTelemetryItem.bind(webapp);
-  webapp.addTelemetryItem = (item: TelemetryItem) => {
-    counted.push(item.name);
-    add(item);
-  };
+  recordCounters(main(), counted);
   client.shell.model.on('window-changed', (id, keys) => {
     if (id === main()._joinLeavePanel?.id && keys.includes('opacity'))
       opacities.push(client.shell.model.window(id)!.opacity);
@@ -104,7 +90,7 @@ describe('the join/leave banner', () => {
 
   it('announces a join with the avatar from the store, as text, without focus, on every workspace', async () => {
     await report();
-    await untilPage('the announcement', async () => (await shown()).populated);
+    await until('the announcement', async () => (await shown()).populated);
     expect(await shown()).toEqual({
       text: 'Grace <b>Hopper</b> has joined',
       populated: true,
@@ -120,7 +106,7 @@ describe('the join/leave banner', () => {
 
   it('shows the default picture for an avatar the store does not hold', async () => {
     await report({ hasJoined: false, avatarId: 'Avatar-404', displayName: 'Linus' });
-    await untilPage('the announcement', async () => (await shown()).text === 'Linus has left');
+    await until('the announcement', async () => (await shown()).text === 'Linus has left');
     const { id, src, populated } = await shown();
     expect({ id, populated }).toEqual({ id: '', populated: true });
     expect(src).toBe(new URL('/images/svg/unknownAvatar75x75.svg', standin.webServerUrl).href);
@@ -134,7 +120,7 @@ describe('the join/leave banner', () => {
 
   it('counts the close button as such only', async () => {
     await report();
-    await untilPage('the announcement', async () => (await shown()).populated);
+    await until('the announcement', async () => (await shown()).populated);
     await inBanner(`document.getElementById('closeButtonId').click()`);
     await until('the banner hidden', () => !state().visible);
     expect(counted).toEqual([
@@ -161,7 +147,7 @@ describe('the join/leave banner', () => {
     await report({ displayName: 'Ada' });
     await until('the fade under way', () => opacities.includes(0.6000000000000001), 10_000);
     await report({ displayName: 'Alan' });
-    await untilPage('the second announcement', async () => (await shown()).text === 'Alan has joined');
+    await until('the second announcement', async () => (await shown()).text === 'Alan has joined');
     await new Promise((r) => setTimeout(r, 1_000));
     expect(state()).toMatchObject({ visible: true, opacity: 1 });
     expect((await shown()).populated).toBe(true);

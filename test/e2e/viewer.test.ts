@@ -6,9 +6,9 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
-import type { TelemetryItem } from '../../src/webapp/controller.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
+import { recordCounters } from '../support/recordCounters.js';
 import { startStandinClient } from '../support/standinClient.js';
 import { until } from '../support/until.js';
 
@@ -26,14 +26,6 @@ const viewer = () => main()._screenShareViewer!;
 const inViewer = <T>(code: string) => viewer().page.executeJavaScript(code) as Promise<T>;
 const textOf = (id: string) => inViewer<string>(`document.getElementById(${JSON.stringify(id)}).textContent`);
 
-async function untilPage(what: string, probe: () => Promise<boolean>, timeoutMs = 20_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await probe().catch(() => false))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 const avatar =
   'data:image/svg+xml;base64,' +
   Buffer.from(
@@ -49,12 +41,7 @@ beforeAll(async () => {
   });
   await client.started;
   await until('the main window shown', () => main()?._mainWindow?.isVisible());
-  const webapp = main();
-  const add = webapp.addTelemetryItem.bind(webapp);
-  webapp.addTelemetryItem = (item: TelemetryItem) => {
-    counted.push(item.name);
-    add(item);
-  };
+  recordCounters(main(), counted);
   await web(`standin.storeAvatar('Avatar-7', ${JSON.stringify(avatar)})`);
 }, 60_000);
 
@@ -68,9 +55,7 @@ describe('watching a share in the viewer', () => {
     await web(`standin.startViewing({ title: 'Design <b>review</b>', count: 3 })`);
     await until('the viewer window', () => main()._screenShareViewer);
     expect(viewer().isVisible()).toBe(false);
-    await untilPage('the connection', () =>
-      web<boolean>(`standin.viewing.steps.includes('state connected')`),
-    );
+    await until('the connection', () => web<boolean>(`standin.viewing.steps.includes('state connected')`));
     const steps = await web<string[]>('standin.viewing.steps');
     const relay = steps.filter((step) => /^[1-7] /.test(step));
     expect(relay).toEqual([
@@ -94,7 +79,7 @@ describe('watching a share in the viewer', () => {
     await expect(main().handOverRemoteStream()).resolves.toBe(true);
     main().showScreenShareViewer();
     expect(viewer().isVisible()).toBe(true);
-    await untilPage('frames in the video', () =>
+    await until('frames in the video', () =>
       inViewer<boolean>(`document.getElementById('screenShareVideo').videoWidth === 320`),
     );
     expect(
@@ -125,7 +110,7 @@ describe('watching a share in the viewer', () => {
     await inViewer(`document.getElementById('muteOnOffButton').click()`);
     await until('the mic counter', () => counted.includes('desktop-screenShareView-micMute'));
     main().sendViewerMicState(true);
-    await untilPage('the muted button', async () => (await textOf('muteBelowText')) === 'Mic Off');
+    await until('the muted button', async () => (await textOf('muteBelowText')) === 'Mic Off');
     expect(await inViewer(`document.getElementById('muteOnOffButton').getAttribute('name')`)).toBe(
       'micUnmute',
     );
@@ -137,26 +122,26 @@ describe('watching a share in the viewer', () => {
     await web(
       `standin.joinLeave({ displayName: 'Linus', userCount: 4, hasJoined: true, userId: 9, avatarId: 'Avatar-9' })`,
     );
-    await untilPage('the count', async () => (await textOf('userCountDiv')) === '4');
+    await until('the count', async () => (await textOf('userCountDiv')) === '4');
     await web(`standin.send(standin.kinds.poorConnection, { statusMessage: 'Weak <b>network</b>' })`);
-    await untilPage('the warning', async () => (await textOf('poorConnectionDiv')) === 'Weak <b>network</b>');
+    await until('the warning', async () => (await textOf('poorConnectionDiv')) === 'Weak <b>network</b>');
     await web(
       `DesktopBridge.isScreenShareViewerOpen = true; TalkingEventManager.addTalkingParticipant({ userId: 1, displayName: 'Ada <u>L</u>' })`,
     );
-    await untilPage('the talking line', async () => (await textOf('statusTextDiv')) === 'Ada <u>L</u>');
+    await until('the talking line', async () => (await textOf('statusTextDiv')) === 'Ada <u>L</u>');
     expect(
       await inViewer(`[document.getElementById('talkingStatusWrapperDiv').style.visibility,
         document.querySelector('#talkingStatusImg svg rect[fill="#FF0000"]') !== null]`),
     ).toEqual(['visible', true]);
     await web(`TalkingEventManager.removeTalkingParticipant({ userId: 1 })`);
-    await untilPage('the talking line hidden', () =>
+    await until('the talking line hidden', () =>
       inViewer<boolean>(`document.getElementById('talkingStatusWrapperDiv').style.visibility === 'hidden'`),
     );
   });
 
   it('puts the closing screen over the video, and the exit button closes with one notice', async () => {
     expect(main().showViewerClosingScreen()).toBe(true);
-    await untilPage(
+    await until(
       'the closing screen',
       async () => (await textOf('closedTextSpan')) === 'Presenter stopped screen sharing',
     );
@@ -168,7 +153,7 @@ describe('watching a share in the viewer', () => {
     counted.length = 0;
     await inViewer(`document.getElementById('exitButton').click()`);
     await until('the viewer gone', () => main()._screenShareViewer === undefined);
-    await untilPage('the viewer-closed notice', () => web<boolean>('standin.viewing.closed === 1'));
+    await until('the viewer-closed notice', () => web<boolean>('standin.viewing.closed === 1'));
     expect(counted).toContain('desktop-screenShareView-exit');
     expect(main()._screenShareInfo).toMatchObject({ conversationTitle: '', userCount: 0 });
   });

@@ -140,3 +140,15 @@ export function attachHub(h: Harness): { hub: MainEventManager; events: Array<ke
   for (const name of names) hub.on(name, () => events.push(name));
   return { hub, events };
 }
+
+/** A harness whose controller has initialized, with the names of the counters it added, in order. */
+export async function startedHarness(options: HarnessOptions = {}) {
+  const h = makeHarness(options);
+  await h.webapp.initialize();
+  await settle();
+  const counted = () =>
+    (h.storeCommands() as Array<{ command: string; arg: { name: string } }>)
+      .filter((c) => c.command === 'add')
+      .map((c) => c.arg.name);
+  return { ...h, counted };
+}
