@@ -8,6 +8,7 @@ export default defineConfig({
       'common/**/*.test.ts',
       'test/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'build/**/*.test.ts',
     ],
     exclude: ['node_modules/**', 'dist/**', '.tmp/**'],
     // Tests that chdir, set TLS trust or start servers need their own process.

@@ -12,6 +12,17 @@ export const entries = [
     platform: 'node',
     banner: '#!/usr/bin/env node',
   },
+  // The call bars' pages, with their component factory and the constants bundled in.
+  {
+    in: 'src/renderer/actionBar/actionBar.ts',
+    out: 'src/renderer/actionBar/actionBar.bundle.js',
+    platform: 'browser',
+  },
+  {
+    in: 'src/renderer/actionBarMin/actionBarMin.ts',
+    out: 'src/renderer/actionBarMin/actionBarMin.bundle.js',
+    platform: 'browser',
+  },
 ];
 
 for (const entry of entries) {
@@ -20,7 +31,7 @@ for (const entry of entries) {
     entryPoints: [entry.in],
     outfile: entry.out,
     bundle: true,
-    format: 'esm',
+    format: entry.platform === 'browser' ? 'iife' : 'esm',
     platform: entry.platform,
     target: entry.platform === 'node' ? 'node20' : 'chrome120',
     packages: entry.platform === 'node' ? 'external' : undefined,

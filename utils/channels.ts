@@ -2,6 +2,7 @@
 // payload validator and the windows that may send (or receive) it. The main process subscribes only
 // through `createChannelSubscriber`; each bridge's allow-list is derived by `bridgeAllowList`.
 import type { z } from 'zod';
+import { actionBarChannels } from './channels/actionBars.js';
 import { awaitedChannels, unroutedChannels } from './channels/awaited.js';
 import { hubChannels } from './channels/hub.js';
 import { titleBarChannels } from './channels/titleBarRows.js';
@@ -254,6 +255,7 @@ export const channels: ChannelRegistry = [
   ...Object.values(awaitedChannels),
   ...Object.values(unroutedChannels),
   ...Object.values(pageChannels),
+  ...Object.values(actionBarChannels),
   ...windowChannels,
   ...viewerChannels,
   ...titleBarChannels,

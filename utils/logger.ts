@@ -210,3 +210,14 @@ export class Logger implements LoggerApi {
 export function createPageLogger(send: (record: RelayRecord) => void): Logger {
   return new Logger([createRelaySink(send)]);
 }
+
+/** The logging operations a bridge gives its page: any value the page passes is logged as its text. */
+export function pageLogApi(log: Pick<Logger, 'error' | 'warn' | 'info' | 'verbose' | 'debug'>) {
+  return {
+    error: (text: unknown) => log.error(String(text)),
+    warn: (text: unknown) => log.warn(String(text)),
+    info: (text: unknown) => log.info(String(text)),
+    verbose: (text: unknown) => log.verbose(String(text)),
+    debug: (text: unknown) => log.debug(String(text)),
+  };
+}

@@ -1,18 +1,27 @@
 // The demo: the stand-in web server and web application, and the client against it over our Chromium
 // host. Real windows when DISPLAY is set (close the main window to end); headless otherwise, with
-// screenshots of the windows.
+// screenshots of the windows and of each dialog the dialog window shows.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { mainLogger } from '../../src/logger.js';
+import type { ShellWindow } from '../../src/shell/index.js';
 import { Store } from '../../src/store.js';
+import {
+  dialogOptions,
+  errorDialogOptions,
+  type ModalOptions,
+  manualDownloadLink,
+} from '../../src/webapp/dialogs.js';
 import { startWebAppStandin } from '../../test/standins/webapp/server.js';
 import { startStandinClient } from '../../test/support/standinClient.js';
+import { hubChannels } from '../../utils/channels/hub.js';
 
 const out = resolve('.tmp', 'demo');
 const userData = join(out, 'user-data');
 mkdirSync(userData, { recursive: true });
 process.env.HALVENOR_LOG_DIR ??= join(out, 'logs');
 
+const platform = process.env.HALVENOR_PLATFORM === 'mac' ? 'mac' : 'win';
 const standin = await startWebAppStandin();
 const headless = !process.env.DISPLAY;
 console.log(`stand-in web application at ${standin.webServerUrl}`);
@@ -25,7 +34,9 @@ const client = startStandinClient(standin, {
   currentLogPath: () => mainLogger.log.path,
   settings: new Store({ directory: userData, logger: mainLogger }),
   env: { ...process.env, webServerUrl: standin.webServerUrl },
-  platform: process.env.HALVENOR_PLATFORM === 'mac' ? 'mac' : 'win',
+  platform,
+  // LCL stands for the system's language, the one the client takes its own from.
+  locale: process.env.LCL,
   headless,
   machineId: undefined,
   exit: (code) => {
@@ -80,6 +91,58 @@ writeFileSync(aboutShot, await about.page.capturePage());
 const aboutText = String(await about.page.executeJavaScript('document.body.innerText'));
 console.log(`about window shown: ${aboutText.split(/\n+/).join(' / ')}`);
 console.log(`screenshot of the about window: ${aboutShot}`);
+about.close();
+
+// Each dialog of the dialog window in turn, as the client sizes it for its texts.
+const dialogs: Record<string, ModalOptions> = {
+  autoLaunchWarning: dialogOptions.autoLaunchWarning(),
+  noUpdate: dialogOptions.noUpdate('3.1.0'),
+  buildReload: dialogOptions.buildReload(),
+  escalatedErrorReload: dialogOptions.escalatedErrorReload(),
+  dataReloadFailed: dialogOptions.manualReloadFailed('data'),
+  fullReloadFailed: dialogOptions.manualReloadFailed('full'),
+  sendLogs: dialogOptions.sendLogs(),
+  uploadDevLogs: dialogOptions.uploadDevLogs(),
+  sendLogsError: dialogOptions.sendLogsError(),
+  screenShareViewerError: dialogOptions.screenShareViewerError(),
+  updateAvailable: dialogOptions.updateAvailable(platform),
+  installUpdate: dialogOptions.installUpdate(),
+  forceDownloadUpdate: dialogOptions.forceDownloadUpdate(),
+  forceInstallUpdate: dialogOptions.forceInstallUpdate(),
+  manualDownload: dialogOptions.manualDownload(
+    manualDownloadLink('https://download.halvenor.localhost/desktop/', 'Halvenor', platform),
+  ),
+  fileDownloadFailed: dialogOptions.fileDownloadFailed(),
+  temporaryError: errorDialogOptions.temporary(-118),
+  permanentError: errorDialogOptions.permanent(-105),
+};
+// The page measures its texts and the window grows for them; the picture is taken once it has.
+let measured = 0;
+client.shell.messages.on(hubChannels.modalContentSize.name, () => measured++);
+async function grown(dialog: ShellWindow, before: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    if (measured > before) {
+      const { width, height } = dialog.getBounds();
+      const viewport = await dialog.page.executeJavaScript('[innerWidth, innerHeight]');
+      if (JSON.stringify(viewport) === JSON.stringify([width, height])) return;
+    }
+    if (Date.now() > deadline) throw new Error('the dialog did not take its size within 10 s');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const dialogShots = join(out, 'dialogs');
+mkdirSync(dialogShots, { recursive: true });
+for (const [name, options] of Object.entries(dialogs)) {
+  const before = measured;
+  if (!(await webapp._setupCustomModal(options))) throw new Error(`the dialog ${name} did not load`);
+  const dialog = webapp._customModal!;
+  await grown(dialog, before);
+  writeFileSync(join(dialogShots, `${name}.png`), await dialog.page.capturePage());
+  webapp.closeCustomModal();
+  await webapp._customModalClosePromise;
+}
+console.log(`screenshots of ${Object.keys(dialogs).length} dialogs: ${dialogShots}`);
 console.log(`log file: ${mainLogger.log.path}`);
 
 if (headless) {

@@ -4,6 +4,7 @@
 import type { DeeplinkErrorType } from '../../utils/channels/payloads.js';
 import type { LoggerApi } from '../../utils/logger.js';
 import type { TelemetryItem, WebappController } from '../webapp/controller.js';
+import { logNotBuilt } from '../webapp/notBuilt.js';
 import type { Webapp } from '../webapp/webapp.js';
 
 /** What the entry point calls on the controller, by the controller's own names. */
@@ -60,27 +61,8 @@ const notBuilt: Record<NotBuilt, true> = {
   showBorderForWin: true,
   setFocusControlForWin: true,
   setMaxRestoreBorderForWin: true,
-  getCurrentCallType: true,
-  sendToggleMic: true,
-  sendToggleVideo: true,
-  sendGoToCallView: true,
   sendStartShare: true,
   sendStopShare: true,
-  sendViewShare: true,
-  minimizeActionBar: true,
-  restoreActionBar: true,
-  sendEndCall: true,
-  setActionBarSize: true,
-  switchActionBarPosition: true,
-  setIgnoreMouseEventsForMinActionBar: true,
-  updateActionBarAudioMuteState: true,
-  updateActionBarVideoMuteState: true,
-  updateSpeakerMuteState: true,
-  updatePresenterInfo: true,
-  processPellwarthSessionStarted: true,
-  processPellwarthSessionEnded: true,
-  handleViewerShareInProgress: true,
-  sendToggleAudio: true,
 };
 
 export function isNotBuilt(name: string): boolean {
@@ -96,7 +78,7 @@ export function controllerSurface(webapp: Webapp, log: Pick<LoggerApi, 'warn'>):
         let answer = answered.get(property);
         if (!answer) {
           answer = () => {
-            log.warn(`${property} is not built yet in this client; nothing done`);
+            logNotBuilt(log, property);
             return undefined;
           };
           answered.set(property, answer);

@@ -2,10 +2,11 @@
 // benchmarks and the demo, which drive and inspect the model.
 import { Agent } from 'node:https';
 import { rootCertificates } from 'node:tls';
+import { handleValue } from '../../build/addons/win/win.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import { type ChromiumShell, createChromiumShell } from '../shell/host/chromiumHost.js';
 import { loopbackLookup } from '../shell/host/session.js';
-import { createModelExtras, type ModelExtras } from '../shell/model/desktopExtras.js';
+import { clientWindowLookup, createModelExtras, type ModelExtras } from '../shell/model/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import type { ClientMain } from './clientMain.js';
 import { type ClientOptions, composeOverShell, hostShellOptions } from './clientParts.js';
@@ -36,6 +37,15 @@ function liveClientOptions(options: HostClientOptions): HostClientOptions['liveC
 export function startHostClient(options: HostClientOptions): HostClient {
   const host = createChromiumShell(hostShellOptions(options));
   const shell = Object.assign(host, { extras: createModelExtras(host.model, host.app.locale, host) });
+  // Our host's native handles are its browser's window ids, not the model's.
+  shell.extras.win.setClientWindows(
+    clientWindowLookup(
+      host.model,
+      (hwnd) =>
+        host.windows.getAll().find((w) => !w.isDestroyed() && handleValue(w.getNativeWindowHandle()) === hwnd)
+          ?.id,
+    ),
+  );
   const main = composeOverShell(shell, options.updateClient ?? host.updates, {
     ...options,
     liveClientOptions: liveClientOptions(options),

@@ -3,7 +3,7 @@
 // link and the log relay.
 import { getTranslation } from '../../common/js/translate.js';
 import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
-import { createPageLogger } from '../../utils/logger.js';
+import { createPageLogger, pageLogApi } from '../../utils/logger.js';
 
 interface ModalChannels {
   options: string;
@@ -112,12 +112,6 @@ export function install(runtime: BridgeRuntime): void {
       runtime.send(c.contentSize, { titleWidth, descriptionHeight });
     },
     close: () => runtime.send(c.close),
-    log: {
-      error: (text: unknown) => log.error(String(text)),
-      warn: (text: unknown) => log.warn(String(text)),
-      info: (text: unknown) => log.info(String(text)),
-      verbose: (text: unknown) => log.verbose(String(text)),
-      debug: (text: unknown) => log.debug(String(text)),
-    },
+    log: pageLogApi(log),
   });
 }

@@ -17,6 +17,7 @@ const titleBarStyle = `
   align-items: center; background: #1f2a37; color: #f4f6f8; font: 13px system-ui, sans-serif;
   -webkit-app-region: drag; user-select: none; z-index: 2147483646; }
 .icon { width: 18px; height: 18px; margin: 0 8px 0 8px; }
+.bar.mac .icon { margin-left: 78px; }
 .menu { display: flex; height: 100%; }
 .menu button, .controls button { -webkit-app-region: no-drag; background: none; border: 0; color: inherit;
   font: inherit; height: 100%; padding: 0 9px; cursor: default; }
@@ -99,7 +100,8 @@ export function installTitleBar(
 
   const createTitleBar = (options: BridgeJson): CustomTitleBar => {
     const { host, root } = shadowHost(titleBarStyle);
-    const bar = element('div', { class: 'bar', part: 'bar' });
+    // On macOS the window's own buttons stand at the top left, over the page.
+    const bar = element('div', { class: isWin ? 'bar' : 'bar mac' });
     const icon = appIconUrl(values.webServerUrl);
     if (icon) bar.append(element('img', { class: 'icon', src: icon, alt: '' }));
     const made: CustomTitleBar = { options, menu: undefined };

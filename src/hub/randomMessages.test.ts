@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHubHarness, kWebOrigin } from '../../test/support/hubHarness.js';
+import { makeHarness, settle } from '../../test/support/webappHarness.js';
+import { actionBarChannels } from '../../utils/channels/actionBars.js';
 import { awaitedChannels } from '../../utils/channels/awaited.js';
 import { hubChannels } from '../../utils/channels/hub.js';
 import { kAllWindowNames, kWindowNames as W } from '../../utils/channels/windows.js';
@@ -191,4 +193,56 @@ describe('10,000 random messages', () => {
       expect(JSON.stringify(args ?? null).length).toBeLessThan(200_000);
     }
   }, 120_000);
+});
+
+describe("2,000 random messages on the bar windows' own rows", () => {
+  it('move the bar only for a whole rectangle from its own page, and crash nothing', async () => {
+    const h = makeHarness();
+    await h.webapp.initialize();
+    await settle();
+    h.webapp._setupActionBar({ type: 'voice' });
+    h.webapp.minimizeActionBar();
+    await settle();
+    const bar = h.webapp._actionBar!;
+    const rows = [
+      actionBarChannels.grab,
+      actionBarChannels.moveTo,
+      actionBarChannels.placement,
+    ] as ChannelEntry[];
+    // Compromised pages of the other windows: their bridges pass every one of the bar's rows.
+    const hostile = async (name: string) => {
+      const names = rows.map((row) => row.name);
+      const win = h.shell.windows.create({
+        bridge: {
+          name: 'hostile',
+          speaksFor: { origins: ['file://'] },
+          channels: { send: names, invoke: names, listen: [], answer: [] },
+        },
+      });
+      h.webapp.directory.register(win.id, name, { origins: ['file://'] });
+      await win.page.loadFile('/opt/halvenor/renderer/other/index.html');
+      return h.page(win);
+    };
+    const pages = [h.page(bar), await hostile(W.minActionBar), await hostile(W.main)];
+    const rng = generator(20_261_232);
+    let moved = 0;
+    for (let i = 0; i < 2_000; i++) {
+      const page = rng.pick(pages);
+      const entry = rng.pick(rows);
+      const payload =
+        rng.next() < 0.3 ? { x: rng.int(2000), y: rng.int(1000), width: 408, height: 52 } : randomValue(rng);
+      const before = JSON.stringify(bar.getBounds());
+      if (entry.kind === 'request') void page.invoke(entry.name, payload).catch(() => {});
+      else page.sendToMain(entry.name, payload);
+      await vi.advanceTimersByTimeAsync(0);
+      const after = bar.getBounds();
+      for (const value of Object.values(after)) expect(Number.isFinite(value)).toBe(true);
+      if (JSON.stringify(after) === before) continue;
+      moved++;
+      expect(page).toBe(pages[0]);
+      expect(entry).toBe(actionBarChannels.moveTo);
+      expect(actionBarChannels.moveTo.payload.safeParse(payload).success).toBe(true);
+    }
+    expect(moved).toBeGreaterThan(20);
+  }, 60_000);
 });

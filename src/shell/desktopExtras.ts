@@ -2,10 +2,12 @@
 // the macOS user defaults, notifications with buttons, the tray, the enumeration of capture sources and
 // the system output volume. Each is shaped after the common desktop shell APIs; `ClientShell` is the core
 // shell with these beside it.
+import type { WinModule } from '../../build/addons/win/win.js';
 import type { ApplicationMenuService, ContextMenuService, MenuItem, SpellChecker } from './contextMenu.js';
 import type { ShellEvents } from './events.js';
 import type { FileDialogs } from './fileDialogs.js';
 import type { MediaAccess } from './mediaAccess.js';
+import type { MouseHook } from './mouseHook.js';
 import type { Shell } from './shell.js';
 
 export interface LoginItemSettings {
@@ -133,6 +135,9 @@ export interface DesktopExtras {
   readonly applicationMenu: ApplicationMenuService;
   readonly spellChecker: SpellChecker;
   readonly systemVolume: SystemVolumeService;
+  /** Windows only: the native window module and the system-wide mouse hook. */
+  readonly win?: WinModule;
+  readonly mouseHook?: MouseHook;
 }
 
 export interface ClientShell extends Shell {

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type makeHarness, startedHarness, webServer } from '../../test/support/webappHarness.js';
+import {
+  addedCounters,
+  type makeHarness,
+  startedHarness,
+  webServer,
+} from '../../test/support/webappHarness.js';
 import { bannerChannels } from '../../utils/channels/viewerRows.js';
 
 beforeEach(() => {
@@ -11,7 +16,7 @@ afterEach(() => {
 
 async function started(options: Parameters<typeof makeHarness>[0] = {}) {
   const h = await startedHarness(options);
-  return { ...h, banner: () => h.webapp._joinLeavePanel };
+  return { ...h, counted: () => addedCounters(h), banner: () => h.webapp._joinLeavePanel };
 }
 
 const report = (fields: Record<string, unknown> = {}) => ({

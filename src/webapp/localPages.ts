@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { bridgeAllowList, type ChannelRegistry, channels } from '../../utils/channels.js';
 import type { JsonValue, WindowBridge } from '../shell/index.js';
 
-export type LocalPageName = 'connection' | 'splashScreen' | 'aboutWindow' | 'customModal';
+export type LocalPageName =
+  'connection' | 'splashScreen' | 'aboutWindow' | 'customModal' | 'actionBar' | 'actionBarMin';
 
 export function localPagePath(pagesFolder: string, page: LocalPageName): string {
   return join(pagesFolder, page, 'index.html');

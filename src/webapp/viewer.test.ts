@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type makeHarness, settle, startedHarness, webServer } from '../../test/support/webappHarness.js';
+import {
+  addedCounters,
+  type makeHarness,
+  settle,
+  startedHarness,
+  webServer,
+} from '../../test/support/webappHarness.js';
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { viewerPageChannels as V } from '../../utils/channels/viewerRows.js';
 
@@ -13,7 +19,7 @@ afterEach(() => {
 async function started(options: Parameters<typeof makeHarness>[0] = {}) {
   const h = await startedHarness(options);
   const toWeb = (channel: string) => h.page(h.webapp._mainWindow).received(channel);
-  return { ...h, toWeb, viewer: () => h.webapp._screenShareViewer };
+  return { ...h, counted: () => addedCounters(h), toWeb, viewer: () => h.webapp._screenShareViewer };
 }
 
 const request = {

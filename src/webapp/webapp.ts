@@ -24,9 +24,13 @@ import type { Updater } from '../updater/updater.js';
 import { WindowDirectory } from '../windowDirectory.js';
 import type { AboutData, AboutService, ContactLogsKind } from './about.js';
 import { AboutWindow } from './aboutWindow.js';
+import { ActionBar, type ActionBarOptions, initialActionBarInfo, sendCommand } from './actionBar.js';
+import { actionBarBridge, minActionBarBridge } from './actionBarBridges.js';
+import { ActionBarDrag } from './actionBarDrag.js';
 import { BadgeCount, TaskbarBadge } from './badge.js';
 import { JoinLeaveBanner } from './banner.js';
 import { CallNotifications } from './callNotifications.js';
+import { CallSessions, type SessionInfo } from './calls.js';
 import { ConnectionMonitor } from './connection.js';
 import { MainContextMenu } from './contextMenu.js';
 import type { DelayReloadType, TelemetryItem } from './controller.js';
@@ -41,6 +45,8 @@ import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { type ContactsAnswer, MeetingContacts } from './meetingContacts.js';
 import { type DravemooreCallInfo, type DravemooreInfo, Meetings } from './meetings.js';
+import { MinActionBar } from './minActionBar.js';
+import { logNotBuilt } from './notBuilt.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
@@ -123,6 +129,11 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #updates: UpdateCoordination;
   readonly #banner: JoinLeaveBanner;
   readonly #viewer: ScreenShareViewer;
+  readonly #actionBar: ActionBar;
+  readonly #minActionBar: MinActionBar;
+  readonly #actionBarDrag: ActionBarDrag;
+  readonly #calls: CallSessions;
+  #screenEventsRegistered = false;
   readonly #liveHangup: LiveHangup;
   readonly #meetingContacts: MeetingContacts;
   readonly #titleBar: TitleBar;
@@ -151,13 +162,7 @@ export class Webapp extends EventSource<WebappEvents> {
     conversationTitle: null as string | null,
     userCount: 0,
   };
-  _actionBarInfo = {
-    isAudioMuted: false,
-    isVideoMuted: false,
-    presenterDisplayName: '',
-    isSpeakerMuted: false,
-    presenterUserId: null as string | null,
-  };
+  _actionBarInfo = initialActionBarInfo();
   readonly #about: AboutService;
 
   constructor(updater: Updater, options: WebappOptions) {
@@ -230,7 +235,11 @@ export class Webapp extends EventSource<WebappEvents> {
         if (this.#splash.window) this.hideSplashScreen();
       },
       offline: () => void this.handlePermanentFatalError(ERROR_CODE_1003),
-      started: () => this.clearDelayReloadTimer(),
+      started: () => {
+        this.clearDelayReloadTimer();
+        // The call's bar goes with the page.
+        this.closeActionBar();
+      },
       createToolsOnlyTitleBar: () => this.createTitleBar('toolsOnly'),
       responseTimedOut: (kind, manual) => {
         if (!manual) return;
@@ -382,7 +391,7 @@ export class Webapp extends EventSource<WebappEvents> {
     });
     this.#viewer = new ScreenShareViewer(ctx, this.directory, this.#subscriber, {
       mainWindow,
-      callType: () => this.#currentCallType(),
+      callType: () => this.getCurrentCallType(),
       callInfo: () => this._actionBarInfo,
       shareInfo: () => this._screenShareInfo,
       resetShareInfo: () => this.#resetShareInfo(),
@@ -397,7 +406,7 @@ export class Webapp extends EventSource<WebappEvents> {
     });
     this.#banner = new JoinLeaveBanner(ctx, this.directory, this.#subscriber, {
       mainWindow,
-      actionBar: () => this.#windowOf('_actionBar'),
+      actionBar: () => this.#actionBar.window,
       viewer: () => this.#viewer.window,
       ownUserId: () => this.#about.getAboutData().userId,
       isMainWindowFocused: () => this.isMainWindowFocused(),
@@ -409,6 +418,50 @@ export class Webapp extends EventSource<WebappEvents> {
       count: (key) => this.countInCall(key),
       appIcon: this._appIconIco,
     });
+    const transparentDisabled = options.transparentDisabled ?? false;
+    this.#actionBar = new ActionBar(ctx, this.directory, {
+      mainWindow: () => this.#main.window,
+      info: () => this._actionBarInfo,
+      shareInfo: () => this._screenShareInfo,
+      presenterInfo: () => this.#calls.presenterInfoPromise,
+      viewerWindow: () => this.#viewer.window,
+      minActionBar: () => this.#minActionBar.window,
+      closeMinActionBar: () => this.#minActionBar.close(),
+      resetInfo: () => Object.assign(this._actionBarInfo, initialActionBarInfo()),
+      sendHidePresentingBar: () => this.sendHidePresentingBar(),
+      created: (window) => this.#actionBarDrag.barCreated(window),
+      bridge: () => actionBarBridge(ctx),
+      transparentDisabled,
+    });
+    this.#actionBarDrag = new ActionBarDrag(ctx, this.#subscriber, () => this.#actionBar.window);
+    this.#minActionBar = new MinActionBar(ctx, this.directory, {
+      actionBar: () => this.#actionBar.window,
+      onLoadFailed: () => this.showActionBar(),
+      bridge: () => minActionBarBridge(ctx),
+      transparentDisabled,
+    });
+    this.#calls = new CallSessions(ctx, {
+      shareInfo: () => this._screenShareInfo,
+      count: (key) => this.count(key),
+      setupActionBar: (barOptions) => this._setupActionBar(barOptions),
+      closeActionBar: () => this.closeActionBar(),
+      updateAudioMuteState: (muted) => this.updateActionBarAudioMuteState(muted),
+      updateVideoMuteState: (muted) => this.updateActionBarVideoMuteState(muted),
+      setPresenter: (displayName, userId) => {
+        this._actionBarInfo.presenterDisplayName = displayName;
+        this._actionBarInfo.presenterUserId = userId;
+      },
+      sendGoToCallView: () => this.sendGoToCallView(),
+      sendPresenterInfoRequest: () => this.sendPresenterInfoRequest(),
+      // The share's clean-up comes with the share's own windows.
+      hasJoinLeavePanel: () => this.#banner.window !== undefined,
+      setupJoinLeavePanel: () => this.setupJoinLeavePanel(),
+      handleShareStopped: () => logNotBuilt(ctx.log, 'handleShareStopped'),
+      clearAllNotifications: () => this.clearAllNotifications(),
+      isCallInProgress: () => this.isCallInProgress(),
+      startViewer: () => this.#startViewer(),
+    });
+    this.#unsubscribe.push(this.on('presenterInfoResponse', () => this.#calls.presenterInfoArrived()));
     this.#liveHangup = new LiveHangup({
       log: ctx.log,
       liveServerDomains: () => this.#liveServerDomains(),
@@ -436,20 +489,9 @@ export class Webapp extends EventSource<WebappEvents> {
     ctx.log.info('Webapp created successfully');
   }
 
-  /** A window another concern of the controller owns, when that concern is built in. */
-  #windowOf(field: '_actionBar'): ShellWindow | undefined {
-    return (this as Partial<Record<typeof field, ShellWindow>>)[field];
-  }
-
-  /** The call kind of the running call, when call tracking is built in; none otherwise. */
-  #currentCallType(): string | null {
-    const read = (this as { getCurrentCallType?: () => string | null }).getCurrentCallType;
-    return typeof read === 'function' ? read.call(this) : null;
-  }
-
   /** Counts a counter of calls and shares in the running call's form (its video twin in a video call). */
   countInCall(key: StatKey): void {
-    const name = getStatName(this.#currentCallType() ?? 'null', key);
+    const name = getStatName(this.getCurrentCallType() ?? 'null', key);
     if (name) this.addTelemetryItem({ name, value: 1 });
   }
 
@@ -584,7 +626,9 @@ export class Webapp extends EventSource<WebappEvents> {
     this._setupSystemTray();
     this._setupBadge();
     try {
-      await this.#main.loadWebappPage(this._halvenorUrl);
+      const loading = this.#main.loadWebappPage(this._halvenorUrl);
+      this._registerScreenEventListeners();
+      await loading;
     } finally {
       // From here to the close handling nothing waits: no event finds the controller half set up, and
       // closing and quitting work even when the page could not be started.
@@ -690,6 +734,9 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#updates.destroy();
     this.#banner.release();
     this.#viewer.release();
+    this.#actionBar.dispose();
+    this.#actionBarDrag.release();
+    this.#calls.dispose();
     for (const off of this.#unsubscribe.splice(0)) off();
     this.emit('destroy');
     this.#main.forget();
@@ -792,6 +839,8 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#customModal.window,
       this.#viewer.window,
       this.#banner.window,
+      this.#actionBar.window,
+      this.#minActionBar.window,
     ];
     for (const win of windows) {
       if (win && !win.isDestroyed()) win.destroy();
@@ -1422,6 +1471,191 @@ export class Webapp extends EventSource<WebappEvents> {
     sendToPage(win.page, pageChannels.scrollRefresh, undefined);
   }
 
+  // Calls and the action bars.
+
+  /** Display changes re-place the bar; registered once, as the web application's load starts. */
+  _registerScreenEventListeners(): void {
+    if (this.#screenEventsRegistered) return;
+    this.#screenEventsRegistered = true;
+    const { displays } = this.#ctx.shell;
+    const onChange = () => this._adjustActionBarPosition();
+    displays.on('display-added', onChange);
+    displays.on('display-removed', onChange);
+    displays.on('display-metrics-changed', onChange);
+    this.#unsubscribe.push(() => {
+      displays.off('display-added', onChange);
+      displays.off('display-removed', onChange);
+      displays.off('display-metrics-changed', onChange);
+    });
+  }
+
+  get _actionBar(): ShellWindow | undefined {
+    return this.#actionBar.window;
+  }
+
+  get _minActionBar(): ShellWindow | undefined {
+    return this.#minActionBar.window;
+  }
+
+  get _currentCallType(): string | null {
+    return this.#calls.currentCallType;
+  }
+
+  get _processingPellwarthEnded(): boolean {
+    return this.#calls.processingEnded;
+  }
+
+  get _presenterInfoPromise(): Promise<boolean> | undefined {
+    return this.#calls.presenterInfoPromise;
+  }
+
+  get _actionBarHasBeenCentered(): boolean {
+    return this.#actionBar.hasBeenCentered;
+  }
+
+  get _actionBarReadyToShowCalled(): boolean {
+    return this.#actionBar.readyToShowCalled;
+  }
+
+  getCurrentCallType(): string | null {
+    return this.#calls.currentCallType;
+  }
+
+  processPellwarthSessionStarted(sessionInfo: SessionInfo): void {
+    this.#calls.started(sessionInfo);
+  }
+
+  processPellwarthSessionEnded(sessionInfo: SessionInfo): void {
+    this.#calls.ended(sessionInfo);
+  }
+
+  handleViewerShareInProgress(): Promise<void> {
+    return this.#calls.shareInProgress();
+  }
+
+  getPresenterInfo(): Promise<boolean> {
+    return this.#calls.getPresenterInfo();
+  }
+
+  updatePresenterInfo(presenterInfo: { displayName?: string | null; userId?: string | number | null }): void {
+    this.#calls.updatePresenterInfo(presenterInfo);
+  }
+
+  _setupActionBar(options: ActionBarOptions): void {
+    this.#actionBar.setup(options);
+  }
+
+  _sendActionBarContents(options: ActionBarOptions): Promise<void> {
+    return this.#actionBar.sendContents(options);
+  }
+
+  _getActionBarComponents(options: ActionBarOptions) {
+    return this.#actionBar.components(options);
+  }
+
+  hasActionBar(): boolean {
+    return this.#actionBar.window !== undefined;
+  }
+
+  setActionBarSize(size: { width: number; height: number }): void {
+    this.#actionBar.setSize(size);
+  }
+
+  switchActionBarPosition(isPopupTop: boolean): void {
+    this.#actionBar.switchPosition(isPopupTop);
+  }
+
+  _adjustActionBarPosition(): void {
+    this.#actionBar.adjustPosition();
+  }
+
+  updateActionBarAudioMuteState(isMuted: boolean): void {
+    this.#actionBar.updateAudioMuteState(isMuted);
+    if (this.#viewer.window) this.#viewer.sendMicState(isMuted);
+  }
+
+  updateActionBarVideoMuteState(isMuted: boolean): void {
+    this.#actionBar.updateVideoMuteState(isMuted);
+  }
+
+  /** The bar has no speaker control: only the record (and a viewer, when there is one) follows. */
+  updateSpeakerMuteState(isMuted: boolean): void {
+    this._actionBarInfo.isSpeakerMuted = isMuted;
+    if (this.#viewer.window) this.#viewer.sendSpeakerState(isMuted);
+  }
+
+  showActionBar(): void {
+    this.#actionBar.show();
+  }
+
+  hideActionBar(): void {
+    this.#actionBar.hide();
+  }
+
+  closeActionBar(): void {
+    this.#actionBar.close();
+  }
+
+  minimizeActionBar(): void {
+    this.#minActionBar.setup();
+    this.hideActionBar();
+  }
+
+  restoreActionBar(): void {
+    this.showActionBar();
+    this.#minActionBar.close();
+  }
+
+  showMinActionBar(): void {
+    this.#minActionBar.show();
+  }
+
+  _closeMinActionBar(): void {
+    this.#minActionBar.close();
+  }
+
+  setIgnoreMouseEventsForMinActionBar(shouldIgnore: boolean): void {
+    this.#minActionBar.setIgnoreMouseEvents(shouldIgnore);
+  }
+
+  sendPresenterInfoRequest(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendPresenterInfoRequest', pageChannels.presenterInfoRequest);
+  }
+
+  sendGoToCallView(): void {
+    this.showMainWindow();
+    this.focusMainWindow();
+    sendCommand(this.#ctx, this.#main.window, 'sendGoToCallView', pageChannels.callView);
+  }
+
+  sendToggleMic(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendToggleMic', pageChannels.micToggle);
+  }
+
+  sendToggleVideo(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendToggleVideo', pageChannels.cameraToggle);
+  }
+
+  sendToggleAudio(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendToggleAudio', pageChannels.speakerToggle);
+  }
+
+  sendHidePresentingBar(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendHidePresentingBar', pageChannels.hidePresentingBar);
+  }
+
+  sendEndCall(): void {
+    sendCommand(this.#ctx, this.#main.window, 'sendEndCall', pageChannels.endCall);
+  }
+
+  /** Without a viewer window the web application shows the share; the call view follows in both cases. */
+  sendViewShare(): void {
+    this.showMainWindow();
+    this.focusMainWindow();
+    sendCommand(this.#ctx, this.#main.window, 'sendViewShare', pageChannels.viewShare);
+    sendCommand(this.#ctx, this.#main.window, 'sendGoToCallView', pageChannels.callView);
+  }
+
   // Notifications, taskbar, tray and badge.
 
   get _callNotifications(): ReadonlyMap<string, DesktopNotification> {
@@ -1639,6 +1873,17 @@ export class Webapp extends EventSource<WebappEvents> {
 
   setScreenShareTalkingParticipants(text: string): void {
     this.#viewer.setScreenShareTalkingParticipants(text);
+  }
+
+  /**
+   * The viewer's part of a viewer session start: with a viewer, the hand-over and then the viewer shown;
+   * without one, false (the web application shows the share itself).
+   */
+  async #startViewer(): Promise<boolean> {
+    if (!this.#viewer.window) return false;
+    if (!(await this.#viewer.handOverRemoteStream())) return false;
+    this.showScreenShareViewer();
+    return true;
   }
 
   /** The remote-stream hand-over (relay step 10); true once the viewer shows the stream. */

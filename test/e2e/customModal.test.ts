@@ -2,7 +2,7 @@
 // one answer, its link and its growth for long texts.
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogues } from '../../common/js/catalogues.js';
 import type { HostClient } from '../../src/app/hostClient.js';
 import { dialogOptions, type ModalOptions } from '../../src/webapp/dialogs.js';
@@ -194,4 +194,65 @@ describe('the dialog page in Chromium', () => {
     await until('the dialog closed', () => main()._customModal === undefined);
     expect(heard.map((m) => m.channel)).toEqual(['modal:content-size', 'modal:close']);
   });
+});
+
+describe('the dialog layout in Chromium', () => {
+  const link = 'https://download.halvenor.localhost/desktop/Halvenor/Halvenor-setup.exe';
+  // The longest descriptions, a short one that must still clear the buttons, a link, a long button row.
+  const dialogs = [
+    dialogOptions.fileDownloadFailed(),
+    dialogOptions.sendLogsError(),
+    dialogOptions.sendLogs(),
+    dialogOptions.autoLaunchWarning(),
+    dialogOptions.manualDownload(link),
+    dialogOptions.manualReloadFailed('data'),
+  ];
+
+  interface Layout {
+    title: { right: number };
+    description: { right: number; bottom: number };
+    buttons: { left: number; top: number; right: number; bottom: number };
+  }
+
+  it.each(['en', 'de', 'nl', 'es'] as const)(
+    'keeps every text of the dialogs inside the grown window and clear of the buttons in %s',
+    async (language) => {
+      env.LCL = language;
+      for (const options of dialogs) {
+        const dialog = await open(options);
+        const size = heard.find((m) => m.channel === 'modal:content-size')!.payload as {
+          titleWidth: number;
+          descriptionHeight: number;
+        };
+        const width = 410 + Math.max(0, size.titleWidth - 290);
+        const height = 230 + Math.max(0, size.descriptionHeight - 80);
+        const where = `${options.tag} in ${language}`;
+        await until('the grown dialog', () => dialog.getBounds().height === height);
+        expect(dialog.getBounds().width, where).toBe(width);
+        // The page has the whole window once the growth has reached it.
+        await vi.waitFor(async () =>
+          expect(await js('[innerWidth, innerHeight]'), where).toEqual([width, height]),
+        );
+        const layout = await js<Layout>(`(() => {
+          const box = (id) => {
+            const { left, top, right, bottom } = document.getElementById(id).getBoundingClientRect();
+            return { left, top, right, bottom };
+          };
+          return {
+            title: { right: box('title').right },
+            description: { right: box('description').right, bottom: box('description').bottom },
+            buttons: box('buttons'),
+          };
+        })()`);
+        expect(layout.title.right, where).toBeLessThanOrEqual(width - 16);
+        expect(layout.description.right, where).toBeLessThanOrEqual(width - 16);
+        expect(layout.buttons.top - layout.description.bottom, where).toBeGreaterThanOrEqual(16);
+        expect(layout.buttons.left, where).toBeGreaterThanOrEqual(16);
+        expect(layout.buttons.bottom, where).toBeLessThanOrEqual(height - 8);
+        main().closeCustomModal();
+        await main()._customModalClosePromise;
+        heard.length = 0;
+      }
+    },
+  );
 });

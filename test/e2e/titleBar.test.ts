@@ -7,6 +7,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
 import { menuLabels } from '../../src/shell/model/menus.js';
+import { pageChannels } from '../../utils/channels/toPage.js';
+import { sendToPage } from '../../utils/channels.js';
 import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
@@ -83,15 +85,25 @@ async function popupOf(label: string): Promise<typeof popups extends () => Array
   return popups().at(-1)!;
 }
 
-beforeAll(async () => {
-  standin = await startWebAppStandin();
-  client = startStandinClient(standin, {
-    userDataDir: mkdtempSync(join(tmp, 'title-bar-')),
-    log: log.logger,
+/** A client on the platform against its own stand-in, once its main window shows. */
+async function launched(
+  platform: 'win' | 'mac',
+  logger: ReturnType<typeof memoryLog>['logger'],
+): Promise<{ standin: WebAppStandin; client: HostClient }> {
+  const server = await startWebAppStandin();
+  const started = startStandinClient(server, {
+    userDataDir: mkdtempSync(join(tmp, `title-bar-${platform}-`)),
+    log: logger,
     flushLog: () => {},
+    platform,
   });
-  await client.started;
-  await until('the main window shown', () => main()?._mainWindow?.isVisible());
+  await started.started;
+  await until('the main window shown', () => started.main.webapp?._mainWindow?.isVisible());
+  return { standin: server, client: started };
+}
+
+beforeAll(async () => {
+  ({ standin, client } = await launched('win', log.logger));
   await until('the title bar', async () => (await menuLabelTexts()).length === 4);
 }, 60_000);
 
@@ -221,5 +233,42 @@ describe('the find bar', () => {
       return (seen as { hosts: number }).hosts === 2;
     });
     expect(seen).toEqual({ hosts: 2, roots: 0, reachable: 0, attach: 'refused' });
+  });
+});
+
+describe('the title bar on macOS', () => {
+  let mac: HostClient;
+  let macStandin: WebAppStandin;
+  const macLog = memoryLog();
+
+  beforeAll(async () => {
+    ({ standin: macStandin, client: mac } = await launched('mac', macLog.logger));
+  }, 60_000);
+
+  afterAll(async () => {
+    await mac?.shell.close();
+    await macStandin?.close();
+  });
+
+  it('has the icon and the title but no menu or window buttons, and refuses a menu refresh', async () => {
+    const page = mac.shell.browserContext!.pages().find((p) => p.url().startsWith(macStandin.webServerUrl))!;
+    const cdp = await page.context().newCDPSession(page);
+    await until('the title bar', async () => (await nodesWith(cdp, 'class', 'bar mac')).length === 1);
+    expect(await nodesWith(cdp, 'class', 'icon')).toHaveLength(1);
+    expect(await nodesWith(cdp, 'data-menu')).toEqual([]);
+    expect(await nodesWith(cdp, 'data-control')).toEqual([]);
+    const webapp = mac.main.webapp!;
+    sendToPage(webapp._mainWindow!.page, pageChannels.titleBarMenuRefresh, {
+      isUpdating: false,
+      isDownloadPostponed: false,
+      isInstallPostponed: false,
+      isEnabled: true,
+    });
+    await until('the refusal', () =>
+      macLog.lines.some((line) => line.text.includes('The title-bar menu is the menu bar on macOS')),
+    );
+    expect(await nodesWith(cdp, 'data-menu')).toEqual([]);
+    // The macOS menu bar is the application menu, built in the main process.
+    expect(mac.shell.extras.applicationMenu.current?.[0]).toMatchObject({ label: 'Halvenor' });
   });
 });

@@ -1,6 +1,6 @@
 // Waits in real time for a state that a real browser reaches by itself.
 
-/** Polls `probe` until it gives a value, or fails naming `what` after the time-out. */
+/** Polls `probe` (awaiting it when it answers later) until it gives a value, or fails naming `what`. */
 export async function until<T>(
   what: string,
   probe: () => T | undefined | false | Promise<T | undefined | false>,

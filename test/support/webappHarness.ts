@@ -106,6 +106,14 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
   };
 }
 
+/** A harness whose controller has initialized, its pending load callbacks run. */
+export async function startedHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const h = makeHarness(options);
+  await h.webapp.initialize();
+  await settle();
+  return h;
+}
+
 export function item(name: string, value = 1): TelemetryItem {
   return { name, value };
 }
@@ -141,14 +149,9 @@ export function attachHub(h: Harness): { hub: MainEventManager; events: Array<ke
   return { hub, events };
 }
 
-/** A harness whose controller has initialized, with the names of the counters it added, in order. */
-export async function startedHarness(options: HarnessOptions = {}) {
-  const h = makeHarness(options);
-  await h.webapp.initialize();
-  await settle();
-  const counted = () =>
-    (h.storeCommands() as Array<{ command: string; arg: { name: string } }>)
-      .filter((c) => c.command === 'add')
-      .map((c) => c.arg.name);
-  return { ...h, counted };
+/** The names of the counters the controller added, in order. */
+export function addedCounters(h: Harness): string[] {
+  return (h.storeCommands() as Array<{ command: string; arg: { name: string } }>)
+    .filter((c) => c.command === 'add')
+    .map((c) => c.arg.name);
 }

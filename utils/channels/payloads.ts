@@ -193,11 +193,12 @@ export const selfInfoReply = z.object({
   orgName: text.nullish(),
 });
 
+// In the order the controller reads them from the updater.
 export const menuBarOptions = z.object({
-  isEnabled: flag.optional(),
   isUpdating: flag,
-  isInstallPostponed: flag,
   isDownloadPostponed: flag,
+  isInstallPostponed: flag,
+  isEnabled: flag.optional(),
 });
 export type MenuBarOptions = z.infer<typeof menuBarOptions>;
 

@@ -104,7 +104,8 @@ async function mainProcessBundle(entry: string, outfile: string, outDir: string)
     format: 'cjs',
     platform: 'node',
     target: 'node20',
-    external: ['electron', 'electron/*', 'dictionary-*', 'loudness'],
+    // The native packages load their own binaries beside their files (koffi and uiohook-napi on Windows only).
+    external: ['electron', 'electron/*', 'dictionary-*', 'loudness', 'koffi', 'uiohook-napi'],
     plugins: [locations.plugin],
     banner: { js: locations.banner },
     metafile: true,

@@ -39,6 +39,7 @@ import { ElectronSystemVolume, type LoudnessModule } from './systemVolume.js';
 import { ElectronTrays } from './tray.js';
 import { ElectronUpdateClient, type FeedUpdater } from './updateClient.js';
 import { ElectronWindowManager } from './windows.js';
+import { createWindowsNative } from './windowsNative.js';
 
 function listenerErrors(log: (message: string) => void) {
   return (event: string, error: unknown) =>
@@ -141,5 +142,6 @@ export const createElectronExtras: ElectronExtrasModule['createElectronExtras'] 
       const loudness = await import('loudness');
       return loudness.default;
     }),
+    ...createWindowsNative(process.platform, options.log),
   };
 };

@@ -169,6 +169,15 @@ describe('windows and the session', () => {
     );
   });
 
+  it('gives the page the whole window, with no browser bars, when made and when resized', async () => {
+    const win = shell.windows.create({ x: 40, y: 30, width: 410, height: 230, frame: false });
+    await win.page.loadURL(server.url('/app', webHost));
+    const viewport = () => js(win, '[innerWidth, innerHeight, outerWidth, outerHeight]');
+    expect(await viewport()).toEqual([410, 230, 410, 230]);
+    win.setBounds({ width: 460, height: 310 });
+    await vi.waitFor(async () => expect(await viewport()).toEqual([460, 310, 460, 310]));
+  });
+
   it.each([
     [302, 'HEAD', 'HEAD', ''],
     [301, 'POST', 'GET', ''],

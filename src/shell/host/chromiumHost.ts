@@ -132,7 +132,7 @@ class ChromiumEngine implements PageEngine, PageHost {
   #closing = false;
   /** Windows pages opened that are not adopted or closed yet, with what waits for them. */
   readonly #unsettled = new Map<string, NewWindow>();
-  /** Headful: the application window every window of ours is opened from (see newTarget). */
+  /** The application window every window of ours is opened from (see newTarget). */
   #launcher: Page | undefined;
   #launcherTargetId: string | undefined;
   #xDisplay: Promise<XDisplay | undefined> | undefined;
@@ -175,10 +175,10 @@ class ChromiumEngine implements PageEngine, PageHost {
       args.push(`--ignore-certificate-errors-spki-list=${this.options.trustedKeyHashes.join(',')}`);
     }
     for (const [name, value] of switches) args.push(value ? `--${name}=${value}` : `--${name}`);
-    // Popups of an application window are application windows too: no tabs, address bar or menu.
+    // Popups of an application window are application windows too: no tabs, address bar or menu, and
+    // headless no room kept for them either, so the page has the whole window.
     // (about:blank is no application address: it would make a tabbed window.)
-    if (!this.headless)
-      args.push(`--app=data:text/html,${encodeURIComponent(`<title>${this.options.name}</title>`)}`);
+    args.push(`--app=data:text/html,${encodeURIComponent(`<title>${this.options.name}</title>`)}`);
     const warm = this.scripts.warm();
     const display = this.#display;
     const context = await chromium.launchPersistentContext(profile, {
@@ -221,7 +221,7 @@ class ChromiumEngine implements PageEngine, PageHost {
       }),
       this.session.start(context, this.browser),
       warm,
-      ...(this.headless ? [] : context.pages().map((page) => this.#parkStartupPage(page))),
+      ...context.pages().map((page) => this.#parkStartupPage(page)),
     ]);
   }
 
@@ -452,7 +452,7 @@ class ChromiumEngine implements PageEngine, PageHost {
     const waiter = this.#waiting.get(key);
     if (waiter) {
       this.#waiting.delete(key);
-      // One of ours (headful ones are opened from the launcher): nothing of a page's to settle.
+      // One of ours (opened from the launcher): nothing of a page's to settle.
       this.#targetSettled(handle.targetId);
       waiter(handle);
     } else if (this.#creating > 0) {

@@ -1,6 +1,7 @@
 // The desktop model's part of the facilities in `desktopExtras.ts`: real state that tests and the
 // running host inspect and drive (a user clicks a notification's button, a notification times out).
 
+import { type ClientWindowLookup, ModelWin } from '../../../build/addons/win/model.js';
 import { FileDialogModel, MediaAccessModel } from '../desktopDialogsModel.js';
 import type {
   CaptureSource,
@@ -18,6 +19,7 @@ import type {
 import { EventSource } from '../events.js';
 import type { DesktopModel } from './desktopModel.js';
 import { type MenuRoleTarget, ModelApplicationMenu, ModelContextMenus, ModelMenuRoles } from './menus.js';
+import { ModelMouseHook } from './mouseHook.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
 import { ModelSystemVolume } from './systemVolume.js';
 import { ModelTrays } from './tray.js';
@@ -183,6 +185,8 @@ export interface ModelExtras extends DesktopExtras {
   readonly menuRoles: ModelMenuRoles;
   readonly spellChecker: NspellChecker;
   readonly systemVolume: ModelSystemVolume;
+  readonly win: ModelWin;
+  readonly mouseHook: ModelMouseHook;
 }
 
 export function createModelExtras(
@@ -204,5 +208,40 @@ export function createModelExtras(
     menuRoles,
     spellChecker: new NspellChecker(spellLanguages(locale)),
     systemVolume: new ModelSystemVolume(),
+    win: modelWin(model),
+    mouseHook: new ModelMouseHook(),
   };
+}
+
+/**
+ * The client's windows as the native window module sees them: each found by its native handle's value
+ * (by default its model id), its monitor the display it lies on, all in physical pixels.
+ */
+export function clientWindowLookup(
+  model: DesktopModel,
+  windowIdOf: (hwnd: number) => number | undefined = (hwnd) => hwnd,
+): ClientWindowLookup {
+  const physical = (r: { x: number; y: number; width: number; height: number }, scale: number) => ({
+    left: Math.round(r.x * scale),
+    top: Math.round(r.y * scale),
+    right: Math.round((r.x + r.width) * scale),
+    bottom: Math.round((r.y + r.height) * scale),
+  });
+  return (hwnd) => {
+    const id = windowIdOf(hwnd);
+    const window = id === undefined ? undefined : model.window(id);
+    if (!window) return undefined;
+    const display = model.displays.getDisplayMatching(window.bounds);
+    return {
+      rect: physical(window.bounds, display.scaleFactor),
+      processId: process.pid,
+      monitor: physical(display.bounds, display.scaleFactor),
+    };
+  };
+}
+
+function modelWin(model: DesktopModel): ModelWin {
+  const win = new ModelWin();
+  win.setClientWindows(clientWindowLookup(model));
+  return win;
 }

@@ -36,6 +36,22 @@ export const standinKinds = {
   scrollRefresh: pageChannels.scrollRefresh.name,
   connectivityIcon: pageChannels.connectivityIconUpdate.name,
   appFocusChange: pageChannels.appFocusChange.name,
+  // Calls
+  callSessionStart: hubChannels.callSessionStart.name,
+  callSessionEnd: hubChannels.callSessionEnd.name,
+  micMute: hubChannels.micMute.name,
+  cameraMute: hubChannels.cameraMute.name,
+  speakerMute: hubChannels.speakerMute.name,
+  presenterInfo: hubChannels.presenterInfoReply.name,
+  remoteShareRunning: hubChannels.remoteShareRunning.name,
+  micToggle: pageChannels.micToggle.name,
+  cameraToggle: pageChannels.cameraToggle.name,
+  speakerToggle: pageChannels.speakerToggle.name,
+  presenterInfoRequest: pageChannels.presenterInfoRequest.name,
+  endCall: pageChannels.endCall.name,
+  callView: pageChannels.callView.name,
+  viewShare: pageChannels.viewShare.name,
+  hidePresentingBar: pageChannels.hidePresentingBar.name,
   busyCallDetail: hubChannels.busyCallDetail.name,
   meetingLinkError: pageChannels.meetingLinkError.name,
   startMeetingPrompt: pageChannels.startMeetingPrompt.name,
@@ -94,6 +110,7 @@ const script = (name: string) => readFileSync(fileURLToPath(new URL(`./${name}`,
 const appScript = script('app.js');
 const avatarStoreScript = script('avatarStore.js');
 const shareSenderScript = script('shareSender.js');
+const callsScript = script('calls.js');
 
 /** The viewer page: the elements, images and title the desktop's viewer bridge relies on. */
 const viewerPage = `<!doctype html>
@@ -160,7 +177,7 @@ function page(initParams: Record<string, string> | false): string {
 <style>body{font-family:sans-serif;margin:0;background:#f3f6f9}header{background:#1d7fb8;color:#fff;padding:14px 20px;font-size:20px}
 main{padding:20px}#overlay{display:none;position:fixed;inset:0;background:rgba(0,0,0,.35)}body.dimmed #overlay{display:block}</style>
 <script>window.standinConfig = ${config};</script>
-<script src="/avatarStore.js"></script><script src="/app.js"></script><script src="/shareSender.js"></script></head>
+<script src="/avatarStore.js"></script><script src="/app.js"></script><script src="/calls.js"></script><script src="/shareSender.js"></script></head>
 <body><header>Halvenor web application (stand-in)</header>
 <main><p id="state">loading</p><input id="message" placeholder="Type a message"><ul id="events"></ul></main>
 <div id="overlay"></div></body></html>`;
@@ -245,6 +262,10 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
       }
       if (url.pathname === '/app.js') {
         response.writeHead(200, { 'content-type': 'text/javascript' }).end(appScript);
+        return;
+      }
+      if (url.pathname === '/calls.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(callsScript);
         return;
       }
       if (url.pathname === '/' && state.failPageLoads) {
