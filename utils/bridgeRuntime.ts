@@ -12,13 +12,30 @@ export type BridgeJson = null | boolean | number | string | BridgeJson[] | { [ke
  * listeners), called back asynchronously. A `LiveValue` reads as its latest value.
  */
 export type ExposedApi =
-  BridgeJson | LiveValue | ((...args: never[]) => unknown) | { readonly [key: string]: ExposedApi };
+  | BridgeJson
+  | LiveValue
+  | PageWritable
+  | ((...args: never[]) => unknown)
+  | { readonly [key: string]: ExposedApi };
 
 /** A value the bridge changes later (pushed by the main process); the page always reads the latest. */
 export interface LiveValue {
   readonly live: true;
   get(): BridgeJson;
   set(value: BridgeJson): void;
+}
+
+/**
+ * A field of a published record that the page itself may set (the rest stays read-only); the bridge
+ * never sees what the page sets: only a page-world script reads it.
+ */
+export interface PageWritable {
+  readonly pageWritable: true;
+  readonly initial: BridgeJson;
+}
+
+export function pageWritable(initial: BridgeJson): PageWritable {
+  return { pageWritable: true, initial };
 }
 
 /** The isolated half's end of a page-world script's channel. */

@@ -8,6 +8,7 @@ import { hubChannels } from './channels/hub.js';
 import { shareBorderChannels } from './channels/shareRows.js';
 import { titleBarChannels } from './channels/titleBarRows.js';
 import { pageChannels } from './channels/toPage.js';
+import { viewerChannels } from './channels/viewerRows.js';
 import { windowChannels } from './channels/windowRows.js';
 
 /** Names of the client's windows as the registry knows them ("mainWindow", "aboutWindow", ...). */
@@ -258,5 +259,6 @@ export const channels: ChannelRegistry = [
   ...Object.values(actionBarChannels),
   ...windowChannels,
   ...Object.values(shareBorderChannels),
+  ...viewerChannels,
   ...titleBarChannels,
 ] as ChannelRegistry;

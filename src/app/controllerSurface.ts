@@ -39,23 +39,7 @@ export type ControllerSurface = Webapp & WebappController & EntryController;
 
 type NotBuilt = Exclude<keyof ControllerSurface, keyof Webapp>;
 
-const notBuilt: Record<NotBuilt, true> = {
-  setupJoinLeavePanel: true,
-  closeJoinLeavePanel: true,
-  checkClosingScreenAndStartViewer: true,
-  createdPeerConnection: true,
-  setPeerConnectionSDPOffer: true,
-  finishedPeerConnectionSDPOffer: true,
-  createPeerConnectionSDPAnswer: true,
-  finishedPeerConnectionSDPAnswer: true,
-  addIceCandidate: true,
-  sendPeerIceCandidate: true,
-  closeScreenShareViewer: true,
-  setScreenShareViewJoinLeaveStatus: true,
-  hideJoinLeaveStatus: true,
-  setScreenSharePoorConnectionStatus: true,
-  setScreenShareTalkingParticipants: true,
-};
+const notBuilt: Record<NotBuilt, true> = {};
 
 export function isNotBuilt(name: string): boolean {
   return Object.hasOwn(notBuilt, name);

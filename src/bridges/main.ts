@@ -4,12 +4,13 @@
 // wraps the console, hooks errors and rejections, keeps the context-menu rule and reads the web
 // application's globals (`app`, `debug`) when a message asks for them.
 
-import type { BridgeJson, BridgeRuntime } from '../../utils/bridgeRuntime.js';
+import { type BridgeJson, type BridgeRuntime, pageWritable } from '../../utils/bridgeRuntime.js';
 import { resolveLocalContainerId } from '../../utils/localContainer.js';
 import { createPageLogger, PAGE_LOG_ORIGIN } from '../../utils/logger.js';
 import type { MainBridgeChannels, PortKinds, TitleBarTexts } from '../webapp/mainBridgeChannels.js';
 import { getDisplayMedia, relayCaptureRequests } from './bridge_common.js';
 import { type ContactsGlobals, contactsForMeeting, contactsReply } from './mainContacts.js';
+import { createTalkingEventManager } from './talkingEventManager.js';
 import { installTitleBar } from './titleBar.js';
 
 interface MainBridgeValues {
@@ -39,7 +40,8 @@ type FromPage =
   | { k: 'rejection'; report: string }
   | { k: 'answer'; id: number; value: BridgeJson; answered: boolean }
   | { k: 'log'; level: 'warn' | 'info' | 'debug' | 'error'; text: string }
-  | { k: 'contextmenu'; params: BridgeJson };
+  | { k: 'contextmenu'; params: BridgeJson }
+  | { k: 'talking'; text: string };
 
 /** The origin of a line the web application relays without a tag of its own. */
 export const kWebAppLogOrigin = 'webapp';
@@ -128,6 +130,9 @@ export function install(runtime: BridgeRuntime): void {
       case 'contextmenu':
         runtime.send(c.contextMenuRequest, message.params);
         return;
+      case 'talking':
+        runtime.send(c.talkingParticipants, String(message.text));
+        return;
     }
   });
   relayCaptureRequests(runtime, {
@@ -144,10 +149,12 @@ export function install(runtime: BridgeRuntime): void {
   const listeners = new Map<number, () => void>();
   let nextListener = 1;
   // The open secure meeting, as the main process pushes it; the page reads it, only the push writes it.
+  // The web application marks the viewer open or closed itself; every other field stays read-only.
   const meetingCallInfo = runtime.live(null);
   runtime.exposeInMainWorld('DesktopBridge', {
     ...values.DesktopBridge,
     dravemooreCallInfo: meetingCallInfo,
+    isScreenShareViewerOpen: pageWritable(false),
   });
   runtime.exposeInMainWorld('isDesktopClient', true);
   runtime.exposeInMainWorld('isWin', values.isWin);
@@ -193,6 +200,7 @@ export function install(runtime: BridgeRuntime): void {
     log,
   );
   runtime.on(c.consoleCaptureRequest, () => runtime.send(c.consoleCaptureReply, ring.items()));
+  runtime.on(c.talkingBannerRefresh, () => runtime.pageWorld.post({ k: 'talking-refresh' }));
 
   let lastBadgeCountUpdateTimeMs = 0;
   let badgeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -464,8 +472,25 @@ export function pageWorld(link: {
     return target;
   };
 
+  // Who is talking, for the viewer's talking line; sent only while the web application marks the viewer open.
+  const talking = createTalkingEventManager({
+    isViewerOpen: () =>
+      (globalThis as { DesktopBridge?: { isScreenShareViewerOpen?: unknown } }).DesktopBridge
+        ?.isScreenShareViewerOpen === true,
+    send: (text) => link.post({ k: 'talking', text }),
+  });
+  Object.defineProperty(globalThis, 'TalkingEventManager', {
+    value: Object.freeze(talking),
+    writable: false,
+    configurable: false,
+  });
+
   link.onMessage((raw) => {
     const message = raw as { k: string; id: number; what: string; arg: unknown; keepConsole?: boolean };
+    if (message.k === 'talking-refresh') {
+      talking.computeTalkingString();
+      return;
+    }
     if (message.k === 'setup') {
       keepConsole = message.keepConsole === true;
       return;

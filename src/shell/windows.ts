@@ -155,6 +155,9 @@ export interface ShellWindow extends ShellEvents<WindowEvents> {
    */
   moveAbove(mediaSourceId: string): void;
   setSkipTaskbar(skip: boolean): void;
+  /** The window shows on every workspace (virtual desktop), not only on the one it was opened on. */
+  setVisibleOnAllWorkspaces(visible: boolean): void;
+  isVisibleOnAllWorkspaces(): boolean;
   setOpacity(opacity: number): void;
   getOpacity(): number;
   /** While ignoring, clicks fall through; `forward` still delivers mouse moves to the page. */

@@ -49,6 +49,7 @@ export const mainBridgeOwnChannels = {
   titleBarBuild: pageChannels.titleBarBuild.name,
   titleBarMenuRefresh: pageChannels.titleBarMenuRefresh.name,
   talkingBannerRefresh: pageChannels.talkingBannerRefresh.name,
+  talkingParticipants: hubChannels.talkingParticipants.name,
   callNotificationAnswer: pageChannels.callNotificationAnswer.name,
   waitingRoomAnswer: pageChannels.waitingRoomAnswer.name,
   joinCallInApp: pageChannels.joinCallInApp.name,

@@ -20,7 +20,7 @@ async function started(options: Parameters<typeof makeHarness>[0] = {}) {
 }
 
 describe('initialize', () => {
-  it('makes the splash, the connection monitor and the main window in that order, and starts the load', async () => {
+  it('makes the splash, the connection monitor, the main window and the banner in that order, and starts the load', async () => {
     const created: string[] = [];
     const h = makeHarness({ webAppLoad: 'hold' });
     h.shell.model.on('window-added', (id) => created.push(h.shell.windows.fromId(id)?.page.getURL() ?? ''));
@@ -39,7 +39,7 @@ describe('initialize', () => {
     expect(main.options.show).toBe(false);
     expect(h.webapp._mainWindow?.isVisible()).toBe(false);
     expect(h.webapp._isReloading).toBe(true);
-    expect(created).toHaveLength(3);
+    expect(created).toHaveLength(4);
   });
 
   it('loads the web application even when its cache cannot be cleared', async () => {

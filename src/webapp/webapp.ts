@@ -13,7 +13,7 @@ import {
   sendToPage,
 } from '../../utils/channels.js';
 import { Constants, type ReloadKind, type StatKey } from '../../utils/constants.js';
-import { getRegistrableDomain } from '../../utils/helpers.js';
+import { getRegistrableDomain, getStatName } from '../../utils/helpers.js';
 import { ERROR_CODE_1003 } from '../../utils/loadErrors.js';
 import type { MenuActions } from '../menus/customMenu.js';
 import type { MenuItem } from '../shell/contextMenu.js';
@@ -37,6 +37,7 @@ import { ActionBar, type ActionBarOptions, initialActionBarInfo, sendCommand } f
 import { actionBarBridge, minActionBarBridge } from './actionBarBridges.js';
 import { ActionBarDrag } from './actionBarDrag.js';
 import { BadgeCount, TaskbarBadge } from './badge.js';
+import { JoinLeaveBanner } from './banner.js';
 import { CallNotifications } from './callNotifications.js';
 import { CallSessions, type SessionInfo } from './calls.js';
 import { ConnectionMonitor } from './connection.js';
@@ -59,7 +60,7 @@ import { logNotBuilt } from './notBuilt.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
-import { ScreenShare, type ScreenShareInfo } from './share.js';
+import { initialShareInfo, ScreenShare, type ScreenShareInfo } from './share.js';
 import { type BorderNativeWindows, borderNativeWindows, ShareBorder } from './shareBorder.js';
 import { registerMainWindowShortcuts } from './shortcuts.js';
 import { SplashWindow } from './splash.js';
@@ -67,6 +68,7 @@ import { Taskbar } from './taskbar.js';
 import { TitleBar, type TitleBarOptions, titleBarTexts } from './titleBar.js';
 import { SystemTray } from './tray.js';
 import { UpdateCoordination } from './updateCoordination.js';
+import { ScreenShareViewer, type ViewerStartRequest } from './viewer.js';
 import { Visibility } from './visibility.js';
 import { VolumeManager } from './volumeManager.js';
 import { WinEventsController, type WinEventsRunner } from './winEvents.js';
@@ -149,6 +151,8 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #border: ShareBorder;
   readonly #displayWatch: DisplayWatch;
   readonly #winEvents: WinEventsController;
+  readonly #banner: JoinLeaveBanner;
+  readonly #viewer: ScreenShareViewer;
   readonly #actionBar: ActionBar;
   readonly #minActionBar: MinActionBar;
   readonly #actionBarDrag: ActionBarDrag;
@@ -160,6 +164,8 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly #unsubscribe: Array<() => void> = [];
 
   _initialLoadFinished = false;
+  /** While it runs, the viewer shows its closing screen and a new viewer start waits. */
+  _screenShareViewClosingTimer: ReturnType<typeof setTimeout> | undefined;
   _appIsQuitting = false;
   _isLoggedIn = false;
   _isAppInFocus = true;
@@ -407,7 +413,7 @@ export class Webapp extends EventSource<WebappEvents> {
           this.#actionBar.setComponentEnabled(Constants.kActionBarComponents.StartShare, enabled),
         count: (key) => this.count(key),
         goToCallView: () => this.sendGoToCallView(),
-        shareStopped: () => {},
+        shareStopped: () => this.#closeViewerAfterShare(),
         windows: {
           hasBorder: () => this.#border.window !== undefined,
           clearBorder: () => this.#border.clear(),
@@ -452,15 +458,39 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       options.winEventsRunner,
     );
-    // The banner is re-placed by its own module when this controller has one.
-    const placer = this as { _adjustJoinLeavePanelPosition?: () => void };
     this.#displayWatch = new DisplayWatch(ctx, {
       info: () => this.#share.info,
       adjustActionBarPosition: () => this._adjustActionBarPosition(),
-      adjustJoinLeavePanelPosition: () => placer._adjustJoinLeavePanelPosition?.(),
+      adjustJoinLeavePanelPosition: () => this._adjustJoinLeavePanelPosition(),
       sendStopShare: () => this.sendStopShare(),
       clearBorder: () => this.#border.clear(),
       showBorderForSelectedSource: (displayId, idx) => this.#border.showForSelectedSource(displayId, idx),
+      appIcon: this._appIconIco,
+    });
+    this.#viewer = new ScreenShareViewer(ctx, this.directory, this.#subscriber, {
+      mainWindow,
+      callType: () => this.getCurrentCallType(),
+      callInfo: () => this._actionBarInfo,
+      shareInfo: () => this._screenShareInfo,
+      resetShareInfo: () => this.#resetShareInfo(),
+      closingScreenOn: () => this._screenShareViewClosingTimer !== undefined,
+      isAppQuitting: () => this._appIsQuitting,
+      count: (key) => this.countInCall(key),
+      centre: (window, offset) => this._centerWindowRelativeToMain(window, offset),
+      appIcon: this._appIconIco,
+    });
+    this.#banner = new JoinLeaveBanner(ctx, this.directory, this.#subscriber, {
+      mainWindow,
+      actionBar: () => this.#actionBar.window,
+      viewer: () => this.#viewer.window,
+      ownUserId: () => this.#about.getAboutData().userId,
+      isMainWindowFocused: () => this.isMainWindowFocused(),
+      isMainWindowVisible: () => this.isMainWindowVisible(),
+      isMainWindowMinimized: () => this.isMainWindowMinimized(),
+      hideMainWindow: () => this.hideMainWindow(),
+      hideViewer: () => this.hideScreenShareViewer(),
+      sendUserCountToViewer: (count) => this.#viewer.sendUserCount(count),
+      count: (key) => this.countInCall(key),
       appIcon: this._appIconIco,
     });
     const transparentDisabled = options.transparentDisabled ?? false;
@@ -469,7 +499,7 @@ export class Webapp extends EventSource<WebappEvents> {
       info: () => this._actionBarInfo,
       shareInfo: () => this._screenShareInfo,
       presenterInfo: () => this.#calls.presenterInfoPromise,
-      viewerWindow: () => undefined,
+      viewerWindow: () => this.#viewer.window,
       minActionBar: () => this.#minActionBar.window,
       closeMinActionBar: () => this.#minActionBar.close(),
       resetInfo: () => Object.assign(this._actionBarInfo, initialActionBarInfo()),
@@ -498,13 +528,12 @@ export class Webapp extends EventSource<WebappEvents> {
       },
       sendGoToCallView: () => this.sendGoToCallView(),
       sendPresenterInfoRequest: () => this.sendPresenterInfoRequest(),
-      // The banner and the share's clean-up come with their own windows.
-      hasJoinLeavePanel: () => false,
-      setupJoinLeavePanel: () => logNotBuilt(ctx.log, 'setupJoinLeavePanel'),
+      hasJoinLeavePanel: () => this.#banner.window !== undefined,
+      setupJoinLeavePanel: () => this.setupJoinLeavePanel(),
       handleShareStopped: () => this.handleShareStopped(),
       clearAllNotifications: () => this.clearAllNotifications(),
       isCallInProgress: () => this.isCallInProgress(),
-      startViewer: async () => false,
+      startViewer: () => this.#startViewer(),
     });
     this.#unsubscribe.push(this.on('presenterInfoResponse', () => this.#calls.presenterInfoArrived()));
     this.#liveHangup = new LiveHangup({
@@ -532,6 +561,12 @@ export class Webapp extends EventSource<WebappEvents> {
     });
     this.#unsubscribe.push(this.#subscriber.on(minimizeMainWindowRequest, () => this.minimizeMainWindow()));
     ctx.log.info('Webapp created successfully');
+  }
+
+  /** Counts a counter of calls and shares in the running call's form (its video twin in a video call). */
+  countInCall(key: StatKey): void {
+    const name = getStatName(this.getCurrentCallType() ?? 'null', key);
+    if (name) this.addTelemetryItem({ name, value: 1 });
   }
 
   /** An operation of a concern not built into this controller yet: a line says so. */
@@ -659,6 +694,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#splash.setup();
     this.#connection.setup();
     this.#main.setup();
+    this.setupJoinLeavePanel();
     this.#registerShortcuts();
     this._setupPowerHooks();
     this._setupSystemTray();
@@ -772,6 +808,8 @@ export class Webapp extends EventSource<WebappEvents> {
     this.#questions.release();
     this.#meetings.release();
     this.#updates.destroy();
+    this.#banner.release();
+    this.#viewer.release();
     this.#actionBar.dispose();
     this.#actionBarDrag.release();
     this.#calls.dispose();
@@ -878,6 +916,8 @@ export class Webapp extends EventSource<WebappEvents> {
       this.#share.picker.window,
       this.#border.window,
       this.#winEvents.window,
+      this.#viewer.window,
+      this.#banner.window,
       this.#actionBar.window,
       this.#minActionBar.window,
     ];
@@ -1594,6 +1634,7 @@ export class Webapp extends EventSource<WebappEvents> {
 
   updateActionBarAudioMuteState(isMuted: boolean): void {
     this.#actionBar.updateAudioMuteState(isMuted);
+    if (this.#viewer.window) this.#viewer.sendMicState(isMuted);
   }
 
   updateActionBarVideoMuteState(isMuted: boolean): void {
@@ -1603,6 +1644,7 @@ export class Webapp extends EventSource<WebappEvents> {
   /** The bar has no speaker control: only the record (and a viewer, when there is one) follows. */
   updateSpeakerMuteState(isMuted: boolean): void {
     this._actionBarInfo.isSpeakerMuted = isMuted;
+    if (this.#viewer.window) this.#viewer.sendSpeakerState(isMuted);
   }
 
   showActionBar(): void {
@@ -1673,7 +1715,13 @@ export class Webapp extends EventSource<WebappEvents> {
   sendViewShare(): void {
     this.showMainWindow();
     this.focusMainWindow();
-    sendCommand(this.#ctx, this.#main.window, 'sendViewShare', pageChannels.viewShare);
+    const viewer = this.#viewer.window;
+    if (viewer) {
+      this.showScreenShareViewer();
+      viewer.focus();
+    } else {
+      sendCommand(this.#ctx, this.#main.window, 'sendViewShare', pageChannels.viewShare);
+    }
     sendCommand(this.#ctx, this.#main.window, 'sendGoToCallView', pageChannels.callView);
   }
 
@@ -1824,6 +1872,150 @@ export class Webapp extends EventSource<WebappEvents> {
 
   handleFileDownloadNotification(path: string): void {
     this.#downloads.handleFileDownloadNotification(path);
+  }
+
+  // The screen-share viewer.
+
+  get _screenShareViewer(): ShellWindow | undefined {
+    return this.#viewer.window;
+  }
+
+  /** The share record at rest, as a whole: a viewer that goes leaves no title or count behind. */
+  #resetShareInfo(): void {
+    Object.assign(this._screenShareInfo, initialShareInfo());
+  }
+
+  checkClosingScreenAndStartViewer(request: ViewerStartRequest): Promise<void> {
+    return this.#viewer.checkClosingScreenAndStartViewer(request);
+  }
+
+  createPeerConnection(request: ViewerStartRequest): Promise<void> {
+    return this.#viewer.createPeerConnection(request);
+  }
+
+  _setupScreenShareViewer(iceServerList: unknown): void {
+    this.#viewer.setup(iceServerList);
+  }
+
+  createdPeerConnection(): void {
+    this.#viewer.createdPeerConnection();
+  }
+
+  setPeerConnectionSDPOffer(offer: unknown): void {
+    this.#viewer.setPeerConnectionSDPOffer(offer);
+  }
+
+  finishedPeerConnectionSDPOffer(): void {
+    this.#viewer.finishedPeerConnectionSDPOffer();
+  }
+
+  createPeerConnectionSDPAnswer(): void {
+    this.#viewer.createPeerConnectionSDPAnswer();
+  }
+
+  finishedPeerConnectionSDPAnswer(answer: unknown): void {
+    this.#viewer.finishedPeerConnectionSDPAnswer(answer);
+  }
+
+  addIceCandidate(candidate: unknown): void {
+    this.#viewer.addIceCandidate(candidate);
+  }
+
+  sendPeerIceCandidate(candidate: unknown): void {
+    this.#viewer.sendPeerIceCandidate(candidate);
+  }
+
+  setScreenSharePoorConnectionStatus(status: unknown): void {
+    this.#viewer.setScreenSharePoorConnectionStatus(status);
+  }
+
+  setScreenShareTalkingParticipants(text: string): void {
+    this.#viewer.setScreenShareTalkingParticipants(text);
+  }
+
+  /**
+   * The viewer's part of a viewer session start: with a viewer, the hand-over and then the viewer shown;
+   * without one, false (the web application shows the share itself).
+   */
+  async #startViewer(): Promise<boolean> {
+    if (!this.#viewer.window) return false;
+    if (!(await this.#viewer.handOverRemoteStream())) return false;
+    this.showScreenShareViewer();
+    return true;
+  }
+
+  /** The remote-stream hand-over (relay step 10); true once the viewer shows the stream. */
+  handOverRemoteStream(): Promise<boolean> {
+    return this.#viewer.handOverRemoteStream();
+  }
+
+  /** The microphone and speaker states, for the viewer's buttons. */
+  sendViewerMicState(muted: boolean): boolean {
+    return this.#viewer.sendMicState(muted);
+  }
+
+  sendViewerSpeakerState(muted: boolean): boolean {
+    return this.#viewer.sendSpeakerState(muted);
+  }
+
+  /** A share that ended while watched: the viewer says so, then goes 2,000 ms later. */
+  #closeViewerAfterShare(): void {
+    if (!this.#viewer.window) return;
+    this.showViewerClosingScreen();
+    clearTimeout(this._screenShareViewClosingTimer);
+    this._screenShareViewClosingTimer = setTimeout(() => {
+      clearTimeout(this._screenShareViewClosingTimer);
+      this._screenShareViewClosingTimer = undefined;
+      this.#ctx.log.verbose('handleShareStopped: Closing screen share viewer');
+      this.closeScreenShareViewer();
+    }, Constants.kScreenShareViewerCloseTimeMs);
+  }
+
+  /** The closing screen of a share that ended; the window goes 2,000 ms later. */
+  showViewerClosingScreen(): boolean {
+    return this.#viewer.showClosingScreen();
+  }
+
+  showScreenShareViewer(): void {
+    this.#viewer.show();
+  }
+
+  hideScreenShareViewer(): void {
+    this.#viewer.hide();
+  }
+
+  isScreenShareViewerFocused(): boolean {
+    return this.#viewer.isFocused();
+  }
+
+  closeScreenShareViewer(): void {
+    this.#viewer.close();
+  }
+
+  // The join/leave banner.
+
+  get _joinLeavePanel(): ShellWindow | undefined {
+    return this.#banner.window;
+  }
+
+  setupJoinLeavePanel(): void {
+    this.#banner.setup();
+  }
+
+  closeJoinLeavePanel(): void {
+    this.#banner.close();
+  }
+
+  setScreenShareViewJoinLeaveStatus(status: unknown): void {
+    this.#banner.announce(status);
+  }
+
+  hideJoinLeaveStatus(closeType: number | undefined): void {
+    this.#banner.hide(closeType);
+  }
+
+  _adjustJoinLeavePanelPosition(): void {
+    this.#banner.adjustPosition();
   }
 
   // Counters.

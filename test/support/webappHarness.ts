@@ -148,3 +148,10 @@ export function attachHub(h: Harness): { hub: MainEventManager; events: Array<ke
   for (const name of names) hub.on(name, () => events.push(name));
   return { hub, events };
 }
+
+/** The names of the counters the controller added, in order. */
+export function addedCounters(h: Harness): string[] {
+  return (h.storeCommands() as Array<{ command: string; arg: { name: string } }>)
+    .filter((c) => c.command === 'add')
+    .map((c) => c.arg.name);
+}

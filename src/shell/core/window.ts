@@ -43,6 +43,7 @@ export function initialState(id: number, options: WindowOptions, model: DesktopM
     alwaysOnTop: options.alwaysOnTop ?? false,
     level: options.alwaysOnTop ? 'floating' : 'normal',
     skipTaskbar: options.skipTaskbar ?? false,
+    visibleOnAllWorkspaces: false,
     opacity: 1,
     ignoreMouse: false,
     forwardMouse: false,
@@ -321,6 +322,14 @@ export class CoreWindow extends EventSource<WindowEvents> implements ShellWindow
 
   setSkipTaskbar(skip: boolean): void {
     this.#set({ skipTaskbar: skip });
+  }
+
+  setVisibleOnAllWorkspaces(visible: boolean): void {
+    this.#set({ visibleOnAllWorkspaces: visible });
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    return this.state().visibleOnAllWorkspaces;
   }
 
   setOpacity(opacity: number): void {

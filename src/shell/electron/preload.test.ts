@@ -48,6 +48,7 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 interface ProbeApi {
   values: unknown;
   status: string;
+  pageSets: boolean;
   ask(question: string): Promise<unknown>;
   tell(note: unknown): Promise<void>;
   tellOutside(): Promise<void>;
@@ -166,6 +167,15 @@ describe('the bridge runtime in an Electron preload', () => {
     await expect(probe().ask('yes')).resolves.toEqual({ answer: 42 });
     await expect(probe().ask('no')).rejects.toThrow(/^not now$/);
     await expect(probe().ask('odd')).rejects.toThrow(/malformed/);
+  });
+
+  it('lets the page set only the field marked for it, on the frozen record', () => {
+    const { probe, page } = loadPage();
+    expect(probe().pageSets).toBe(false);
+    vm.runInContext('probe.pageSets = true; probe.status = "forged"', page);
+    expect(probe().pageSets).toBe(true);
+    expect(probe().status).toBe('idle');
+    expect(vm.runInContext('Object.isFrozen(probe)', page)).toBe(true);
   });
 
   it('reads a pushed value as its latest', () => {

@@ -56,6 +56,14 @@ describe('window options on Electron', () => {
       webPreferences: { preload: '/app/dist/electron/preload/about.cjs', sandbox: true },
     });
   });
+
+  it('maps showing on every workspace to the window', () => {
+    const { windows } = manager();
+    const win = windows.create({ show: false });
+    win.setVisibleOnAllWorkspaces(true);
+    expect(lastMade().visibleOnAllWorkspaces).toBe(true);
+    expect(win.isVisibleOnAllWorkspaces()).toBe(true);
+  });
 });
 
 /** Every key of an options object, nested ones as "outer.inner", whose value is undefined. */

@@ -314,6 +314,14 @@ export class ElectronWindow extends EventSource<WindowEvents> implements ShellWi
     this.#live()?.setSkipTaskbar(skip);
   }
 
+  setVisibleOnAllWorkspaces(visible: boolean): void {
+    this.#live()?.setVisibleOnAllWorkspaces(visible);
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    return this.#live()?.isVisibleOnAllWorkspaces() ?? false;
+  }
+
   setOpacity(opacity: number): void {
     this.#live()?.setOpacity(opacity);
   }

@@ -24,6 +24,7 @@ export interface ModelWindowState {
   alwaysOnTop: boolean;
   level: WindowLevel;
   skipTaskbar: boolean;
+  visibleOnAllWorkspaces: boolean;
   opacity: number;
   ignoreMouse: boolean;
   forwardMouse: boolean;

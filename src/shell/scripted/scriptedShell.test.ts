@@ -103,7 +103,9 @@ describe('windows', () => {
     win.setOpacity(1.5);
     win.setIgnoreMouseEvents(true, { forward: true });
     win.setContentProtection(true);
+    win.setVisibleOnAllWorkspaces(true);
     win.flashFrame(true);
+    expect(win.isVisibleOnAllWorkspaces()).toBe(true);
     expect(shell.model.window(win.id)).toMatchObject({
       frame: false,
       transparent: true,
@@ -114,6 +116,7 @@ describe('windows', () => {
       ignoreMouse: true,
       forwardMouse: true,
       contentProtection: true,
+      visibleOnAllWorkspaces: true,
       flashing: true,
       visible: false,
     });

@@ -275,6 +275,20 @@
     closeCall: (tag, data) => port().send(kinds.callNotificationClose, { tag, data }),
     notifyWait: (tag, data) => port().send(kinds.waitNotification, { tag, data }),
     closeWait: (tag) => port().send(kinds.waitNotificationClose, { tag }),
+    // Participants: join and leave reports, and their avatars in the web application's store.
+    joinLeave: (report) => port().send(kinds.joinLeave, report),
+    storeAvatar: (avatarId, source) =>
+      new Promise((resolve, reject) => {
+        const db = window.IndexedDBWrapper.open({
+          name: 'AvatarsDB',
+          stores: [{ name: 'tblAvatars', keyPath: 'avatarId', autoIncrement: false }],
+          storage: 'indexeddb',
+        });
+        db.on('ready', () =>
+          db.put('tblAvatars', { avatarId, blob: { l: source } }, { success: resolve, failure: reject }),
+        );
+        db.on('error', reject);
+      }),
   };
 
   addEventListener('DOMContentLoaded', () => {

@@ -73,6 +73,18 @@ export const standinKinds = {
   callNotificationClose: hubChannels.callNotificationClose.name,
   waitNotification: hubChannels.waitNotification.name,
   waitNotificationClose: hubChannels.waitNotificationClose.name,
+  joinLeave: hubChannels.joinLeaveText.name,
+  viewerStart: hubChannels.viewerStart.name,
+  viewerOffer: hubChannels.viewerSessionOffer.name,
+  viewerAnswerRequest: hubChannels.viewerAnswerRequest.name,
+  presenterCandidate: hubChannels.presenterCandidate.name,
+  poorConnection: hubChannels.poorConnectionText.name,
+  viewerFailure: hubChannels.viewerFailure.name,
+  viewerPeerReady: pageChannels.viewerPeerReadyToWeb.name,
+  viewerOfferApplied: pageChannels.viewerOfferAppliedToWeb.name,
+  viewerAnswer: pageChannels.viewerSessionAnswerToWeb.name,
+  viewerCandidate: pageChannels.viewerCandidateToWeb.name,
+  viewerClosed: pageChannels.viewerClosed.name,
 };
 
 /** The attachment the server hands out: its content, so tests can check what was saved. */
@@ -101,9 +113,58 @@ export interface WebAppStandin extends HttpsStandin {
 }
 
 const appIcon = drawAppIcon();
-const appScript = readFileSync(fileURLToPath(new URL('./app.js', import.meta.url)), 'utf8');
-const callsScript = readFileSync(fileURLToPath(new URL('./calls.js', import.meta.url)), 'utf8');
-const meetingScript = readFileSync(fileURLToPath(new URL('./meeting.js', import.meta.url)), 'utf8');
+const script = (name: string) => readFileSync(fileURLToPath(new URL(`./${name}`, import.meta.url)), 'utf8');
+const appScript = script('app.js');
+const avatarStoreScript = script('avatarStore.js');
+const shareSenderScript = script('shareSender.js');
+const callsScript = script('calls.js');
+
+/** The viewer page: the elements, images and title the desktop's viewer bridge relies on. */
+const viewerPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Halvenor - Screen Share</title>
+<style>body{margin:0;background:#111;color:#eee;font-family:sans-serif}
+#screenShareVideo{display:none;width:100%;max-height:70vh;background:#000}#videoControlDiv{display:none;gap:16px;align-items:center;padding:8px}
+#presenterAvatar{width:35px;height:35px}button{background:#333;color:#eee;border:0;padding:6px}button img{width:20px;height:20px}
+#closingScreenDiv{align-items:center;justify-content:center;height:60vh;font-size:22px}#poorConnectionDiv{color:#fc6}
+#talkingStatusWrapperDiv{visibility:hidden;display:flex;gap:6px;align-items:center}</style>
+<script src="/avatarStore.js"></script></head>
+<body><img id="loader" alt="loading" src="../../images/screenshare/screen_share-35.png">
+<div id="closingScreenDiv"><span id="closedTextSpan"></span></div>
+<video id="screenShareVideo" autoplay playsinline></video>
+<div id="videoControlDiv"><img id="presenterAvatar" alt="">
+<div><div id="presenterTextDiv"></div><div id="convTitleTextDiv"></div></div>
+<button id="userCountButton"><span id="userCountDiv"></span> <span id="infoText"></span></button>
+<button id="muteOnOffButton" name="micMute"><img id="muteOnOff" alt=""><span id="muteBelowText"></span></button>
+<button id="audioOnOffButton" name="speakerMute"><img id="audioOnOff" alt=""><span id="audioBelowText"></span></button>
+<button id="exitButton"><span id="exitText"></span></button>
+<div id="poorConnectionDiv"></div>
+<div id="talkingStatusWrapperDiv"><span id="talkingStatusImg"></span><span id="statusTextDiv"></span></div></div>
+<iframe id="helpFrame" src="https://unreachable.invalid/help" style="display:none"></iframe></body></html>`;
+
+/** The banner page: the elements, title and default image the desktop's banner relies on. */
+const joinLeavePage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Halvenor - Join Leave Window</title>
+<style>html,body{margin:0;background:transparent;font-family:sans-serif}
+#joinLeaveDiv{display:flex;align-items:center;gap:10px;height:64px;margin:8px;padding:0 10px;border-radius:8px;background:#1f2a33;color:#fff}
+.avatar{width:44px;height:44px;border-radius:50%}#userText{flex:1;visibility:hidden}#userText.textPopulated{visibility:visible}
+#closeButtonId{background:none;border:0;color:#fff;font-size:18px}</style>
+<script src="/avatarStore.js"></script></head>
+<body><div id="joinLeaveDiv"><img class="avatar" alt="" src="../../images/svg/unknownAvatar75x75.svg">
+<span id="userText"></span><button id="closeButtonId" title="Close">×</button></div></body></html>`;
+
+const svg = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="75" height="75" viewBox="0 0 75 75">${body}</svg>`;
+/** The web server's pictures the desktop's windows name, drawn plainly. */
+const images: Record<string, string> = {
+  '/images/svg/MuteOn.svg': svg('<rect x="28" y="10" width="19" height="40" rx="9" fill="#fff"/>'),
+  '/images/svg/MuteOff.svg': svg('<rect x="28" y="10" width="19" height="40" rx="9" fill="#f55"/>'),
+  '/images/svg/AudioOn.svg': svg('<path d="M10 28h15l20-15v49L25 47H10z" fill="#fff"/>'),
+  '/images/svg/AudioOff.svg': svg('<path d="M10 28h15l20-15v49L25 47H10z" fill="#f55"/>'),
+  '/images/svg/unknownAvatar75x75.svg': svg(
+    '<rect width="75" height="75" fill="#8a96a0"/><circle cx="37.5" cy="28" r="14" fill="#dfe4e8"/><rect x="14" y="48" width="47" height="22" rx="11" fill="#dfe4e8"/>',
+  ),
+};
+const meetingScript = script('meeting.js');
 
 /** The secure-meeting page: it uses every operation of the meeting bridge and shows what it got. */
 function meetingPage(frame: string | undefined): string {
@@ -123,7 +184,7 @@ function page(initParams: Record<string, string> | false): string {
 <style>body{font-family:sans-serif;margin:0;background:#f3f6f9}header{background:#1d7fb8;color:#fff;padding:14px 20px;font-size:20px}
 main{padding:20px}#overlay{display:none;position:fixed;inset:0;background:rgba(0,0,0,.35)}body.dimmed #overlay{display:block}</style>
 <script>window.standinConfig = ${config};</script>
-<script src="/app.js"></script><script src="/calls.js"></script></head>
+<script src="/avatarStore.js"></script><script src="/app.js"></script><script src="/calls.js"></script><script src="/shareSender.js"></script></head>
 <body><header>Halvenor web application (stand-in)</header>
 <main><p id="state">loading</p><input id="message" placeholder="Type a message"><ul id="events"></ul></main>
 <div id="overlay"></div></body></html>`;
@@ -149,6 +210,33 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
           return;
         }
         response.writeHead(state.probeStatus).end();
+        return;
+      }
+      if (url.pathname === '/avatarStore.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(avatarStoreScript);
+        return;
+      }
+      if (url.pathname === '/shareSender.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(shareSenderScript);
+        return;
+      }
+      if (url.pathname === '/images/screenshare/screen_share-35.png') {
+        response.writeHead(200, { 'content-type': 'image/png' }).end(appIcon);
+        return;
+      }
+      if (url.pathname === '/desktop/viewer.html') {
+        response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' }).end(viewerPage);
+        return;
+      }
+      if (url.pathname === '/desktop/joinLeaveStatus.html') {
+        response
+          .writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' })
+          .end(joinLeavePage);
+        return;
+      }
+      const image = images[url.pathname];
+      if (image) {
+        response.writeHead(200, { 'content-type': 'image/svg+xml' }).end(image);
         return;
       }
       if (url.pathname === '/meeting.js') {

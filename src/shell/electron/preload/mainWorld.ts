@@ -5,14 +5,25 @@
 // world itself: frozen values, functions that answer with a Promise, getters for live values.
 // Functions given to `executeInMainWorld` are serialised: they use nothing from outside their body.
 import type { ContextBridge } from 'electron/renderer';
-import type { BridgeJson, ExposedApi, LiveValue, PageWorldLink } from '../../../../utils/bridgeRuntime.js';
+import type {
+  BridgeJson,
+  ExposedApi,
+  LiveValue,
+  PageWorldLink,
+  PageWritable,
+} from '../../../../utils/bridgeRuntime.js';
 import { toJson } from '../wire.js';
 
 export type ApiDescriptor =
   | { kind: 'value'; value: BridgeJson }
   | { kind: 'live'; read: () => BridgeJson }
+  | { kind: 'writable'; initial: BridgeJson }
   | { kind: 'function'; call: (...args: unknown[]) => unknown }
   | { kind: 'object'; entries: Record<string, ApiDescriptor> };
+
+function isPageWritable(api: ExposedApi): api is PageWritable {
+  return typeof api === 'object' && api !== null && !Array.isArray(api) && 'pageWritable' in api;
+}
 
 function isLiveValue(api: ExposedApi): api is LiveValue {
   return typeof api === 'object' && api !== null && !Array.isArray(api) && 'live' in api && api.live === true;
@@ -26,6 +37,7 @@ export function describeApi(api: ExposedApi): ApiDescriptor {
     return { kind: 'function', call: async (...args) => toJson(await fn(...args)) };
   }
   if (isLiveValue(api)) return { kind: 'live', read: () => api.get() };
+  if (isPageWritable(api)) return { kind: 'writable', initial: api.initial };
   if (typeof api === 'object' && api !== null && !Array.isArray(api)) {
     const entries: Record<string, ApiDescriptor> = {};
     for (const [key, value] of Object.entries(api)) entries[key] = describeApi(value as ExposedApi);
@@ -60,6 +72,17 @@ function publish(name: string, descriptor: ApiDescriptor): void {
     if (node.kind === 'live') {
       const read = node.read;
       return { get: () => deepFreeze(read()), enumerable: true };
+    }
+    if (node.kind === 'writable') {
+      // A field the page sets itself; the frozen record keeps the accessor.
+      let current: unknown = node.initial;
+      return {
+        get: () => current,
+        set: (value: unknown) => {
+          current = value;
+        },
+        enumerable: true,
+      };
     }
     return { value: build(node), enumerable: true };
   };

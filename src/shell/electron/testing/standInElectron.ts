@@ -192,6 +192,7 @@ export class StandInBrowserWindow extends EventEmitter {
   visible: boolean;
   destroyed = false;
   contentProtected = false;
+  visibleOnAllWorkspaces = false;
   bounds = { x: 0, y: 0, width: 800, height: 600 };
 
   constructor(options: BrowserWindowConstructorOptions = {}) {
@@ -372,6 +373,16 @@ export class StandInBrowserWindow extends EventEmitter {
 
   setSkipTaskbar(): void {
     this.#alive();
+  }
+
+  setVisibleOnAllWorkspaces(visible: boolean): void {
+    this.#alive();
+    this.visibleOnAllWorkspaces = visible;
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    this.#alive();
+    return this.visibleOnAllWorkspaces;
   }
 
   setBackgroundColor(): void {

@@ -1,7 +1,13 @@
 // The isolated-world half of a bridge: the runtime a bridge module is installed with. It holds the
 // binding to the main process (restricted to this world), batches messages both ways, enforces the
 // window's allow-list, and hands the page-world stub a private port with the exposed API's shape.
-import type { BridgeJson, BridgeModule, BridgeRuntime, LiveValue } from '../../../../utils/bridgeRuntime.js';
+import type {
+  BridgeJson,
+  BridgeModule,
+  BridgeRuntime,
+  LiveValue,
+  PageWritable,
+} from '../../../../utils/bridgeRuntime.js';
 import type {
   AllowList,
   CallbackRef,
@@ -123,6 +129,7 @@ export function run(config: IsolatedConfig, bridge: BridgeModule | undefined): v
       return { t: 'f', id };
     }
     if (isLive(api)) return liveShape(api);
+    if (isPageWritable(api)) return { t: 'w', v: toJson(api.initial) };
     if (api && typeof api === 'object' && !Array.isArray(api)) {
       const p: Record<string, ShapeNode> = {};
       for (const [key, value] of Object.entries(api)) p[key] = shapeOf(value);
@@ -252,6 +259,10 @@ export function run(config: IsolatedConfig, bridge: BridgeModule | undefined): v
   function reportError(error: unknown): void {
     console.error('bridge:', error instanceof Error ? error.message : String(error));
   }
+}
+
+function isPageWritable(value: unknown): value is PageWritable {
+  return typeof value === 'object' && value !== null && (value as PageWritable).pageWritable === true;
 }
 
 function isLive(value: unknown): value is LiveValue {

@@ -42,6 +42,7 @@ export type ShapeNode =
   | { t: 'v'; v: unknown }
   | { t: 'f'; id: number }
   | { t: 'l'; id: number; v: unknown }
+  | { t: 'w'; v: unknown }
   | { t: 'o'; p: Record<string, ShapeNode> };
 
 export type StubToIsolated = { k: 'call'; id: number; fn: number; args: unknown[] } | { k: 'pw'; m: unknown };

@@ -77,6 +77,16 @@ export function run(config: StubConfig, bridge: BridgeModule | undefined): void 
               enumerable: true,
               get: () => deepFreeze(structuredClone(lives.get(id))),
             });
+          } else if (child.t === 'w') {
+            // A field the page sets itself; the frozen record keeps the accessor.
+            let current = child.v;
+            defineProperty(target, key, {
+              enumerable: true,
+              get: () => current,
+              set: (value: unknown) => {
+                current = value;
+              },
+            });
           } else {
             defineProperty(target, key, { enumerable: true, value: build(child) });
           }
@@ -86,6 +96,8 @@ export function run(config: StubConfig, bridge: BridgeModule | undefined): void 
       case 'l':
         lives.set(node.id, node.v);
         return deepFreeze(node.v);
+      case 'w':
+        return node.v;
     }
   }
 

@@ -1,0 +1,160 @@
+// The screen-share viewer in real Chromium over the whole client: the stand-in web application sends a
+// canvas stream over real WebRTC on loopback, signalled step by step through the main process; the
+// viewer shows it with the presenter's avatar, the count, the buttons, the talking line, the
+// poor-connection text and the closing screen.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostClient } from '../../src/app/hostClient.js';
+import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
+import { memoryLog } from '../support/memoryLog.js';
+import { recordCounters } from '../support/recordCounters.js';
+import { startStandinClient } from '../support/standinClient.js';
+import { until } from '../support/until.js';
+
+const tmp = resolve('.tmp');
+mkdirSync(tmp, { recursive: true });
+let standin: WebAppStandin;
+let client: HostClient;
+const log = memoryLog();
+const mainLog = Object.assign(log.logger, { writeRelayed: () => {} });
+const main = () => client.main.webapp!;
+const counted: string[] = [];
+
+const web = <T>(code: string) => main()._mainWindow!.page.executeJavaScript(code) as Promise<T>;
+const viewer = () => main()._screenShareViewer!;
+const inViewer = <T>(code: string) => viewer().page.executeJavaScript(code) as Promise<T>;
+const textOf = (id: string) => inViewer<string>(`document.getElementById(${JSON.stringify(id)}).textContent`);
+
+const avatar =
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><circle r="4" cx="4" cy="4" fill="#3a7"/></svg>',
+  ).toString('base64');
+
+beforeAll(async () => {
+  standin = await startWebAppStandin();
+  client = startStandinClient(standin, {
+    userDataDir: mkdtempSync(join(tmp, 'viewer-e2e-')),
+    log: mainLog,
+    flushLog: () => {},
+  });
+  await client.started;
+  await until('the main window shown', () => main()?._mainWindow?.isVisible());
+  recordCounters(main(), counted);
+  await web(`standin.storeAvatar('Avatar-7', ${JSON.stringify(avatar)})`);
+}, 60_000);
+
+afterAll(async () => {
+  await client?.shell.close();
+  await standin?.close();
+});
+
+describe('watching a share in the viewer', () => {
+  it('relays the signalling in order and plays the stream with presenter, avatar and count', async () => {
+    await web(`standin.startViewing({ title: 'Design <b>review</b>', count: 3 })`);
+    await until('the viewer window', () => main()._screenShareViewer);
+    expect(viewer().isVisible()).toBe(false);
+    await until('the connection', () => web<boolean>(`standin.viewing.steps.includes('state connected')`));
+    const steps = await web<string[]>('standin.viewing.steps');
+    const relay = steps.filter((step) => /^[1-7] /.test(step));
+    expect(relay).toEqual([
+      '1 start request',
+      '3 viewer peer ready',
+      '4 offer',
+      '5 offer applied',
+      '6 answer request',
+      '7 answer',
+    ]);
+    expect(steps).toContain('8 sending-end candidate');
+    expect(steps).toContain('9 viewer candidate');
+    expect(steps.some((step) => step.startsWith('refused'))).toBe(false);
+    expect(counted).toContain('desktop-screenShareView-newWin');
+    expect(main()._screenShareInfo).toMatchObject({
+      conversationTitle: 'Design <b>review</b>',
+      userCount: 3,
+    });
+
+    Object.assign(main()._actionBarInfo, { presenterUserId: '7', presenterDisplayName: 'Grace <i>H</i>' });
+    await expect(main().handOverRemoteStream()).resolves.toBe(true);
+    main().showScreenShareViewer();
+    expect(viewer().isVisible()).toBe(true);
+    await until('frames in the video', () =>
+      inViewer<boolean>(`document.getElementById('screenShareVideo').videoWidth === 320`),
+    );
+    expect(
+      await inViewer(`(() => {
+        const avatar = document.getElementById('presenterAvatar');
+        return { src: avatar.src, radius: avatar.style.borderRadius, className: avatar.className,
+          loader: document.getElementById('loader').style.display,
+          mic: document.getElementById('muteOnOffButton').getAttribute('name'),
+          micLabel: document.getElementById('muteBelowText').textContent,
+          exit: document.getElementById('exitText').textContent };
+      })()`),
+    ).toEqual({
+      src: avatar,
+      radius: '50%',
+      className: 'Avatar-7',
+      loader: 'none',
+      mic: 'micMute',
+      micLabel: 'Mic On',
+      exit: 'Exit',
+    });
+    expect(await textOf('presenterTextDiv')).toBe('Grace <i>H</i> is presenting');
+    expect(await textOf('convTitleTextDiv')).toBe('Design <b>review</b>');
+    expect(await textOf('userCountDiv')).toBe('3');
+  }, 60_000);
+
+  it('counts and toggles the microphone button, and shows the state that comes back', async () => {
+    counted.length = 0;
+    await inViewer(`document.getElementById('muteOnOffButton').click()`);
+    await until('the mic counter', () => counted.includes('desktop-screenShareView-micMute'));
+    main().sendViewerMicState(true);
+    await until('the muted button', async () => (await textOf('muteBelowText')) === 'Mic Off');
+    expect(await inViewer(`document.getElementById('muteOnOffButton').getAttribute('name')`)).toBe(
+      'micUnmute',
+    );
+    await inViewer(`document.getElementById('muteOnOffButton').click()`);
+    await until('the unmute counter', () => counted.includes('desktop-screenShareView-micUnmute'));
+  });
+
+  it('shows the count of a join, the poor-connection text and the talking line, as text', async () => {
+    await web(
+      `standin.joinLeave({ displayName: 'Linus', userCount: 4, hasJoined: true, userId: 9, avatarId: 'Avatar-9' })`,
+    );
+    await until('the count', async () => (await textOf('userCountDiv')) === '4');
+    await web(`standin.send(standin.kinds.poorConnection, { statusMessage: 'Weak <b>network</b>' })`);
+    await until('the warning', async () => (await textOf('poorConnectionDiv')) === 'Weak <b>network</b>');
+    await web(
+      `DesktopBridge.isScreenShareViewerOpen = true; TalkingEventManager.addTalkingParticipant({ userId: 1, displayName: 'Ada <u>L</u>' })`,
+    );
+    await until('the talking line', async () => (await textOf('statusTextDiv')) === 'Ada <u>L</u>');
+    expect(
+      await inViewer(`[document.getElementById('talkingStatusWrapperDiv').style.visibility,
+        document.querySelector('#talkingStatusImg svg rect[fill="#FF0000"]') !== null]`),
+    ).toEqual(['visible', true]);
+    await web(`TalkingEventManager.removeTalkingParticipant({ userId: 1 })`);
+    await until('the talking line hidden', () =>
+      inViewer<boolean>(`document.getElementById('talkingStatusWrapperDiv').style.visibility === 'hidden'`),
+    );
+  });
+
+  it('puts the closing screen over the video, and the exit button closes with one notice', async () => {
+    expect(main().showViewerClosingScreen()).toBe(true);
+    await until(
+      'the closing screen',
+      async () => (await textOf('closedTextSpan')) === 'Presenter stopped screen sharing',
+    );
+    expect(
+      await inViewer(
+        `[document.getElementById('closingScreenDiv').style.display, document.getElementById('screenShareVideo').style.display]`,
+      ),
+    ).toEqual(['flex', 'none']);
+    counted.length = 0;
+    await inViewer(`document.getElementById('exitButton').click()`);
+    await until('the viewer gone', () => main()._screenShareViewer === undefined);
+    await until('the viewer-closed notice', () => web<boolean>('standin.viewing.closed === 1'));
+    expect(counted).toContain('desktop-screenShareView-exit');
+    expect(main()._screenShareInfo).toMatchObject({ conversationTitle: '', userCount: 0 });
+  });
+});
