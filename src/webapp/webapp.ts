@@ -56,7 +56,6 @@ import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { type ContactsAnswer, MeetingContacts } from './meetingContacts.js';
 import { type DravemooreCallInfo, type DravemooreInfo, Meetings } from './meetings.js';
 import { MinActionBar } from './minActionBar.js';
-import { logNotBuilt } from './notBuilt.js';
 import { PowerWatch } from './power.js';
 import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';

@@ -1,6 +1,5 @@
 // Our own shell host: the shell layer over Debian's Chromium, driven through playwright-core. One
 // persistent browser context is the one browsing session; every window is an OS window of its own.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -16,6 +15,7 @@ import type { WindowOpenDecision, WindowOpenRequest } from '../pages.js';
 import type { SaveDialogModel } from '../saveDialogModel.js';
 import type { SystemHandler } from '../system.js';
 import type { WindowBridge, WindowOptions } from '../windows.js';
+import { browserVersion } from './browserVersion.js';
 import { ChromiumPage, type PageHost, type TargetHandle } from './chromiumPage.js';
 import { FeedUpdateClient } from './feedUpdateClient.js';
 import { readSystemInfoVideo } from './gpuVideo.js';
@@ -63,11 +63,9 @@ export interface ChromiumShellOptions {
 
 const debianChromium = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'];
 
-/** The version the browser reports of itself ("Chromium 156.0.8078.159" gives 156.0.8078.159), or "unknown". */
-export function chromiumVersion(explicitPath?: string): string {
+function installedBrowserVersion(explicitPath?: string): string {
   try {
-    const text = execFileSync(findChromium(explicitPath), ['--version'], { encoding: 'utf8', timeout: 5000 });
-    return /(\d+(?:\.\d+)+)/.exec(text)?.[1] ?? 'unknown';
+    return browserVersion(findChromium(explicitPath));
   } catch {
     return 'unknown';
   }
@@ -564,7 +562,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       isPackaged: options.isPackaged,
       argv: options.argv,
       paths,
-      shellIdentity: () => ({ name: 'Chromium', version: chromiumVersion(options.chromiumPath) }),
+      shellIdentity: () => ({ name: 'Chromium', version: installedBrowserVersion(options.chromiumPath) }),
       log,
       gpuVideoSupport: () => engine.gpuVideoSupport(),
       startNewInstance: options.startNewInstance,
