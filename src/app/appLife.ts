@@ -4,9 +4,13 @@
 import stringify from 'safe-stable-stringify';
 import { translate } from '../../common/js/translate.js';
 import { Constants, type StatKey } from '../../utils/constants.js';
-import { isDev } from '../../utils/helpers.js';
 import type { HubEvents } from '../hub/core.js';
-import { CustomMenu, type MenuActions, type MenuUpdater } from '../menus/customMenu.js';
+import {
+  type CustomMenu,
+  clientCustomMenu,
+  type MenuActions,
+  type MenuUpdater,
+} from '../menus/customMenu.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { ShellEvents } from '../shell/events.js';
 import type { TelemetryItem } from '../webapp/controller.js';
@@ -69,16 +73,11 @@ export class AppLife {
   ) {
     this.autoLaunchPreference = deps.settings.get('autoLaunch');
     const text = deps.translate ?? ((key: string) => translate.get(key));
-    this.customMenu = new CustomMenu({
+    this.customMenu = clientCustomMenu({
       translate: text,
       log: main.log,
-      appName: () => deps.shell.app.name,
-      isDev,
-      settings: () => ({
-        autoLaunch: deps.settings.get('autoLaunch'),
-        enableMinimizedStartup: deps.settings.get('enableMinimizedStartup'),
-      }),
-      showEmojiPanel: () => deps.shell.extras.applicationMenu.showEmojiPanel(),
+      shell: deps.shell,
+      settings: deps.settings,
     });
     const none = () => {};
     this.clickFunctions = {

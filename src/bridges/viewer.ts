@@ -131,29 +131,36 @@ export function install(runtime: BridgeRuntime): void {
   });
 
   // D6
-  const applyMicState = (muted: boolean) => {
-    const button = element('muteOnOffButton');
-    const image = element<HTMLImageElement>('muteOnOff');
-    const label = muted ? text('micOff') : text('micOn');
-    button?.setAttribute('name', muted ? 'micUnmute' : 'micMute');
+  /** A mute button's look: its name (the click's meaning), picture and label follow the state. */
+  const applyToggle = (
+    ids: { button: string; image: string; label: string },
+    names: { muted: string; unmuted: string },
+    looks: { muted: [string, string]; unmuted: [string, string] },
+    muted: boolean,
+  ) => {
+    const [source, label] = muted ? looks.muted : looks.unmuted;
+    element(ids.button)?.setAttribute('name', muted ? names.muted : names.unmuted);
+    const image = element<HTMLImageElement>(ids.image);
     if (image) {
-      image.src = muted ? images.muteOff : images.muteOn;
+      image.src = source;
       image.alt = label;
     }
-    setText('muteBelowText', label);
+    setText(ids.label, label);
   };
-
-  // D7
+  const applyMicState = (muted: boolean) =>
+    applyToggle(
+      { button: 'muteOnOffButton', image: 'muteOnOff', label: 'muteBelowText' },
+      { muted: 'micUnmute', unmuted: 'micMute' },
+      { muted: [images.muteOff, text('micOff')], unmuted: [images.muteOn, text('micOn')] },
+      muted,
+    );
   const applySpeakerState = (muted: boolean) => {
-    const button = element('audioOnOffButton');
-    const image = element<HTMLImageElement>('audioOnOff');
-    const label = muted ? text('speakerOff') : text('speakerOn');
-    button?.setAttribute('name', muted ? 'speakerUnmute' : 'speakerMute');
-    if (image) {
-      image.src = muted ? images.audioOff : images.audioOn;
-      image.alt = label;
-    }
-    setText('audioBelowText', label);
+    applyToggle(
+      { button: 'audioOnOffButton', image: 'audioOnOff', label: 'audioBelowText' },
+      { muted: 'speakerUnmute', unmuted: 'speakerMute' },
+      { muted: [images.audioOff, text('speakerOff')], unmuted: [images.audioOn, text('speakerOn')] },
+      muted,
+    );
     const video = element<HTMLVideoElement>('screenShareVideo');
     if (video) video.muted = muted;
   };

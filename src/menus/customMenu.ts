@@ -4,6 +4,7 @@
 import type { DesktopTextKey } from '../../common/js/catalogues.js';
 import type { MenuBarOptions } from '../../utils/channels/payloads.js';
 import { Constants } from '../../utils/constants.js';
+import { isDev } from '../../utils/helpers.js';
 import type { MenuEntry, MenuItem, MenuRole } from '../shell/contextMenu.js';
 import type { Point } from '../shell/geometry.js';
 
@@ -40,6 +41,27 @@ export interface CustomMenuDeps {
   /** The stored settings, read at each build. */
   settings(): { autoLaunch: boolean; enableMinimizedStartup: boolean | undefined };
   showEmojiPanel(): void;
+}
+
+/** The menus over the client's shell and settings, as both the application menu and the title bar build them. */
+export function clientCustomMenu(parts: {
+  translate(key: DesktopTextKey): string;
+  log: CustomMenuDeps['log'];
+  shell: { app: { name: string }; extras: { applicationMenu: { showEmojiPanel(): void } } };
+  settings: { get(key: 'autoLaunch'): boolean; get(key: 'enableMinimizedStartup'): boolean | undefined };
+}): CustomMenu {
+  const { shell, settings } = parts;
+  return new CustomMenu({
+    translate: parts.translate,
+    log: parts.log,
+    appName: () => shell.app.name,
+    isDev,
+    settings: () => ({
+      autoLaunch: settings.get('autoLaunch'),
+      enableMinimizedStartup: settings.get('enableMinimizedStartup'),
+    }),
+    showEmojiPanel: () => shell.extras.applicationMenu.showEmojiPanel(),
+  });
 }
 
 export type WindowsMenuName = 'edit' | 'view' | 'tools' | 'help';

@@ -19,8 +19,12 @@ import {
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { type ChannelSubscriber, sendToPage } from '../../utils/channels.js';
 import type { StatKey } from '../../utils/constants.js';
-import { isDev } from '../../utils/helpers.js';
-import { CustomMenu, type MenuActions, type MenuUpdater } from '../menus/customMenu.js';
+import {
+  type CustomMenu,
+  clientCustomMenu,
+  type MenuActions,
+  type MenuUpdater,
+} from '../menus/customMenu.js';
 import type { FoundInPageResult, ShellPage, ShellWindow } from '../shell/index.js';
 import type { WebappContext } from './deps.js';
 import type { TitleBarTexts } from './mainBridgeChannels.js';
@@ -64,16 +68,11 @@ export class TitleBar {
     subscriber: ChannelSubscriber,
     private readonly hooks: TitleBarHooks,
   ) {
-    this.#menu = new CustomMenu({
+    this.#menu = clientCustomMenu({
       translate: (key) => ctx.translate(key),
       log: ctx.log,
-      appName: () => ctx.shell.app.name,
-      isDev,
-      settings: () => ({
-        autoLaunch: ctx.settings.get('autoLaunch'),
-        enableMinimizedStartup: ctx.settings.get('enableMinimizedStartup'),
-      }),
-      showEmojiPanel: () => ctx.shell.extras.applicationMenu.showEmojiPanel(),
+      shell: ctx.shell,
+      settings: ctx.settings,
     });
     const page = () => {
       const win = hooks.mainWindow();
