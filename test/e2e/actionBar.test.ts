@@ -1,19 +1,15 @@
 // The call's action bar in real Chromium over the whole client, driven by the stand-in web application:
 // the bar shows with the call, its clicks reach the web application as commands and come back as
 // states, it minimizes and restores, and it goes with the call and with a reload.
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
 import type { TelemetryItem } from '../../src/webapp/controller.js';
-import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
+import type { WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
-import { startStandinClient } from '../support/standinClient.js';
+import { startShownClient } from '../support/standinClient.js';
 import { until } from '../support/until.js';
 
-const tmp = resolve('.tmp');
-mkdirSync(tmp, { recursive: true });
 let standin: WebAppStandin;
 let client: HostClient;
 const log = memoryLog();
@@ -37,14 +33,7 @@ async function barShowing(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  standin = await startWebAppStandin();
-  client = startStandinClient(standin, {
-    userDataDir: mkdtempSync(join(tmp, 'action-bar-e2e-')),
-    log: mainLog,
-    flushLog: () => {},
-  });
-  await client.started;
-  await until('the main window shown', () => main()?._mainWindow?.isVisible());
+  ({ standin, client } = await startShownClient('action-bar', mainLog));
   const webapp = main();
   const add = webapp.addTelemetryItem.bind(webapp);
   webapp.addTelemetryItem = (item: TelemetryItem) => {

@@ -1,18 +1,14 @@
 // The join/leave banner in real Chromium over the whole client: the announcement with the participant's
 // avatar from the web application's store, the clear timer and fade read from the desktop model, the
 // two click dismissals, and the banner's life from login to logout.
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
-import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
+import type { WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { recordCounters } from '../support/recordCounters.js';
-import { startStandinClient } from '../support/standinClient.js';
+import { startShownClient } from '../support/standinClient.js';
 import { until } from '../support/until.js';
 
-const tmp = resolve('.tmp');
-mkdirSync(tmp, { recursive: true });
 let standin: WebAppStandin;
 let client: HostClient;
 const log = memoryLog();
@@ -49,14 +45,7 @@ async function bannerReady() {
 }
 
 beforeAll(async () => {
-  standin = await startWebAppStandin();
-  client = startStandinClient(standin, {
-    userDataDir: mkdtempSync(join(tmp, 'banner-e2e-')),
-    log: mainLog,
-    flushLog: () => {},
-  });
-  await client.started;
-  await until('the main window shown', () => main()?._mainWindow?.isVisible());
+  ({ standin, client } = await startShownClient('banner', mainLog));
   recordCounters(main(), counted);
   client.shell.model.on('window-changed', (id, keys) => {
     if (id === main()._joinLeavePanel?.id && keys.includes('opacity'))

@@ -2,18 +2,14 @@
 // canvas stream over real WebRTC on loopback, signalled step by step through the main process; the
 // viewer shows it with the presenter's avatar, the count, the buttons, the talking line, the
 // poor-connection text and the closing screen.
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
-import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
+import type { WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
 import { recordCounters } from '../support/recordCounters.js';
-import { startStandinClient } from '../support/standinClient.js';
+import { startShownClient } from '../support/standinClient.js';
 import { until } from '../support/until.js';
 
-const tmp = resolve('.tmp');
-mkdirSync(tmp, { recursive: true });
 let standin: WebAppStandin;
 let client: HostClient;
 const log = memoryLog();
@@ -33,14 +29,7 @@ const avatar =
   ).toString('base64');
 
 beforeAll(async () => {
-  standin = await startWebAppStandin();
-  client = startStandinClient(standin, {
-    userDataDir: mkdtempSync(join(tmp, 'viewer-e2e-')),
-    log: mainLog,
-    flushLog: () => {},
-  });
-  await client.started;
-  await until('the main window shown', () => main()?._mainWindow?.isVisible());
+  ({ standin, client } = await startShownClient('viewer', mainLog));
   recordCounters(main(), counted);
   await web(`standin.storeAvatar('Avatar-7', ${JSON.stringify(avatar)})`);
 }, 60_000);
