@@ -24,15 +24,13 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../shell/index.js';
+import { netErrorCode } from '../shell/netErrors.js';
 import type { WindowDirectory } from '../windowDirectory.js';
 import type { WebappContext } from './deps.js';
 import { forSystemHandler } from './externalAddress.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';
 import { registerWindow } from './windowRegistration.js';
-
-/** Chromium's ERR_ABORTED. */
-const kAbortedLoad = -3;
 
 export interface MainWindowHooks {
   count(key: StatKey): void;
@@ -350,7 +348,7 @@ export class MainWindow {
     win.page.on('did-fail-load', (failure) => {
       const text = loadErrorText('did-fail-load', failure);
       // A download or a newer navigation cuts a load short; the page stays as it was, nothing failed.
-      if (failure.errorCode === kAbortedLoad) {
+      if (failure.errorCode === netErrorCode('ERR_ABORTED')) {
         this.ctx.log.info(`Webapp window load was aborted, the page stays. ${text}`);
         return;
       }

@@ -22,6 +22,7 @@ import {
 import type { StatKey } from '../../utils/constants.js';
 import { CustomWindow } from '../customWindow.js';
 import type { Point, ShellPlatform, ShellWindow, WindowOptions } from '../shell/index.js';
+import { netErrorCode } from '../shell/netErrors.js';
 import type { WindowDirectory } from '../windowDirectory.js';
 import { errorText, type WebappContext } from './deps.js';
 import { webServerSpeaksFor } from './mainWindow.js';
@@ -40,8 +41,6 @@ import { registerWindow } from './windowRegistration.js';
 export const kMeetingWindowSize = { width: 1300, height: 800 } as const;
 export const kMeetingWindowOffset: Point = { x: 42, y: 27 };
 export const kLocalContainerTimeoutMs = 10_000;
-/** Chromium's code for a load that was cancelled (a vetoed navigation, a stop). */
-const kAbortedLoad = -3;
 
 type RunningCallAnswer = z.infer<ReturnType<typeof replyOrEmpty<typeof callRunningStatus>>>;
 type SelfInfoAnswer = z.infer<ReturnType<typeof replyOrEmpty<typeof selfInfoReply>>>;
@@ -450,7 +449,7 @@ export class Meetings {
     });
     page.on('did-fail-load', (failure) => {
       // A vetoed navigation leaves the page where it was.
-      if (failure.errorCode === kAbortedLoad) {
+      if (failure.errorCode === netErrorCode('ERR_ABORTED')) {
         ctx.log.info(`Dravemoore window: load of ${failure.validatedURL} aborted`);
         return;
       }
