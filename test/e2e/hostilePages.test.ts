@@ -218,19 +218,39 @@ describe('what pages put into the log', () => {
   });
 });
 
-// Last: the close it asks for ends the client's windows.
+// Last: a close that gets past the veto ends the client's windows.
 describe('a page that closes its window', () => {
-  it("goes through the window's vetoable close, as a user's close does", async () => {
+  // Every realm of the window has a close of its own; each is asked to close the top window.
+  it.each([
+    ['the page itself', `window.close()`],
+    [
+      'a frame of the same origin',
+      `(() => { const f = document.createElement('iframe'); f.src = location.href; f.onload = () => f.contentWindow.close.call(top); document.body.append(f); })()`,
+    ],
+    [
+      'a fresh about:blank frame, at once',
+      `(() => { const f = document.createElement('iframe'); document.body.append(f); f.contentWindow.close.call(top); })()`,
+    ],
+    [
+      'a srcdoc frame, from its own script',
+      `(() => { const f = document.createElement('iframe'); f.srcdoc = '<script>close.call(top)</scr' + 'ipt>'; document.body.append(f); })()`,
+    ],
+  ])("%s: goes through the window's vetoable close, as a user's close does", async (_realm, code) => {
     const win = mainWindow();
     const closes: boolean[] = [];
-    win.on('close', (event) => {
+    const stop = win.on('close', (event) => {
       closes.push(true);
       event.preventDefault();
     });
-    await js(`window.close(); 'ok'`);
-    await until('the close asked', () => closes.length > 0);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(win.isDestroyed()).toBe(false);
-    expect(main()._mainWindow).toBe(win);
+    try {
+      await js(`${code}; 'ok'`);
+      await until('the close asked', () => closes.length > 0);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(win.isDestroyed()).toBe(false);
+      expect(main()._mainWindow).toBe(win);
+      expect(await js('1 + 1')).toBe(2);
+    } finally {
+      stop();
+    }
   });
 });

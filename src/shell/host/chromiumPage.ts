@@ -375,7 +375,7 @@ export class ChromiumPage implements PageDriver {
     this.#loading = undefined;
     load?.resolve();
     if (!this.#firstLoadDone && this.#url !== 'about:blank') {
-      // A window made at about:blank has two history entries; with one, the page may close itself.
+      // The window's history starts at its first page, not at the about:blank it was made at.
       this.#firstLoadDone = true;
       void this.#target?.cdp.send('Page.resetNavigationHistory').catch(() => {});
     }
@@ -912,15 +912,26 @@ export class ChromiumPage implements PageDriver {
 const closeBinding = '__shellCloseRequest';
 
 /**
- * Runs in the page's world of every document before its first script: `window.close()` of the top
- * frame becomes a request for the window's vetoable close. The binding leaves the page's reach at once.
+ * Runs in the page's world of every document of every frame before its first script: a close of the
+ * top window, by any frame's own `close`, becomes a request for the window's vetoable close (our
+ * windows are opened by script, so the browser would let any of them end the window at once). The
+ * binding leaves the page's reach at once.
  */
 const closeScript = `(() => {
   "use strict";
   const request = window.${closeBinding};
   delete window.${closeBinding};
-  if (window.top !== window || typeof request !== 'function') return;
-  Object.defineProperty(window, 'close', { value: function close() { request(''); } });
+  if (typeof request !== 'function') return;
+  const own = window;
+  const closeWindow = own.close;
+  const apply = Reflect.apply;
+  Object.defineProperty(own, 'close', {
+    value: function close() {
+      const target = this === undefined || this === null ? own : this;
+      if (target === own.top) request('');
+      else apply(closeWindow, target, []);
+    },
+  });
 })();`;
 
 /** Characters of a page's dialog text that reach the log. */
