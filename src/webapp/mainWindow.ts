@@ -127,7 +127,8 @@ export function classifyNewWindow(address: string, webServerUrl: string): NewWin
 
 /**
  * Where a page of the main window, or a window it opened, may go by itself: the web server's domain
- * (over https, or the web server's own scheme) and the web application's in-memory documents.
+ * (over https, or the web server's own scheme) and the web application's in-memory documents; not a
+ * blank page.
  */
 export function staysInWebApp(address: string, webServerUrl: string): boolean {
   let url: URL;
@@ -136,7 +137,7 @@ export function staysInWebApp(address: string, webServerUrl: string): boolean {
   } catch {
     return false;
   }
-  if (address === 'about:blank' || isWebAppBlob(url, webServerUrl)) return true;
+  if (isWebAppBlob(url, webServerUrl)) return true;
   const server = new URL(webServerUrl);
   if (url.protocol !== 'https:' && url.protocol !== server.protocol) return false;
   const domain = trustDomain(webServerUrl);

@@ -123,6 +123,45 @@ describe('navigation and trust', () => {
     await backToWebApp();
   });
 
+  // These documents come in without a document request, so the browser shows them before it asks.
+  it.each([
+    ['the page, to about:blank', `location.href = 'about:blank'`, undefined],
+    ['the page, to about:blank with a fragment, in place', `location.replace('about:blank#x')`, undefined],
+    ['a framebusting frame, to about:blank', undefined, `top.location.href = 'about:blank';`],
+    [
+      'a framebusting frame, to a blob of its own',
+      undefined,
+      `top.location.href = URL.createObjectURL(new Blob(['<h1>evil</h1>'], { type: 'text/html' }));`,
+    ],
+  ])('vetoes %s and goes back to the web application', async (_name, fromPage, fromFrame) => {
+    const refused = () =>
+      log.lines.filter((l) => l.text.includes('Refused a navigation to an address of an unsupported scheme'))
+        .length;
+    const before = refused();
+    const requests = standin.requests.length;
+    const navigations: string[] = [];
+    const stop = mainWindow().page.on('did-navigate', (url) => navigations.push(url));
+    try {
+      if (fromPage) await js(`setTimeout(() => { ${fromPage}; }, 0); 'ok'`);
+      else {
+        attacker.pages.set('/leave', `<script>${fromFrame}</script>`);
+        await frame('/leave', 'allow-scripts allow-top-navigation allow-same-origin');
+      }
+      await until('the navigation refused', () => refused() === before + 1);
+      await until('the web application again', () =>
+        standin.requests.slice(requests).some((line) => line.startsWith('GET /app.js')),
+      );
+      await until(
+        'the bridge again',
+        async () => (await js('typeof DesktopMessagePort').catch(() => '')) === 'object',
+      );
+      expect(await js('location.href')).toBe(standin.webServerUrl);
+      expect(navigations.filter((url) => !url.startsWith(standin.webServerUrl))).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
   it('gives the bridge to the web server origin only: a subdomain on another port gets none', async () => {
     await mainWindow().page.loadURL(attacker.url('/sub', attackerSubdomainHost));
     const reach = await js(
@@ -175,6 +214,28 @@ describe('windows the pages open', () => {
     const [cloud] = clientWindowsAt('cloud-storage-redir.php');
     expect(cloud!.getBounds()).toMatchObject({ width: 800, height: 600 });
     cloud!.destroy();
+  });
+
+  it('keeps the veto of the window that opened it: it cannot go blank either', async () => {
+    const refused = () =>
+      log.lines.filter((l) => l.text.includes('Refused a navigation to an address of an unsupported scheme'))
+        .length;
+    const before = refused();
+    const address = attacker.url('/files/cloud-storage-redir.php?f=3', attackerSubdomainHost);
+    await js(`window.open(${JSON.stringify(address)}); 'ok'`);
+    const [opened] = await until('the allowed window', () => {
+      const found = clientWindowsAt('cloud-storage-redir.php?f=3');
+      return found.length === 1 ? found : undefined;
+    });
+    const pageJs = (code: string) => opened!.page.executeJavaScript(code);
+    await until('its page', async () => (await pageJs('location.href').catch(() => '')) === address);
+    await pageJs(`setTimeout(() => { location.href = 'about:blank'; }, 0); 'ok'`);
+    await until('the navigation refused', () => refused() === before + 1);
+    await until(
+      'the window back at its page',
+      async () => (await pageJs('location.href').catch(() => '')) === address,
+    );
+    opened!.destroy();
   });
 
   it('decides a window a frame opens on its own request, not on one the web application made', async () => {

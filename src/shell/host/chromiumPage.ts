@@ -72,6 +72,10 @@ export class ChromiumPage implements PageDriver {
   readonly #navigationUrls = new Map<string, string>();
   readonly #vetoed = new Set<string>();
   readonly #mainDocumentRequests = new Set<string>();
+  /** Top-frame documents (by loader) that passed the veto or that we loaded ourselves. */
+  readonly #vettedLoaders = new Set<string>();
+  /** The top frame shows a document the veto refused after it came in (see #vetoCommitted). */
+  #showingVetoed = false;
   #crashed = false;
   #gone = false;
   #closingByUs = false;
@@ -133,7 +137,17 @@ export class ChromiumPage implements PageDriver {
     this.#target = target;
     if (adopted) this.#url = target.page.url();
     await Promise.all([this.#instrument(target, scripts), adopted ? undefined : this.#applyLook(target)]);
+    if (adopted) await this.#readAdoptedUrl(target);
     if (adopted || !this.host.headless) this.#stateChain = this.#stateChain.then(() => this.#pushState());
+  }
+
+  /** An adopted window's first page may have come in before we listened; what it shows now counts. */
+  async #readAdoptedUrl({ cdp, page }: TargetHandle): Promise<void> {
+    const before = this.#url;
+    const tree = await cdp.send('Page.getFrameTree').catch(() => undefined);
+    if (!tree || this.#url !== before) return;
+    const { url, urlFragment } = tree.frameTree.frame;
+    this.#url = url ? url + (urlFragment ?? '') : page.url();
   }
 
   /** The window options that the X server applies, not Chromium. */
@@ -176,16 +190,22 @@ export class ChromiumPage implements PageDriver {
     bridgeScripts: Promise<{ stub: string; isolated: string }> | undefined,
   ): Promise<void> {
     cdp.on('Page.frameStartedLoading', (e) => {
-      if (e.frameId === this.#target?.targetId) this.#loadStarted();
+      if (e.frameId === this.#target?.targetId && !this.#showingVetoed) this.#loadStarted();
     });
     cdp.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
+      const url = e.frame.url + (e.frame.urlFragment ?? '');
+      if (!this.#documentAllowed(e.frame.loaderId, url)) {
+        this.#vetoCommitted(url);
+        return;
+      }
+      this.#showingVetoed = false;
       if (e.frame.url.startsWith('chrome-error://')) {
         this.#showingErrorPage = true;
         return;
       }
       this.#showingErrorPage = false;
-      this.#url = e.frame.url + (e.frame.urlFragment ?? '');
+      this.#url = url;
       if (this.bridge && !speaksFor(this.bridge.speaksFor, this.#url)) {
         this.#outbox = [];
         this.#isolatedGone();
@@ -193,13 +213,14 @@ export class ChromiumPage implements PageDriver {
       this.#signals?.navigated(this.#url, false);
     });
     cdp.on('Page.navigatedWithinDocument', (e) => {
-      if (e.frameId !== this.#target?.targetId) return;
+      if (e.frameId !== this.#target?.targetId || this.#showingVetoed) return;
       this.#url = e.url;
       this.#signals?.navigationStarted(e.url, true, true);
       this.#signals?.navigated(e.url, true);
     });
     cdp.on('Page.domContentEventFired', () => {
-      if (!this.#showingErrorPage && !this.#navigationFailed) this.#signals?.domReady();
+      if (!this.#showingErrorPage && !this.#navigationFailed && !this.#showingVetoed)
+        this.#signals?.domReady();
     });
     cdp.on('Page.loadEventFired', () => this.#loadEventFired());
     cdp.on('Page.windowOpen', (e) =>
@@ -328,7 +349,8 @@ export class ChromiumPage implements PageDriver {
     this.#ownNavigationPending = true;
     const result = await cdp
       .send('Page.navigate', { url })
-      .catch((error: Error) => ({ errorText: error.message }));
+      .catch((error: Error) => ({ errorText: error.message, loaderId: undefined }));
+    if (result.loaderId) this.#vettedLoaders.add(result.loaderId);
     if ('errorText' in result && result.errorText) {
       const { code, name } = netErrorFromText(result.errorText);
       this.#fail(code, name, url);
@@ -367,7 +389,7 @@ export class ChromiumPage implements PageDriver {
   }
 
   #loadEventFired(): void {
-    if (this.#showingErrorPage || this.#navigationFailed) return;
+    if (this.#showingErrorPage || this.#navigationFailed || this.#showingVetoed) return;
     void this.#readTitle();
     this.#reshape();
     this.#signals?.loadFinished();
@@ -418,8 +440,10 @@ export class ChromiumPage implements PageDriver {
         // The page's own navigation may come with windows its frames opened in the same moment.
         if (allow) await this.host.newWindowsSettled();
       }
-      if (allow) await this.host.applyPermissions(originOf(e.request.url), this.windowId);
-      else this.#vetoed.add(networkId);
+      if (allow) {
+        this.#vettedLoaders.add(networkId);
+        await this.host.applyPermissions(originOf(e.request.url), this.windowId);
+      } else this.#vetoed.add(networkId);
       if (!allow && previous !== undefined) this.#fail(-3, 'ERR_ABORTED', previous);
       if (allow && previous === undefined) this.#signals?.navigationStarted(e.request.url, true, false);
     } else {
@@ -431,6 +455,43 @@ export class ChromiumPage implements PageDriver {
     await reply.catch(() => {});
   }
 
+  /**
+   * Whether a document that came into the top frame may stay. One that made a document request has
+   * passed the veto already; about:blank, a blob and a restored page come in without one, and the veto
+   * is asked now.
+   */
+  #documentAllowed(loaderId: string, url: string): boolean {
+    if (this.#vettedLoaders.has(loaderId)) return true;
+    if (this.#ownNavigationPending) {
+      this.#ownNavigationPending = false;
+      return true;
+    }
+    if (url.startsWith('chrome-error://') || !this.#signals) return true;
+    const allowed = this.#signals.willNavigate(url, true);
+    if (allowed) this.#vettedLoaders.add(loaderId);
+    return allowed;
+  }
+
+  /**
+   * The browser lets such a document in before anyone is asked, so a refusal comes after it: nothing of
+   * it reaches the window's listeners or its bridge, and the window goes back to the page it left.
+   */
+  #vetoCommitted(url: string): void {
+    this.#showingVetoed = true;
+    this.#outbox = [];
+    this.#isolatedGone();
+    this.host.log(
+      `Window ${this.windowId} left a document it may not show: ${escapeControls(shortened(url))}`,
+    );
+    const cdp = this.#target?.cdp;
+    if (!cdp || this.#gone) return;
+    this.#ownNavigationPending = true;
+    void cdp
+      .send('Page.navigate', { url: this.#url })
+      .then((r) => r.loaderId && this.#vettedLoaders.add(r.loaderId))
+      .catch((error: Error) => this.host.log(`Window ${this.windowId} did not go back: ${error.message}`));
+  }
+
   url(): string {
     return this.#url;
   }
@@ -440,7 +501,8 @@ export class ChromiumPage implements PageDriver {
   }
 
   titleChanged(title: string): void {
-    if (title === this.#title || this.#url === 'about:blank' || this.#showingErrorPage) return;
+    if (title === this.#title || this.#url === 'about:blank' || this.#showingErrorPage || this.#showingVetoed)
+      return;
     // Without a <title>, the browser names the page by its address; that is no title of the page's.
     if (title === this.#url || title === this.#url.replace(/^[a-z]+:\/\//, '')) return;
     this.#title = title;
