@@ -366,23 +366,32 @@ class ChromiumEngine implements PageEngine, PageHost {
   }
 
   /**
-   * Resolves once every window that a page has opened so far is adopted or closed (or after `capMs`).
-   * A navigation of the opener's top frame that goes on while such a window is still being attached
-   * takes the whole browser down, so the pages' own navigations wait for this.
+   * Resolves once no window that a page opened is still being adopted or closed, windows opened while
+   * it waits included (or after `capMs`). A navigation of the opener's top frame that goes on while such
+   * a window is still being attached takes the whole browser down, so the pages' own navigations wait
+   * for this. Under load a window takes seconds to settle and the opener's frame may open the next one
+   * meanwhile, so the wait is no fixed short time.
    */
-  async newWindowsSettled(capMs = 3000): Promise<void> {
-    if (this.#unsettled.size === 0) return;
-    let timer: NodeJS.Timeout | undefined;
-    const all = [...this.#unsettled.values()].map(
-      (pending) => new Promise<void>((resolve) => pending.waiters.push(resolve)),
-    );
-    await Promise.race([
-      Promise.all(all),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, capMs);
-      }),
-    ]);
-    clearTimeout(timer);
+  async newWindowsSettled(capMs = 30_000): Promise<void> {
+    const end = Date.now() + capMs;
+    while (this.#unsettled.size > 0) {
+      const left = end - Date.now();
+      if (left <= 0) {
+        this.log(`A page's navigation went on after ${capMs} ms with windows pages opened still unsettled`);
+        return;
+      }
+      let timer: NodeJS.Timeout | undefined;
+      const current = [...this.#unsettled.values()].map(
+        (pending) => new Promise<void>((resolve) => pending.waiters.push(resolve)),
+      );
+      await Promise.race([
+        Promise.all(current),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, left);
+        }),
+      ]);
+      clearTimeout(timer);
+    }
   }
 
   #targetSettled(targetId: string): void {

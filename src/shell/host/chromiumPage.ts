@@ -437,9 +437,10 @@ export class ChromiumPage implements PageDriver {
         this.#ownNavigationPending = false;
       } else {
         allow = this.#s.willNavigate(e.request.url, true);
-        // The page's own navigation may come with windows its frames opened in the same moment.
-        if (allow) await this.host.newWindowsSettled();
       }
+      // Windows the frames opened a moment ago may still be being attached: the top frame may not go
+      // on until they are settled, whoever started its navigation (see newWindowsSettled).
+      if (allow && previous === undefined) await this.host.newWindowsSettled();
       if (allow) {
         this.#vettedLoaders.add(networkId);
         await this.host.applyPermissions(originOf(e.request.url), this.windowId);
