@@ -568,7 +568,7 @@ export class Webapp extends EventSource<WebappEvents> {
     if (name) this.addTelemetryItem({ name, value: 1 });
   }
 
-  /** An operation of a concern not built into this controller yet: a line says so. */
+  /** Who the log and ticket uploads are for, from the about data. */
   #uploadIdentity(): UploadIdentity {
     const about = this.#about.getAboutData();
     const text = (value: string | number | null | undefined) =>
