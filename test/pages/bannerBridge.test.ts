@@ -28,14 +28,14 @@ afterAll(async () => {
 const avatar = 'data:image/svg+xml,%3Csvg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/%3E';
 const dismiss = hubChannels.joinLeaveDismiss.name;
 
-async function openBanner() {
+async function openBanner(early: Array<[string, unknown]> = []) {
   const ctx = { platform: 'mac', webServerUrl: standin.webServerUrl, language: () => 'en' };
   const values = joinLeavePanelOptions(ctx as unknown as WebappContext, '', 0, 0).bridge?.values;
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   const banner = await openBridgePage(
     await context.newPage(),
     standin.url(kJoinLeavePanelPath),
-    { name: 'joinLeave', values, invokeAnswers: { [B.opacityRead.name]: 1 } },
+    { name: 'joinLeave', values, invokeAnswers: { [B.opacityRead.name]: 1 }, early },
     { clock: true },
   );
   await banner.page.evaluate(
@@ -109,6 +109,14 @@ describe('the banner page under the clock', () => {
     await banner.page.clock.runFor(3_999);
     expect(await banner.news()).toEqual([]);
     await banner.page.clock.runFor(1);
+    expect(await banner.news()).toEqual([[B.opacityRead.name, null]]);
+    await banner.close();
+  });
+
+  it('shows an announcement that came while its page was still loading', async () => {
+    const banner = await openBanner([[B.update.name, { avatarId: 'Avatar-404', text: 'Ada has joined' }]]);
+    expect(await banner.shown()).toEqual(['textPopulated', 'Ada has joined', '']);
+    await banner.page.clock.runFor(4_000);
     expect(await banner.news()).toEqual([[B.opacityRead.name, null]]);
     await banner.close();
   });

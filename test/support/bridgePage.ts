@@ -18,10 +18,15 @@ function bridgeBundle(name: string): Promise<string> {
 }
 
 /** The runtime's recording: what the bridge sent, and a way to deliver the main process's messages. */
-function runtimeScript(values: unknown, invokeAnswers: Record<string, unknown>): string {
+function runtimeScript(
+  values: unknown,
+  invokeAnswers: Record<string, unknown>,
+  early: Array<[string, unknown]>,
+): string {
   return `(() => {
   const values = ${JSON.stringify(values)};
   const answers = ${JSON.stringify(invokeAnswers)};
+  const early = ${JSON.stringify(early)};
   const listeners = {};
   const sent = [];
   const pair = () => {
@@ -50,6 +55,7 @@ function runtimeScript(values: unknown, invokeAnswers: Record<string, unknown>):
   };
   bridgeModule.pageWorld?.(pageEnd);
   bridgeModule.install(runtime);
+  for (const [channel, payload] of early) window.__bridge.emit(channel, payload);
 })();`;
 }
 
@@ -85,24 +91,32 @@ export interface BridgePage {
 
 /**
  * Opens `path` of the stand-in server in `page` with the bridge `name` installed before the page's
- * scripts. With `clock`, the page's clock is installed first and paused once the page has loaded.
+ * scripts. With `clock`, the page's clock is installed and paused first: only the test moves it.
  */
 export async function openBridgePage(
   page: Page,
   url: string,
-  bridge: { name: string; values: unknown; invokeAnswers?: Record<string, unknown> },
+  bridge: {
+    name: string;
+    values: unknown;
+    invokeAnswers?: Record<string, unknown>;
+    /** Messages that come at once, before the page has been parsed. */
+    early?: Array<[string, unknown]>;
+  },
   options: { clock?: boolean } = {},
 ): Promise<BridgePage> {
   const start = Date.parse('2026-12-31T12:00:00Z');
-  if (options.clock) await page.clock.install({ time: start });
+  if (options.clock) {
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1_000);
+  }
   await page.route('**/avatarStore.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: scriptedDatabaseLibrary }),
   );
   await page.addInitScript(
-    `${await bridgeBundle(bridge.name)}\n${runtimeScript(bridge.values, bridge.invokeAnswers ?? {})}`,
+    `${await bridgeBundle(bridge.name)}\n${runtimeScript(bridge.values, bridge.invokeAnswers ?? {}, bridge.early ?? [])}`,
   );
   await page.goto(url, { waitUntil: 'domcontentloaded' });
-  if (options.clock) await page.clock.pauseAt(start + 60_000);
   return {
     page,
     emit: (channel, payload) =>
