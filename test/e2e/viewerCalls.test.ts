@@ -1,6 +1,6 @@
 // Watching a share through the calls wiring in real Chromium over the whole client: what the stand-in
 // web application reports (a call's start, a viewer session start, its speaker state, the viewer's
-// failure) reaches the banner and the viewer through the hub and the controller, with real WebRTC on
+// failure, who talks) reaches the banner and the viewer through the hub and the controller, with real WebRTC on
 // loopback; a viewer page that fails to load, and subframes that fail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
@@ -84,8 +84,13 @@ describe('the calls wiring of a watched share', () => {
     await until('the connection', () => web<boolean>(`standin.viewing.steps.includes('state connected')`));
     expect(viewer().isVisible()).toBe(false);
 
+    // Who talks is kept while the gate is closed; showing the viewer asks for the whole line.
+    await web(
+      `TalkingEventManager.addTalkingParticipant({ userId: 1, displayName: 'Ada' }); DesktopBridge.isScreenShareViewerOpen = true`,
+    );
     await web(`standin.call.start({ type: 'screenShare', role: 'viewer' })`);
     await until('the viewer shown', () => viewer().isVisible());
+    await until('the talking line', async () => (await textOf('statusTextDiv')) === 'Ada');
     expect(await commands()).toContain('presenterInfoRequest');
     await until('frames in the video', () =>
       inViewer<boolean>(`document.getElementById('screenShareVideo').videoWidth === 320`),
