@@ -310,6 +310,65 @@ describe('the main window bridge in Chromium', () => {
     expect(draws).toEqual([3]);
   });
 
+  it('offers the segmentation model slot: no library, a ready flag only the page sets, false at every load', async () => {
+    const webapp = main();
+    const web = (code: string) => page(webapp._mainWindow).executeJavaScript(code);
+    const slot = '[SegmentationModel.library, SegmentationModel.isReady]';
+    expect(await web(slot)).toEqual([null, false]);
+    const attempts = await web(`(() => {
+      'use strict';
+      SegmentationModel.isReady = true;
+      const refused = (write) => {
+        try {
+          write();
+          return 'written';
+        } catch {
+          return 'refused';
+        }
+      };
+      return {
+        flag: SegmentationModel.isReady,
+        library: refused(() => { SegmentationModel.library = {}; }),
+        newField: refused(() => { SegmentationModel.model = {}; }),
+        slot: refused(() => { SegmentationModel = { library: {}, isReady: true }; }),
+        flagRemoved: refused(() => { delete SegmentationModel.isReady; }),
+        bridgeField: refused(() => { DesktopBridge.webServerUrl = 'https://elsewhere.example'; }),
+        desktopClient: refused(() => { isDesktopClient = false; }),
+        win: refused(() => { isWin = !isWin; }),
+        after: [SegmentationModel.library, SegmentationModel.isReady, DesktopBridge.webServerUrl, isDesktopClient],
+      };
+    })()`);
+    expect(attempts).toEqual({
+      flag: true,
+      library: 'refused',
+      newField: 'refused',
+      slot: 'refused',
+      flagRemoved: 'refused',
+      bridgeField: 'refused',
+      desktopClient: 'refused',
+      win: 'refused',
+      after: [null, true, standin.webServerUrl, true],
+    });
+
+    await web('window.beforeTheReload = true');
+    await webapp.reload('data', false);
+    await until('the reload ended', () => !webapp._isReloading);
+    let fresh: unknown;
+    // Up to its scroll refresh, so that the next cases meet a page that has loaded.
+    await until('the reloaded page ready', () => {
+      void web(
+        `typeof beforeTheReload === 'undefined' && typeof standin === 'object' && standin.state.events.includes('scroll refresh')`,
+      ).then(
+        (v) => {
+          fresh = v;
+        },
+        () => {},
+      );
+      return fresh === true;
+    });
+    expect(await web(slot)).toEqual([null, false]);
+  });
+
   it('dims the web application through its overlay and answers the self-info question', async () => {
     const webapp = main();
     webapp.activateScreenOverlay();
