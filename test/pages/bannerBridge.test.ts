@@ -1,40 +1,23 @@
 // The join/leave banner page's bridge in Chromium on the stand-in banner page, under the page's clock:
 // the clear 4,000 ms after the latest announcement, the fade's steps and its dismissal, and an
 // announcement during the fade whose avatar lookup outlasts what was left of the fade.
-import { type Browser, chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../src/shell/host/chromiumHost.js';
+import { describe, expect, it } from 'vitest';
 import { joinLeavePanelOptions, kJoinLeavePanelPath } from '../../src/webapp/banner.js';
 import type { WebappContext } from '../../src/webapp/deps.js';
 import { hubChannels } from '../../utils/channels/hub.js';
 import { bannerChannels as B } from '../../utils/channels/viewerRows.js';
-import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
-import { openBridgePage } from '../support/bridgePage.js';
+import { useBridgePages } from '../support/bridgePage.js';
 
-let browser: Browser;
-let standin: WebAppStandin;
-
-beforeAll(async () => {
-  [browser, standin] = await Promise.all([
-    chromium.launch({ executablePath: findChromium(), headless: true }),
-    startWebAppStandin(),
-  ]);
-}, 30_000);
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const pages = useBridgePages();
 
 const avatar = 'data:image/svg+xml,%3Csvg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/%3E';
 const dismiss = hubChannels.joinLeaveDismiss.name;
 
 async function openBanner(early: Array<[string, unknown]> = []) {
-  const ctx = { platform: 'mac', webServerUrl: standin.webServerUrl, language: () => 'en' };
+  const ctx = { platform: 'mac', webServerUrl: pages.webServerUrl(), language: () => 'en' };
   const values = joinLeavePanelOptions(ctx as unknown as WebappContext, '', 0, 0).bridge?.values;
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
-  const banner = await openBridgePage(
-    await context.newPage(),
-    standin.url(kJoinLeavePanelPath),
+  const banner = await pages.open(
+    kJoinLeavePanelPath,
     { name: 'joinLeave', values, invokeAnswers: { [B.opacityRead.name]: 1 }, early },
     { clock: true },
   );
@@ -54,7 +37,7 @@ async function openBanner(early: Array<[string, unknown]> = []) {
       const text = document.getElementById('userText');
       return [text.className, text.textContent, document.querySelector('img.avatar').id];
     })()`) as Promise<[string, string, string]>;
-  return { ...banner, news, shown, close: () => context.close() };
+  return { ...banner, news, shown };
 }
 
 const update = (text: string) => ({ avatarId: 'Avatar-7', text });

@@ -1,46 +1,26 @@
 // The viewer page's bridge in Chromium on the stand-in viewer page, its timers under the page's clock:
 // the poor-connection text's 5,000 ms from the latest text, the talking icon redrawn every 500 ms,
 // and the microphone and speaker buttons in each of the client's languages.
-import { type Browser, chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../src/shell/host/chromiumHost.js';
+import { describe, expect, it } from 'vitest';
 import type { WebappContext } from '../../src/webapp/deps.js';
 import { kScreenShareViewerPath, viewerOptions } from '../../src/webapp/viewer.js';
 import { viewerPageChannels as V } from '../../utils/channels/viewerRows.js';
-import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
-import { openBridgePage } from '../support/bridgePage.js';
+import { useBridgePages } from '../support/bridgePage.js';
 
-let browser: Browser;
-let standin: WebAppStandin;
-
-beforeAll(async () => {
-  [browser, standin] = await Promise.all([
-    chromium.launch({ executablePath: findChromium(), headless: true }),
-    startWebAppStandin(),
-  ]);
-}, 30_000);
-afterAll(async () => {
-  await browser?.close();
-  await standin?.close();
-});
+const pages = useBridgePages();
 
 /** The viewer's bridge values as the main process makes them, in `language`. */
 function bridgeValues(language: string): unknown {
-  const ctx = { platform: 'win', webServerUrl: standin.webServerUrl, language: () => language };
+  const ctx = { platform: 'win', webServerUrl: pages.webServerUrl(), language: () => language };
   return viewerOptions(ctx as unknown as WebappContext, undefined, true, '').bridge?.values;
 }
 
-async function openViewer(options: { language?: string; clock?: boolean } = {}) {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
-  const page = await context.newPage();
-  const viewer = await openBridgePage(
-    page,
-    standin.url(kScreenShareViewerPath),
+const openViewer = (options: { language?: string; clock?: boolean } = {}) =>
+  pages.open(
+    kScreenShareViewerPath,
     { name: 'viewer', values: bridgeValues(options.language ?? 'en') },
     { clock: options.clock },
   );
-  return { ...viewer, close: () => context.close() };
-}
 
 describe('timers of the viewer page', () => {
   it('keeps a poor-connection text 5,000 ms from the latest text, not the first', async () => {

@@ -3,8 +3,11 @@
 // an isolated world), so that the page's clock drives the bridge's timers. The page's database library
 // is replaced by a scriptable one whose reads can be held back.
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { findChromium } from '../../src/shell/host/chromiumHost.js';
 import { bundleForPage } from '../../src/shell/host/scripts.js';
+import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/server.js';
 
 const bundles = new Map<string, Promise<string>>();
 
@@ -87,44 +90,71 @@ export interface BridgePage {
   /** What the bridge sent, as [channel, payload] in order (undefined payloads as null). */
   sent(): Promise<Array<[string, unknown]>>;
   text(id: string): Promise<string | null>;
+  close(): Promise<void>;
 }
 
-/**
- * Opens `path` of the stand-in server in `page` with the bridge `name` installed before the page's
- * scripts. With `clock`, the page's clock is installed and paused first: only the test moves it.
- */
-export async function openBridgePage(
-  page: Page,
-  url: string,
-  bridge: {
-    name: string;
-    values: unknown;
-    invokeAnswers?: Record<string, unknown>;
-    /** Messages that come at once, before the page has been parsed. */
-    early?: Array<[string, unknown]>;
-  },
-  options: { clock?: boolean } = {},
-): Promise<BridgePage> {
-  const start = Date.parse('2026-12-31T12:00:00Z');
-  if (options.clock) {
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1_000);
-  }
-  await page.route('**/avatarStore.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: scriptedDatabaseLibrary }),
-  );
-  await page.addInitScript(
-    `${await bridgeBundle(bridge.name)}\n${runtimeScript(bridge.values, bridge.invokeAnswers ?? {}, bridge.early ?? [])}`,
-  );
-  await page.goto(url, { waitUntil: 'domcontentloaded' });
+export interface BridgeUnderTest {
+  name: string;
+  values: unknown;
+  invokeAnswers?: Record<string, unknown>;
+  /** Messages that come at once, before the page has been parsed. */
+  early?: Array<[string, unknown]>;
+}
+
+export interface BridgePages {
+  /** The stand-in's web server address, once started. */
+  webServerUrl(): string;
+  /**
+   * Opens `path` of the stand-in server in a page of its own with the bridge installed before the
+   * page's scripts. With `clock`, the page's clock is installed and paused first: only the test moves it.
+   */
+  open(path: string, bridge: BridgeUnderTest, options?: { clock?: boolean }): Promise<BridgePage>;
+}
+
+/** A browser and the stand-in web server for the test file, started before its tests. */
+export function useBridgePages(): BridgePages {
+  let browser: Browser;
+  let standin: WebAppStandin;
+  beforeAll(async () => {
+    [browser, standin] = await Promise.all([
+      chromium.launch({ executablePath: findChromium(), headless: true }),
+      startWebAppStandin(),
+    ]);
+  }, 30_000);
+  afterAll(async () => {
+    await browser?.close();
+    await standin?.close();
+  });
   return {
-    page,
-    emit: (channel, payload) =>
-      page.evaluate(`window.__bridge.emit(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`),
-    sent: () => page.evaluate('window.__bridge.sent') as Promise<Array<[string, unknown]>>,
-    text: (id) =>
-      page.evaluate(`document.getElementById(${JSON.stringify(id)})?.textContent ?? null`) as Promise<
-        string | null
-      >,
+    webServerUrl: () => standin.webServerUrl,
+    async open(path, bridge, options = {}) {
+      const context = await browser.newContext({ ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      const start = Date.parse('2026-12-31T12:00:00Z');
+      if (options.clock) {
+        await page.clock.install({ time: start });
+        await page.clock.pauseAt(start + 1_000);
+      }
+      await page.route('**/avatarStore.js', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: scriptedDatabaseLibrary }),
+      );
+      await page.addInitScript(
+        `${await bridgeBundle(bridge.name)}\n${runtimeScript(bridge.values, bridge.invokeAnswers ?? {}, bridge.early ?? [])}`,
+      );
+      await page.goto(standin.url(path), { waitUntil: 'domcontentloaded' });
+      return {
+        page,
+        emit: (channel, payload) =>
+          page.evaluate(
+            `window.__bridge.emit(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`,
+          ),
+        sent: () => page.evaluate('window.__bridge.sent') as Promise<Array<[string, unknown]>>,
+        text: (id) =>
+          page.evaluate(`document.getElementById(${JSON.stringify(id)})?.textContent ?? null`) as Promise<
+            string | null
+          >,
+        close: () => context.close(),
+      };
+    },
   };
 }
