@@ -20,7 +20,7 @@ import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/serve
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
 import { makeTestCertificates } from '../support/testCertificates.js';
-import { until } from '../support/until.js';
+import { until, untilAnswer } from '../support/until.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -353,19 +353,16 @@ describe('the main window bridge in Chromium', () => {
     await web('window.beforeTheReload = true');
     await webapp.reload('data', false);
     await until('the reload ended', () => !webapp._isReloading);
-    let fresh: unknown;
-    // Up to its scroll refresh, so that the next cases meet a page that has loaded.
-    await until('the reloaded page ready', () => {
-      void web(
-        `typeof beforeTheReload === 'undefined' && typeof standin === 'object' && standin.state.events.includes('scroll refresh')`,
-      ).then(
-        (v) => {
-          fresh = v;
-        },
-        () => {},
-      );
-      return fresh === true;
-    });
+    // Up to its scroll refresh, so that the next cases meet a page that has loaded; generous, as a loaded
+    // machine can take long over a reload.
+    await untilAnswer(
+      'the reloaded page ready',
+      () =>
+        web(
+          `typeof beforeTheReload === 'undefined' && typeof standin === 'object' && standin.state.events.includes('scroll refresh')`,
+        ) as Promise<boolean>,
+      60_000,
+    );
     expect(await web(slot)).toEqual([null, false]);
   });
 
