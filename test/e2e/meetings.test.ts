@@ -188,6 +188,22 @@ describe('a meeting link in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('does not go blank: the page moving it to about:blank is vetoed and it shows the meeting again', async () => {
+    const win = meetingWindow()!;
+    const shown = await js(win, 'location.href');
+    await js(win, `setTimeout(() => { location.href = 'about:blank'; }, 0); 'ok'`);
+    await until('the navigation blocked', () =>
+      log.has('warn', 'Warning: Dravemoore navigation blocked, not https: about:'),
+    );
+    await until(
+      'the meeting page again',
+      async () => (await js(win, 'window.meeting?.done').catch(() => false)) === true,
+    );
+    expect(await js(win, 'location.href')).toBe(shown);
+    expect(win.page.getURL()).toBe(shown);
+    expect(meetingWindow()).toBe(win);
+  });
+
   it('keeps the meeting when an iframe fails and closes it with "load" when the page fails', async () => {
     const win = meetingWindow()!;
     const framed = `https://${linkText('/meeting/framed')}&frame=${encodeURIComponent('/closed')}`;
