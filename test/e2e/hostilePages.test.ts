@@ -155,6 +155,11 @@ describe('navigation and trust', () => {
         'the bridge again',
         async () => (await js('typeof DesktopMessagePort').catch(() => '')) === 'object',
       );
+      // The bridge is there from the document's start; the next case needs its body.
+      await until(
+        'the page loaded',
+        async () => (await js('document.readyState').catch(() => '')) === 'complete',
+      );
       expect(await js('location.href')).toBe(standin.webServerUrl);
       expect(navigations.filter((url) => !url.startsWith(standin.webServerUrl))).toEqual([]);
     } finally {

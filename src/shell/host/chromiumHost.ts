@@ -368,7 +368,7 @@ class ChromiumEngine implements PageEngine, PageHost {
   /**
    * Resolves once no window that a page opened is still being adopted or closed, windows opened while
    * it waits included (or after `capMs`). A navigation of the opener's top frame that goes on while such
-   * a window is still being attached takes the whole browser down, so the pages' own navigations wait
+   * a window is still being attached takes the whole browser down, so a top frame's navigations wait
    * for this. Under load a window takes seconds to settle and the opener's frame may open the next one
    * meanwhile, so the wait is no fixed short time.
    */

@@ -458,8 +458,7 @@ export class ChromiumPage implements PageDriver {
 
   /**
    * Whether a document that came into the top frame may stay. One that made a document request has
-   * passed the veto already; about:blank, a blob and a restored page come in without one, and the veto
-   * is asked now.
+   * passed the veto already; about:blank and a blob come in without one, and the veto is asked now.
    */
   #documentAllowed(loaderId: string, url: string): boolean {
     if (this.#vettedLoaders.has(loaderId)) return true;
