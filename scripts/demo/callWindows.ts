@@ -77,6 +77,10 @@ export async function saveViewerPictures(
     viewer.page.executeJavaScript(`document.getElementById('screenShareVideo').videoWidth > 0`),
   );
   await shot('viewer-share');
+  // A presenter whose avatar the store does not hold: the default picture, square.
+  Object.assign(webapp._actionBarInfo, { presenterUserId: '8', presenterDisplayName: 'Linus Torvalds' });
+  await webapp.handOverRemoteStream();
+  await shot('viewer-default-avatar');
   webapp.updateActionBarAudioMuteState(true);
   webapp.updateSpeakerMuteState(true);
   await web(
