@@ -29,27 +29,45 @@ function avatar(initials: string, colour: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
 
-async function save(win: ShellWindow, file: string): Promise<void> {
-  // Let layout, images and the video's next frame settle before the picture.
-  await pause(400);
-  writeFileSync(file, await win.page.capturePage());
+type AfterShot = (name: string) => Promise<void>;
+
+/** Saves pictures of windows' pages under `dir` as `<name>.png`, keeping their paths. */
+function camera(dir: string, afterShot?: AfterShot) {
+  mkdirSync(dir, { recursive: true });
+  const saved: string[] = [];
+  return {
+    saved,
+    async shoot(win: ShellWindow, name: string): Promise<void> {
+      // Let layout, images and the video's next frame settle before the picture.
+      await pause(400);
+      const file = join(dir, `${name}.png`);
+      writeFileSync(file, await win.page.capturePage());
+      saved.push(file);
+      await afterShot?.(name);
+    },
+  };
 }
+
+const inMainPage =
+  (webapp: Webapp) =>
+  <T>(code: string) =>
+    webapp._mainWindow!.page.executeJavaScript(code) as Promise<T>;
+
+const pageLoaded = (win: ShellWindow) =>
+  until(
+    'the page loaded',
+    async () => (await win.page.executeJavaScript('document.readyState')) === 'complete',
+  );
 
 /** The viewer through loading, the running share, mute states, warnings, talking lines and closing. */
 export async function saveViewerPictures(
   webapp: Webapp,
   dir: string,
-  afterShot?: (name: string) => Promise<void>,
+  afterShot?: AfterShot,
 ): Promise<string[]> {
-  mkdirSync(dir, { recursive: true });
-  const saved: string[] = [];
-  const web = <T>(code: string) => webapp._mainWindow!.page.executeJavaScript(code) as Promise<T>;
-  const shot = async (name: string) => {
-    const file = join(dir, `${name}.png`);
-    await save(webapp._screenShareViewer!, file);
-    saved.push(file);
-    await afterShot?.(name);
-  };
+  const { saved, shoot } = camera(dir, afterShot);
+  const web = inMainPage(webapp);
+  const shot = (name: string) => shoot(webapp._screenShareViewer!, name);
   const talking = (names: string[]) =>
     web(`(() => {
       DesktopBridge.isScreenShareViewerOpen = true;
@@ -62,10 +80,7 @@ export async function saveViewerPictures(
   await web(`standin.storeAvatar('Avatar-7', ${JSON.stringify(avatar('GH', '#7a4fb5'))})`);
   await web(`standin.startViewing({ title: 'Quarterly planning review', count: 5 })`);
   const viewer = await until('the viewer window', () => webapp._screenShareViewer);
-  await until(
-    'the viewer page',
-    async () => (await viewer.page.executeJavaScript('document.readyState')) === 'complete',
-  );
+  await pageLoaded(viewer);
   // Shown before its hand-over only to picture the loading state.
   viewer.show();
   await shot('viewer-loading');
@@ -107,20 +122,16 @@ export async function saveViewerPictures(
   return saved;
 }
 
-/** The banner's announcements: a join with an avatar, a leave, a long name, no avatar. */
+/** The banner's announcements: a join with an avatar, a leave, long names, no avatar. */
 export async function saveBannerPictures(
   webapp: Webapp,
   dir: string,
-  afterShot?: (name: string) => Promise<void>,
+  afterShot?: AfterShot,
 ): Promise<string[]> {
-  mkdirSync(dir, { recursive: true });
-  const saved: string[] = [];
-  const web = <T>(code: string) => webapp._mainWindow!.page.executeJavaScript(code) as Promise<T>;
   const banner = await until('the banner window', () => webapp._joinLeavePanel);
-  await until(
-    'the banner page',
-    async () => (await banner.page.executeJavaScript('document.readyState')) === 'complete',
-  );
+  await pageLoaded(banner);
+  const { saved, shoot } = camera(dir, afterShot);
+  const web = inMainPage(webapp);
   await web(`standin.storeAvatar('Avatar-21', ${JSON.stringify(avatar('MC', '#2f8f5f'))})`);
   const reports = {
     'banner-join': { displayName: 'Margaret Hamilton', hasJoined: true, userId: 21, avatarId: 'Avatar-21' },
@@ -150,10 +161,7 @@ export async function saveBannerPictures(
     await until('the announcement', () =>
       banner.page.executeJavaScript(`document.getElementById('userText').className === 'textPopulated'`),
     );
-    const file = join(dir, `${name}.png`);
-    await save(banner, file);
-    saved.push(file);
-    await afterShot?.(name);
+    await shoot(banner, name);
     webapp.hideJoinLeaveStatus(undefined);
   }
   return saved;
