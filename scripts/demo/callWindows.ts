@@ -85,7 +85,7 @@ export async function saveViewerPictures(
   viewer.show();
   await shot('viewer-loading');
   await until('the connection', () => web<boolean>(`standin.viewing.steps.includes('state connected')`));
-  Object.assign(webapp._actionBarInfo, { presenterUserId: '7', presenterDisplayName: 'Grace Hopper' });
+  Object.assign(webapp._actionBarInfo, { presenterUserId: '7', presenterDisplayName: 'Grace Tallow' });
   await webapp.handOverRemoteStream();
   webapp.showScreenShareViewer();
   await until('frames in the video', () =>
@@ -93,7 +93,7 @@ export async function saveViewerPictures(
   );
   await shot('viewer-share');
   // A presenter whose avatar the store does not hold: the default picture, square.
-  Object.assign(webapp._actionBarInfo, { presenterUserId: '8', presenterDisplayName: 'Linus Torvalds' });
+  Object.assign(webapp._actionBarInfo, { presenterUserId: '8', presenterDisplayName: 'Linus Farrowby' });
   await webapp.handOverRemoteStream();
   await shot('viewer-default-avatar');
   webapp.updateActionBarAudioMuteState(true);
@@ -108,11 +108,11 @@ export async function saveViewerPictures(
     `standin.send(standin.kinds.poorConnection, { statusMessage: 'Your network connection is unstable. The shared screen may lag.' })`,
   );
   await shot('viewer-poor-connection');
-  await talking(['Ada Lovelace']);
+  await talking(['Ada Quintell']);
   await shot('viewer-talking-one');
-  await talking(['Ada Lovelace', 'Alan Turing']);
+  await talking(['Ada Quintell', 'Alan Brisko']);
   await shot('viewer-talking-two');
-  await talking(['Ada Lovelace', 'Bartholomew Featherstonehaugh-Wiggins', 'Alan Turing', 'Edsger Dijkstra']);
+  await talking(['Ada Quintell', 'Bartholomew Featherstonehaugh-Wiggins', 'Alan Brisko', 'Edmund Vasquell']);
   await shot('viewer-talking-many');
   await talking([]);
   webapp.showViewerClosingScreen();
@@ -134,8 +134,8 @@ export async function saveBannerPictures(
   const web = inMainPage(webapp);
   await web(`standin.storeAvatar('Avatar-21', ${JSON.stringify(avatar('MC', '#2f8f5f'))})`);
   const reports = {
-    'banner-join': { displayName: 'Margaret Hamilton', hasJoined: true, userId: 21, avatarId: 'Avatar-21' },
-    'banner-leave': { displayName: 'Margaret Hamilton', hasJoined: false, userId: 21, avatarId: 'Avatar-21' },
+    'banner-join': { displayName: 'Margaret Holloway', hasJoined: true, userId: 21, avatarId: 'Avatar-21' },
+    'banner-leave': { displayName: 'Margaret Holloway', hasJoined: false, userId: 21, avatarId: 'Avatar-21' },
     'banner-long-name': {
       displayName: 'Maximiliane-Konstanze Wolkenstein-Rodenegg',
       hasJoined: true,

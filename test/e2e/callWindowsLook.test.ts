@@ -89,7 +89,7 @@ describe.each(['en', 'de', 'nl', 'es'] as const)('the call windows in %s', (lang
     );
     await web(`(() => {
       DesktopBridge.isScreenShareViewerOpen = true;
-      ['Ada Lovelace', 'Bartholomew Featherstonehaugh', 'Alan Turing', 'Edsger Dijkstra'].forEach(
+      ['Ada Quintell', 'Bartholomew Featherstonehaugh', 'Alan Brisko', 'Edmund Vasquell'].forEach(
         (displayName, i) => TalkingEventManager.addTalkingParticipant({ userId: 100 + i, displayName }));
     })()`);
     const inViewer = <T>(code: string) => viewer.page.executeJavaScript(code) as Promise<T>;

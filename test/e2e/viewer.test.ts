@@ -216,7 +216,7 @@ describe('the calls wiring of a watched share', () => {
     await until('frames in the video', () =>
       inViewer<boolean>(`document.getElementById('screenShareVideo').videoWidth === 320`),
     );
-    expect(await textOf('presenterTextDiv')).toBe('Grace Hopper is presenting');
+    expect(await textOf('presenterTextDiv')).toBe('Grace Tallow is presenting');
     expect(await textOf('convTitleTextDiv')).toBe('Roadmap');
     expect(
       await inViewer(`[document.getElementById('audioOnOffButton').getAttribute('name'),
