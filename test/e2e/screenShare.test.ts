@@ -32,6 +32,7 @@ for (const platform of ['win', 'mac'] as const) {
     let client: HostClient;
     const main = () => client.main.webapp!;
     const heard: Array<{ channel: string; sender: ChannelSender; payload: unknown }> = [];
+    let quitting = false;
     const web = <T>(code: string) => main()._wc!.executeJavaScript(code) as Promise<T>;
     const picker = <T>(code: string) => main()._screenPicker!.page.executeJavaScript(code) as Promise<T>;
     const captures = () => web<CaptureRecord[]>('standin.state.captures');
@@ -66,6 +67,7 @@ for (const platform of ['win', 'mac'] as const) {
     });
 
     afterEach(async () => {
+      if (quitting) return;
       if (main().hasScreenPicker()) main().closeScreenPicker();
       await web('standin.state.captures.length = 0; standin.shareStopped()');
       heard.length = 0;
@@ -175,6 +177,90 @@ for (const platform of ['win', 'mac'] as const) {
       await until('the border closed', () => !main().hasWinBorderController());
     });
 
+    it('makes the frame follow the shared window as it moves, is minimized and restored (Windows)', async () => {
+      if (platform !== 'win') return;
+      const win = client.shell.extras.win;
+      win.windows.set(263328, {
+        hwnd: 263328,
+        rect: { left: 100, top: 50, right: 900, bottom: 650 },
+        processId: 4242,
+        monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
+      });
+      const ownTracking = () =>
+        log.lines.filter((l) => l.text === 'EVENT_OBJECT_SHOW will be registered for pid : 4242').length;
+      const before = ownTracking();
+      await openPicker();
+      await picker('document.querySelector(".tile[title^=Quarterly]").click()');
+      await picker('document.getElementById("share").click()');
+      const border = await until('the border window', () => main()._winBorderController);
+      const bounds = () => client.shell.model.window(border.id)?.bounds;
+      const frameShown = () =>
+        border.page.executeJavaScript('!document.getElementById("frame").hidden') as Promise<boolean>;
+      await until('the overlay around the window', () => bounds()?.x === 95);
+      await until("the shared window's own tracking", () => ownTracking() === before + 1);
+      await until('the picking thread gone', () => win.threadCount === 1);
+
+      win.moveWindow(263328, { left: 300, top: 200, right: 1000, bottom: 700 });
+      await until('the overlay at the new place', () => {
+        const b = bounds();
+        return b?.x === 295 && b.y === 195 && b.width === 710 && b.height === 510;
+      });
+      await untilAnswer('the frame shown after the move', frameShown);
+      expect(client.shell.model.window(border.id)?.stackedAbove).toBe('window:263328:0');
+
+      // Minimizing hands the front to another window, whose rectangle the hide asks for.
+      win.windows.set(263400, {
+        hwnd: 263400,
+        rect: { left: 0, top: 0, right: 640, bottom: 480 },
+        processId: 5151,
+        monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
+      });
+      win.minimizeWindow(263328);
+      await untilAnswer('the frame hidden while minimized', async () => !(await frameShown()));
+      win.restoreWindow(263328);
+      await untilAnswer('the frame shown again', frameShown);
+      expect(bounds()).toMatchObject({ x: 295, y: 195, width: 710, height: 510 });
+
+      const ends = () =>
+        log.lines.filter((l) => l.text.startsWith('The window tracking thread has ended')).length;
+      const ended = ends();
+      await web('standin.shareStopped()');
+      await until('the border closed', () => !main().hasWinBorderController());
+      await until('the thread gone with its window', () => ends() === ended + 1 && win.threadCount === 0);
+    });
+
+    it('clears the frame when the window picked in the picker is closed (Windows)', async () => {
+      if (platform !== 'win') return;
+      const win = client.shell.extras.win;
+      win.windows.set(263328, {
+        hwnd: 263328,
+        rect: { left: 100, top: 50, right: 900, bottom: 650 },
+        processId: 4242,
+        monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
+      });
+      const picking = () =>
+        log.lines.filter((l) => l.text === 'EVENT_OBJECT_SHOW will be registered for pid : 0').length;
+      const before = picking();
+      await openPicker();
+      // Its hooks are set for no window yet, the destruction hook among them.
+      await until('the picking tracking', () => picking() === before + 1);
+      await picker('document.querySelector(".tile[title^=Quarterly]").click()');
+      await until('the window published', () => client.main.shareWindowHwnd === 263328);
+      const border = main()._winBorderController!;
+      await untilAnswer('its frame shown', () =>
+        border.page.executeJavaScript('!document.getElementById("frame").hidden'),
+      );
+      win.destroyWindow(263328);
+      await until('no window tracked', () => client.main.shareWindowHwnd === undefined);
+      await untilAnswer('the frame cleared', () =>
+        border.page.executeJavaScript('document.getElementById("frame").hidden'),
+      );
+      win.activateWindow(263328);
+      await picker('document.getElementById("cancel-share").click()');
+      await until('the border closed', () => !main().hasWinBorderController());
+      await until('the picking thread gone', () => win.threadCount === 0);
+    });
+
     it('rejects with the plain record when the user closes the picker', async () => {
       await openPicker();
       await picker('document.getElementById("cancel-share").click()');
@@ -205,6 +291,17 @@ for (const platform of ['win', 'mac'] as const) {
       await web('standin.pickerTimeout()');
       await untilAnswer('the capture settled', async () => (await captures())[0]?.settled);
       expect((await captures())[0]).toMatchObject({ ok: false, name: 'Cancelled' });
+    });
+
+    it('ends the tracking thread when the client quits (Windows)', async () => {
+      if (platform !== 'win') return;
+      const win = client.shell.extras.win;
+      await openPicker();
+      await until('the picking thread', () => win.threadCount === 1);
+      quitting = true;
+      client.main.life.closeApp();
+      await until('the thread gone at the quit', () => win.threadCount === 0);
+      expect(log.lines.filter((l) => l.level === 'error' && /tracking thread/.test(l.text))).toEqual([]);
     });
   });
 }

@@ -89,7 +89,13 @@ export class ModelWin implements WinModule {
     if (!window) return;
     this.#event(EVENT_SYSTEM_MINIMIZESTART, hwnd);
     window.placement = { showCmd: SW_SHOWMINIMIZED, rcNormalPosition: { ...window.rect } };
-    if (this.foreground === hwnd) this.foreground = null;
+    // The front goes to another window that is not minimized, as the system hands it on.
+    if (this.foreground === hwnd || this.foreground === null) {
+      const next = [...this.windows.values()].find(
+        (other) => other.hwnd !== hwnd && other.placement?.showCmd !== SW_SHOWMINIMIZED,
+      );
+      this.foreground = next?.hwnd ?? null;
+    }
   }
 
   /** Back from the taskbar: shown in its normal placement, in front. */
