@@ -92,6 +92,17 @@ for (const platform of ['win', 'mac'] as const) {
       const markup = await picker<number>('document.querySelectorAll(".tile b").length');
       expect(markup).toBe(0);
       expect(await picker<boolean>('!!document.getElementById("audio-capture")')).toBe(platform === 'win');
+      // No font host set: no style sheet or font from outside, and a policy that admits none.
+      const policy = await untilAnswer('the policy of the loaded page', () =>
+        picker<string | undefined>(
+          '[...document.querySelectorAll("meta[http-equiv=Content-Security-Policy]")].at(1)?.content',
+        ),
+      );
+      expect(policy).toBe("style-src 'self' 'unsafe-inline'; font-src 'none'");
+      const outside = await picker<string[]>(
+        'performance.getEntriesByType("resource").map((e) => e.name).filter((n) => /^https?:/.test(n))',
+      );
+      expect(outside).toEqual([]);
       await picker('document.getElementById("share").click()');
       await untilAnswer('the capture settled', async () => (await captures())[0]?.settled);
       expect((await captures())[0]).toMatchObject({
