@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureLog } from '../../test/peers/logCapture.js';
 import { failWith, recordingClient } from '../../test/peers/recordingClient.js';
 import {
   authorizeUser,
@@ -142,6 +143,27 @@ describe('authorizeUser', () => {
       failed: { status: 'failure', statusMessage: typeof failure === 'string' ? failure : failure.message },
     });
     expect(client.sent).toEqual([]);
+  });
+
+  it('tells a fault in taking the resolved host apart from a failed resolution in its log line', async () => {
+    // A resolution that yields no text cannot be rewritten into a peer host.
+    const client = recordingClient(
+      () => answer(),
+      () => 42 as unknown as string,
+    );
+    const log = captureLog();
+    try {
+      const result = await outcome(authorizeUser(client, 'p', 'c', 'presenter', userInfo));
+      expect(result).toMatchObject({ failed: { status: 'failure' } });
+      expect(client.sent).toEqual([]);
+      const messages = log.lines().map((line) => line.msg);
+      expect(messages).toContainEqual(
+        expect.stringMatching(/^Catch - user u@corp\.example rejected\. Err: "/),
+      );
+      expect(messages).not.toContainEqual(expect.stringMatching(/^User /));
+    } finally {
+      log.stop();
+    }
   });
 
   it('passes a refused answer on as its status message', async () => {

@@ -123,30 +123,40 @@ export async function authorizeUser(
 ): Promise<AuthorizationResult> {
   const at = { roomName: pellwarthId, clientId };
   const { emailId, userAppVer } = userInfo;
-  let peerHost: string;
-  try {
-    peerHost = toServicePeerHost(
-      await client.resolveMessagingServer(pellwarthId, clientId, userAppVer, emailId),
-    );
-    log.debug(at, 'Resolved target host for %s to %s', emailId, peerHost);
-  } catch (failure) {
-    log.error(at, 'User %s rejected. Err: ', emailId, asJson(errorText(failure)));
-    throw authorizationFailure(errorText(failure));
-  }
-  try {
-    const result = await messagingServerAuthorizeUser(
-      client,
-      pellwarthId,
-      clientId,
-      peerHost,
-      role,
-      userInfo,
-    );
-    log.debug(at, 'User %s is %s', emailId, result.authStatus);
-    return result;
-  } catch (failure) {
+  const rejected = (failure: unknown): never => {
     log.error(at, 'User %s rejected. Err: ', emailId, asJson(failure));
     throw authorizationFailure(isAuthorizationFailure(failure) ? failure.statusMessage : errorText(failure));
+  };
+  // A fault of our own while taking an outcome is told apart from the outcome's failure in the log.
+  const faulted = (label: string, error: unknown): never => {
+    log.error(at, label, emailId, asJson(errorText(error)));
+    throw authorizationFailure(errorText(error));
+  };
+  let resolved: string;
+  try {
+    resolved = await client.resolveMessagingServer(pellwarthId, clientId, userAppVer, emailId);
+  } catch (failure) {
+    return rejected(errorText(failure));
+  }
+  let peerHost: string;
+  try {
+    peerHost = toServicePeerHost(resolved);
+    log.debug(at, 'Resolved target host for %s to %s', emailId, peerHost);
+  } catch (error) {
+    return faulted('Catch - user %s rejected. Err: ', error);
+  }
+  let result: AuthorizationResult;
+  try {
+    result = await messagingServerAuthorizeUser(client, pellwarthId, clientId, peerHost, role, userInfo);
+  } catch (failure) {
+    return rejected(failure);
+  }
+  try {
+    log.debug(at, 'User %s is %s', emailId, result.authStatus);
+    return result;
+  } catch (error) {
+    log.error(new Error(`Catch user ${String(emailId)} rejected. Err:${asJson(errorText(error))}`));
+    throw authorizationFailure(errorText(error));
   }
 }
 
@@ -158,6 +168,7 @@ async function postNotice(
   resourcePath: string,
   info: RequestForm,
   email: string | undefined,
+  operation: 'sendHostReminder' | 'sendSessionStatus',
   done: string,
 ): Promise<void> {
   const at = { roomName, clientId };
@@ -166,7 +177,13 @@ async function postNotice(
   const form: RequestForm = { ...fields, authKey: constants.HalvenorAuthKey };
   // A transport failure reaches the caller as the transport's text; the reply's content is not read.
   await client.sendToMessagingServer(roomName, clientId, msgServerUrl, resourcePath, form, email, 'qs');
-  log.debug(at, done);
+  try {
+    log.debug(at, done);
+  } catch (error) {
+    const text = `Catch error. ${operation}, error ${errorText(error)}`;
+    log.error(new Error(text));
+    throw text;
+  }
 }
 
 export function sendHostReminder(
@@ -184,6 +201,7 @@ export function sendHostReminder(
     hostReminderResourcePath,
     hostReminderInfo,
     email,
+    'sendHostReminder',
     'Successfully sent host reminder.',
   );
 }
@@ -204,6 +222,7 @@ export function sendSessionStatus(
     sessionStatusResourcePath,
     sessionUpdateInfo,
     email,
+    'sendSessionStatus',
     'Successfully sent session status.',
   );
 }

@@ -114,7 +114,7 @@ export function composeClient(parts: ClientParts): ClientMain {
       clearLoadTimeout: () => main.clearAppTimer(),
       menuCommands: () => (currentHub ? menuCommandActions(currentHub) : undefined),
     });
-    return controllerSurface(webapp, log);
+    return controllerSurface(webapp);
   };
 
   const main: ClientMain = new ClientMain({

@@ -1,8 +1,8 @@
 // The main window's bridge: the web application's only way to the desktop. The isolated half publishes
-// `DesktopBridge` and `DesktopMessagePort` (limited to the web application's kinds), keeps the ring of
-// captured console lines, filters badge updates and answers the main process; the page-world half
-// wraps the console, hooks errors and rejections, keeps the context-menu rule and reads the web
-// application's globals (`app`, `debug`) when a message asks for them.
+// `DesktopBridge`, `SegmentationModel` and `DesktopMessagePort` (limited to the web application's kinds),
+// keeps the ring of captured console lines, filters badge updates and answers the main process; the
+// page-world half wraps the console, hooks errors and rejections, keeps the context-menu rule and reads
+// the web application's globals (`app`, `debug`) when a message asks for them.
 
 import { type BridgeJson, type BridgeRuntime, pageWritable } from '../../utils/bridgeRuntime.js';
 import { resolveLocalContainerId } from '../../utils/localContainer.js';
@@ -156,6 +156,9 @@ export function install(runtime: BridgeRuntime): void {
     dravemooreCallInfo: meetingCallInfo,
     isScreenShareViewerOpen: pageWritable(false),
   });
+  // The slot for the person-segmentation model that the web application blurs backgrounds with. The
+  // client ships no model, so the library stays null; the page marks it ready itself, false at every load.
+  runtime.exposeInMainWorld('SegmentationModel', { library: null, isReady: pageWritable(false) });
   runtime.exposeInMainWorld('isDesktopClient', true);
   runtime.exposeInMainWorld('isWin', values.isWin);
   runtime.exposeInMainWorld('downloadPreferences', downloadPreferences);

@@ -2,7 +2,7 @@
 // each dialog needs: those that open something next (an e-mail, an upload error) close first.
 
 import { hubChannels as C } from '../../utils/channels/hub.js';
-import type { ModalAnswerPayload } from '../../utils/channels/payloads.js';
+import type { ModalAnswer } from '../../utils/channels/payloads.js';
 import type { MessageChannel } from '../../utils/channels.js';
 import Constants, { type ReloadKind, type StatKey } from '../../utils/constants.js';
 import { getStatName } from '../../utils/helpers.js';
@@ -10,7 +10,7 @@ import type { HubCore } from './core.js';
 import { startLogUploads } from './logRelay.js';
 
 const stat = Constants.kValidStatTypes;
-type Answer = ModalAnswerPayload | undefined;
+type Answer = ModalAnswer | undefined;
 
 function count(hub: HubCore, name: string): void {
   hub._updateStats({ name, value: 1 });

@@ -5,7 +5,7 @@ import { getRegistrableDomain } from '../../utils/helpers.js';
 import type { WebappLog } from './deps.js';
 import { errorText } from './deps.js';
 
-export interface BusyCallEntry {
+export interface BusyCallDetail {
   serverName: string;
   pellwarthId: string | number;
   liveFullUrl: string;
@@ -57,7 +57,7 @@ function isCallId(value: unknown): value is string | number {
 }
 
 export class LiveHangup {
-  busyList: BusyCallEntry[] = [];
+  busyList: BusyCallDetail[] = [];
   readonly #deps: LiveHangupDeps;
 
   constructor(deps: LiveHangupDeps) {
@@ -111,7 +111,7 @@ export class LiveHangup {
     url: string,
     message: LiveHangupMessage,
     onDone?: () => void,
-    carried: readonly BusyCallEntry[] = [],
+    carried: readonly BusyCallDetail[] = [],
   ): void {
     const { log } = this.#deps;
     let finished = false;

@@ -51,7 +51,7 @@ import { dialogOptions, type ModalOptions, manualDownloadLink } from './dialogs.
 import { type DisplayEventsRecord, DisplayWatch } from './displayWatch.js';
 import { type AutoSaveDecision, Downloads } from './downloads.js';
 import { ErrorPolicy, webappConfig } from './errorPolicy.js';
-import { type BusyCallEntry, LiveHangup, type LiveHangupMessage } from './liveHangup.js';
+import { type BusyCallDetail, LiveHangup, type LiveHangupMessage } from './liveHangup.js';
 import { loadWindow, type PageSource } from './loadWindow.js';
 import { MainWindow, mainBridgeValues } from './mainWindow.js';
 import { type ContactsAnswer, MeetingContacts } from './meetingContacts.js';
@@ -88,9 +88,9 @@ export type WebappEvents = {
 };
 
 /** A stand-in for the hang-up notice of the quit hold, for tests. */
-export type HangupSender = (busyList: readonly BusyCallEntry[], done: () => void) => void;
+export type HangupSender = (busyList: readonly BusyCallDetail[], done: () => void) => void;
 
-export type { BusyCallEntry };
+export type { BusyCallDetail };
 
 export interface WebappOptions extends WebappDeps {
   /** Shared by every controller of the process, so senders are checked against the live windows. */
@@ -583,7 +583,7 @@ export class Webapp extends EventSource<WebappEvents> {
     if (name) this.addTelemetryItem({ name, value: 1 });
   }
 
-  /** An operation of a concern not built into this controller yet: a line says so. */
+  /** Who the log and ticket uploads are for, from the about data. */
   #uploadIdentity(): UploadIdentity {
     const about = this.#about.getAboutData();
     const text = (value: string | number | null | undefined) =>
@@ -862,11 +862,11 @@ export class Webapp extends EventSource<WebappEvents> {
 
   // Busy calls and the live server's hang-up.
 
-  get _busyList(): BusyCallEntry[] {
+  get _busyList(): BusyCallDetail[] {
     return this.#liveHangup.busyList;
   }
 
-  set _busyList(list: BusyCallEntry[]) {
+  set _busyList(list: BusyCallDetail[]) {
     this.#liveHangup.busyList = list;
   }
 

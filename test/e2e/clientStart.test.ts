@@ -20,7 +20,7 @@ import { startWebAppStandin, type WebAppStandin } from '../standins/webapp/serve
 import { memoryLog } from '../support/memoryLog.js';
 import { startStandinClient } from '../support/standinClient.js';
 import { makeTestCertificates } from '../support/testCertificates.js';
-import { until } from '../support/until.js';
+import { until, untilAnswer } from '../support/until.js';
 
 const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -308,6 +308,62 @@ describe('the main window bridge in Chromium', () => {
     await new Promise((r) => setTimeout(r, 300));
     off();
     expect(draws).toEqual([3]);
+  });
+
+  it('offers the segmentation model slot: no library, a ready flag only the page sets, false at every load', async () => {
+    const webapp = main();
+    const web = (code: string) => page(webapp._mainWindow).executeJavaScript(code);
+    const slot = '[SegmentationModel.library, SegmentationModel.isReady]';
+    expect(await web(slot)).toEqual([null, false]);
+    const attempts = await web(`(() => {
+      'use strict';
+      SegmentationModel.isReady = true;
+      const refused = (write) => {
+        try {
+          write();
+          return 'written';
+        } catch {
+          return 'refused';
+        }
+      };
+      return {
+        flag: SegmentationModel.isReady,
+        library: refused(() => { SegmentationModel.library = {}; }),
+        newField: refused(() => { SegmentationModel.model = {}; }),
+        slot: refused(() => { SegmentationModel = { library: {}, isReady: true }; }),
+        flagRemoved: refused(() => { delete SegmentationModel.isReady; }),
+        bridgeField: refused(() => { DesktopBridge.webServerUrl = 'https://elsewhere.example'; }),
+        desktopClient: refused(() => { isDesktopClient = false; }),
+        win: refused(() => { isWin = !isWin; }),
+        after: [SegmentationModel.library, SegmentationModel.isReady, DesktopBridge.webServerUrl, isDesktopClient],
+      };
+    })()`);
+    expect(attempts).toEqual({
+      flag: true,
+      library: 'refused',
+      newField: 'refused',
+      slot: 'refused',
+      flagRemoved: 'refused',
+      bridgeField: 'refused',
+      desktopClient: 'refused',
+      win: 'refused',
+      after: [null, true, standin.webServerUrl, true],
+    });
+
+    await web('window.beforeTheReload = true');
+    await webapp.reload('data', false);
+    await until('the reload ended', () => !webapp._isReloading);
+    // Up to its scroll refresh, so that the next cases meet a page that has loaded; generous, as a loaded
+    // machine can take long over a reload.
+    await untilAnswer(
+      'the reloaded page ready',
+      () =>
+        web(
+          `typeof beforeTheReload === 'undefined' && typeof standin === 'object' && standin.state.events.includes('scroll refresh')`,
+        ) as Promise<boolean>,
+      60_000,
+    );
+    expect(await web(slot)).toEqual([null, false]);
   });
 
   it('dims the web application through its overlay and answers the self-info question', async () => {

@@ -134,7 +134,7 @@ export function core(window: ShellWindow | undefined): CoreWindow {
 /** The hub over the harness's controller, as the entry point makes it; its events are recorded in order. */
 export function attachHub(h: Harness): { hub: MainEventManager; events: Array<keyof HubEvents> } {
   const events: Array<keyof HubEvents> = [];
-  const hub = new MainEventManager(controllerSurface(h.webapp, h.log.logger), 'machine-1', {
+  const hub = new MainEventManager(controllerSurface(h.webapp), 'machine-1', {
     endpoint: h.shell.messages,
     threadMessages: h.webapp.threadMessages,
     directory: h.webapp.directory,

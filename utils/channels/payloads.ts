@@ -63,7 +63,7 @@ export const modalAnswer = z.object({
   statusCode: identifier.nullish(),
   args: z.union([shortText, finite, flag]).nullish(),
 });
-export type ModalAnswerPayload = z.infer<typeof modalAnswer>;
+export type ModalAnswer = z.infer<typeof modalAnswer>;
 
 export const modalDimensions = z.object({ titleWidth: finite, descriptionHeight: finite });
 
