@@ -73,6 +73,19 @@ for (const platform of ['win', 'mac'] as const) {
       heard.length = 0;
     });
 
+    /** How many tracking threads have set their show hook for that process. */
+    const hooked = (pid: number) =>
+      log.lines.filter((l) => l.text === `EVENT_OBJECT_SHOW will be registered for pid : ${pid}`).length;
+
+    /** `openPicker` once no earlier tracking thread is left, and until the picking thread has its hooks. */
+    async function openTrackedPicker() {
+      await until('no tracking thread left', () => client.shell.extras.win.threadCount === 0);
+      const before = hooked(0);
+      await openPicker();
+      // Set for no window yet: the destruction hook is among them.
+      await until('the picking tracking', () => hooked(0) > before);
+    }
+
     /** The web application asks; the picker lists its tiles. */
     async function openPicker() {
       await web('void standin.capture({ video: true, audio: true })');
@@ -197,19 +210,19 @@ for (const platform of ['win', 'mac'] as const) {
         processId: 4242,
         monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
       });
-      const ownTracking = () =>
-        log.lines.filter((l) => l.text === 'EVENT_OBJECT_SHOW will be registered for pid : 4242').length;
-      const before = ownTracking();
-      await openPicker();
+      await openTrackedPicker();
       await picker('document.querySelector(".tile[title^=Quarterly]").click()');
+      const before = hooked(4242);
       await picker('document.getElementById("share").click()');
       const border = await until('the border window', () => main()._winBorderController);
       const bounds = () => client.shell.model.window(border.id)?.bounds;
       const frameShown = () =>
         border.page.executeJavaScript('!document.getElementById("frame").hidden') as Promise<boolean>;
       await until('the overlay around the window', () => bounds()?.x === 95);
-      await until("the shared window's own tracking", () => ownTracking() === before + 1);
-      await until('the picking thread gone', () => win.threadCount === 1);
+      await until(
+        "the shared window's own tracking alone",
+        () => hooked(4242) > before && win.threadCount === 1,
+      );
 
       win.moveWindow(263328, { left: 300, top: 200, right: 1000, bottom: 700 });
       await until('the overlay at the new place', () => {
@@ -249,12 +262,7 @@ for (const platform of ['win', 'mac'] as const) {
         processId: 4242,
         monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
       });
-      const picking = () =>
-        log.lines.filter((l) => l.text === 'EVENT_OBJECT_SHOW will be registered for pid : 0').length;
-      const before = picking();
-      await openPicker();
-      // Its hooks are set for no window yet, the destruction hook among them.
-      await until('the picking tracking', () => picking() === before + 1);
+      await openTrackedPicker();
       await picker('document.querySelector(".tile[title^=Quarterly]").click()');
       await until('the window published', () => client.main.shareWindowHwnd === 263328);
       const border = main()._winBorderController!;
@@ -307,8 +315,8 @@ for (const platform of ['win', 'mac'] as const) {
     it('ends the tracking thread when the client quits (Windows)', async () => {
       if (platform !== 'win') return;
       const win = client.shell.extras.win;
-      await openPicker();
-      await until('the picking thread', () => win.threadCount === 1);
+      await openTrackedPicker();
+      expect(win.threadCount).toBe(1);
       quitting = true;
       client.main.life.closeApp();
       await until('the thread gone at the quit', () => win.threadCount === 0);
