@@ -73,6 +73,15 @@ for (const platform of ['win', 'mac'] as const) {
       heard.length = 0;
     });
 
+    /** The other application's window the tests share, as the native window module sees it. */
+    const placeSharedWindow = () =>
+      client.shell.extras.win.windows.set(263328, {
+        hwnd: 263328,
+        rect: { left: 100, top: 50, right: 900, bottom: 650 },
+        processId: 4242,
+        monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
+      });
+
     /** How many tracking threads have set their show hook for that process. */
     const hooked = (pid: number) =>
       log.lines.filter((l) => l.text === `EVENT_OBJECT_SHOW will be registered for pid : ${pid}`).length;
@@ -174,12 +183,7 @@ for (const platform of ['win', 'mac'] as const) {
 
     it('places the frame of a shared window from its geometry 200 ms after the start (Windows)', async () => {
       if (platform !== 'win') return;
-      client.shell.extras.win.windows.set(263328, {
-        hwnd: 263328,
-        rect: { left: 100, top: 50, right: 900, bottom: 650 },
-        processId: 4242,
-        monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
-      });
+      placeSharedWindow();
       await openPicker();
       await picker('document.querySelector(".tile[title^=Quarterly]").click()');
       await picker('document.getElementById("share").click()');
@@ -204,12 +208,7 @@ for (const platform of ['win', 'mac'] as const) {
     it('makes the frame follow the shared window as it moves, is minimized and restored (Windows)', async () => {
       if (platform !== 'win') return;
       const win = client.shell.extras.win;
-      win.windows.set(263328, {
-        hwnd: 263328,
-        rect: { left: 100, top: 50, right: 900, bottom: 650 },
-        processId: 4242,
-        monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
-      });
+      placeSharedWindow();
       await openTrackedPicker();
       await picker('document.querySelector(".tile[title^=Quarterly]").click()');
       const before = hooked(4242);
@@ -256,12 +255,7 @@ for (const platform of ['win', 'mac'] as const) {
     it('clears the frame when the window picked in the picker is closed (Windows)', async () => {
       if (platform !== 'win') return;
       const win = client.shell.extras.win;
-      win.windows.set(263328, {
-        hwnd: 263328,
-        rect: { left: 100, top: 50, right: 900, bottom: 650 },
-        processId: 4242,
-        monitor: { left: 0, top: 0, right: 1920, bottom: 1080 },
-      });
+      placeSharedWindow();
       await openTrackedPicker();
       await picker('document.querySelector(".tile[title^=Quarterly]").click()');
       await until('the window published', () => client.main.shareWindowHwnd === 263328);

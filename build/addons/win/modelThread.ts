@@ -1,10 +1,8 @@
-// The model's native window module on a thread of its own, as a tracking thread loads it: the thread has
-// its own message queue (events reach every thread that opened one, as Win32 delivers out-of-context
-// hooks to each hooking thread), and its questions about windows are answered synchronously by the
-// model on the main thread, whose state they read.
-import { MessageChannel, type MessagePort, receiveMessageOnPort } from 'node:worker_threads';
+// The main thread's end of the model's native window module on a thread of its own: the thread has its
+// own message queue (events reach every thread that opened one, as Win32 delivers out-of-context hooks
+// to each hooking thread), and its questions about windows are answered here, from the model's state.
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { WinMessageQueue } from './messageQueue.js';
-import type { WinEventCallback, WinModule, WinPlacement, WinRect } from './win.js';
 
 /** The module's calls that read the desktop's windows. */
 export const kModelThreadCalls = [
@@ -20,7 +18,7 @@ export type ModelThreadCall = (typeof kModelThreadCalls)[number];
 /** How long a thread's question waits for the main thread before it answers as a failed call. */
 export const kModelAnswerTimeoutMs = 2_000;
 
-interface LinkData {
+export interface ModelThreadLinkData {
   queue: SharedArrayBuffer;
   signal: SharedArrayBuffer;
   port: MessagePort;
@@ -29,7 +27,7 @@ interface LinkData {
 /** The main thread's end of one thread's module. */
 export class ModelThreadLink {
   readonly queue = new WinMessageQueue();
-  readonly data: LinkData;
+  readonly data: ModelThreadLinkData;
   readonly transfer: MessagePort[];
   readonly #port: MessagePort;
   readonly #onClose: () => void;
@@ -76,95 +74,5 @@ export class ModelThreadLink {
     this.#closed = true;
     this.#port.close();
     this.#onClose();
-  }
-}
-
-function linkData(raw: unknown): LinkData {
-  const data = raw as Partial<LinkData> | undefined;
-  if (
-    !(data?.queue instanceof SharedArrayBuffer) ||
-    !(data.signal instanceof SharedArrayBuffer) ||
-    typeof data.port?.postMessage !== 'function'
-  ) {
-    throw new Error('the model module link of this thread is missing or malformed');
-  }
-  return data as LinkData;
-}
-
-/** The thread's module over the link the main thread passed in. */
-export class ThreadModelWin implements WinModule {
-  readonly #queue: WinMessageQueue;
-  readonly #answered: Int32Array;
-  readonly #port: MessagePort;
-  #next = 1;
-
-  constructor(link: unknown) {
-    const data = linkData(link);
-    this.#queue = new WinMessageQueue(data.queue);
-    this.#answered = new Int32Array(data.signal);
-    this.#port = data.port;
-  }
-
-  #ask<T>(call: ModelThreadCall, hwnd: number, failure: T): T {
-    const id = this.#next++;
-    let seen = Atomics.load(this.#answered, 0);
-    this.#port.postMessage({ id, call, hwnd });
-    const deadline = Date.now() + kModelAnswerTimeoutMs;
-    for (;;) {
-      const received = receiveMessageOnPort(this.#port);
-      if (received) {
-        const answer = received.message as { id?: unknown; result?: unknown };
-        if (answer?.id === id) return (answer.result ?? failure) as T;
-        continue;
-      }
-      const left = deadline - Date.now();
-      if (left <= 0) return failure;
-      Atomics.wait(this.#answered, 0, seen, left);
-      seen = Atomics.load(this.#answered, 0);
-    }
-  }
-
-  GetMonitorInfoFromWindow(hwnd: number): { rcMonitor: WinRect } | false {
-    return this.#ask('GetMonitorInfoFromWindow', hwnd, false);
-  }
-
-  GetClientRectObj(hwnd: number): WinRect | false {
-    return this.#ask('GetClientRectObj', hwnd, false);
-  }
-
-  GetWindowRectObj(hwnd: number): WinRect | false {
-    return this.#ask('GetWindowRectObj', hwnd, false);
-  }
-
-  GetWindowPlacementObj(hwnd: number): WinPlacement | null {
-    return this.#ask('GetWindowPlacementObj', hwnd, null);
-  }
-
-  GetForegroundWindow(): number | null {
-    return this.#ask('GetForegroundWindow', 0, null);
-  }
-
-  GetWindowThreadProcessIdObj(hwnd: number): number {
-    return this.#ask('GetWindowThreadProcessIdObj', hwnd, 0);
-  }
-
-  SetWinEventHook(
-    eventMin: number,
-    eventMax: number,
-    _module: null,
-    callback: WinEventCallback,
-    idProcess: number,
-    _idThread: number,
-    _flags: number,
-  ): number | false {
-    return this.#queue.setWinEventHook(eventMin, eventMax, callback, idProcess);
-  }
-
-  GetMessageAObj(_message: null, _filterMin: 0, _filterMax: 0): number {
-    try {
-      return this.#queue.getMessage();
-    } catch {
-      return -1;
-    }
   }
 }
