@@ -75,6 +75,28 @@ export function install(runtime: BridgeRuntime): void {
     else void fadeWindowOut();
   };
 
+  const show = (avatarId: string, text: string, found: string | undefined) => {
+    let key = avatarId;
+    let source = found;
+    if (source === undefined) {
+      log.warn(`Unable to load avatar from indexedDB for ${avatarId}`);
+      source = new URL(defaultAvatar, location.href).href;
+      key = '';
+    }
+    const image = avatarImage();
+    if (image) {
+      image.id = key;
+      image.src = source;
+    }
+    const line = userText();
+    if (line) {
+      line.className = 'textPopulated';
+      line.textContent = text;
+    }
+    if (clearTimer !== undefined) clearTimeout(clearTimer);
+    clearTimer = setTimeout(() => handleClose(), Constants.kJoinLeaveBannerClearTimerMs);
+  };
+
   runtime.on(c.update, (payload) => {
     const { avatarId, text } = payload as { avatarId: string; text: string };
     // A fade tick during the lookup must not dismiss the announcement that is arriving. The fade's
@@ -84,27 +106,8 @@ export function install(runtime: BridgeRuntime): void {
       runtime.send(c.opacitySet, 1);
     }
     stopFade();
-    void avatars.lookup(avatarId).then((found) => {
-      let key = avatarId;
-      let source = found;
-      if (source === undefined) {
-        log.warn(`Unable to load avatar from indexedDB for ${avatarId}`);
-        source = new URL(defaultAvatar, location.href).href;
-        key = '';
-      }
-      const image = avatarImage();
-      if (image) {
-        image.id = key;
-        image.src = source;
-      }
-      const line = userText();
-      if (line) {
-        line.className = 'textPopulated';
-        line.textContent = text;
-      }
-      if (clearTimer !== undefined) clearTimeout(clearTimer);
-      clearTimer = setTimeout(() => handleClose(), Constants.kJoinLeaveBannerClearTimerMs);
-    });
+    // An announcement may come while the page is still loading: it shows once the page has been parsed.
+    void avatars.lookup(avatarId).then((found) => whenParsed(() => show(avatarId, text, found)));
   });
 
   whenParsed(() => {

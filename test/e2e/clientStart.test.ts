@@ -351,7 +351,8 @@ describe('the main window bridge in Chromium', () => {
     });
 
     await web('window.beforeTheReload = true');
-    await webapp.reload('data', false);
+    // A manual reload: only its loaded notice refreshes the scroll whatever window has the focus.
+    await webapp.reload('data', true);
     await until('the reload ended', () => !webapp._isReloading);
     // Up to its scroll refresh, so that the next cases meet a page that has loaded; generous, as a loaded
     // machine can take long over a reload.

@@ -110,6 +110,8 @@ export interface WebAppStandin extends HttpsStandin {
   initParams: Record<string, string> | false;
   /** While true, the page's own address is answered by a closed connection: its load fails for real. */
   failPageLoads: boolean;
+  /** Paths answered by a closed connection, whatever they serve otherwise. */
+  readonly failingPaths: Set<string>;
 }
 
 const appIcon = drawAppIcon();
@@ -192,6 +194,7 @@ main{padding:20px}#overlay{display:none;position:fixed;inset:0;background:rgba(0
 
 export async function startWebAppStandin(options: WebAppStandinOptions = {}): Promise<WebAppStandin> {
   const requests: string[] = [];
+  const failingPaths = new Set<string>();
   const state = {
     probeStatus: 200,
     redirectProbe: false,
@@ -204,6 +207,10 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     handler: (request: IncomingMessage, response) => {
       const url = new URL(request.url ?? '/', 'https://standin');
       requests.push(`${request.method} ${url.pathname}${url.search}`);
+      if (failingPaths.has(url.pathname)) {
+        request.socket.destroy();
+        return;
+      }
       if (request.method === 'HEAD') {
         if (state.redirectProbe && url.pathname !== '/probe-landing') {
           response.writeHead(302, { location: '/probe-landing' }).end();
@@ -310,6 +317,7 @@ export async function startWebAppStandin(options: WebAppStandinOptions = {}): Pr
     ...server,
     webServerUrl: server.url('/'),
     requests,
+    failingPaths,
     get probeStatus() {
       return state.probeStatus;
     },
