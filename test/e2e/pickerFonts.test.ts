@@ -71,7 +71,8 @@ describe("the screen picker's style sheets", () => {
       fonts.url('/icon?family=Material+Icons'),
     ]);
     for (const sheet of timing.sheets) expect(sheet.start).toBeGreaterThanOrEqual(timing.loadStart);
-    expect(fonts.requests).toEqual(['GET /css?family=Roboto', 'GET /icon?family=Material+Icons']);
+    // Both at once: in either order.
+    expect([...fonts.requests].sort()).toEqual(['GET /css?family=Roboto', 'GET /icon?family=Material+Icons']);
     expect(timing.policies.at(-1)).toBe(
       `style-src 'self' 'unsafe-inline' ${fonts.origin()}; font-src ${fonts.origin()}`,
     );
