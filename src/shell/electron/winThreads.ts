@@ -1,18 +1,11 @@
 // Windows: tracking threads over user32. Each worker binds the module on its own thread and tells its
 // system thread id; the quit message goes to that thread's queue from the main process's binding.
-import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type WinThread, type WinThreadLink, type WinThreadService, WorkerWinThread } from '../winThreads.js';
 
 /** Bundled beside the main process's bundle by `npm run build:electron`. */
-export const kElectronTrackingScript = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'dist',
-  'electron',
-  'winEventsWorker.cjs',
+export const kElectronTrackingScript = fileURLToPath(
+  new URL('../../../dist/electron/winEventsWorker.cjs', import.meta.url),
 );
 
 /** What the link needs of the main process's module. */

@@ -1,18 +1,12 @@
 // The desktop model's tracking threads: each a worker with its own model module (`ModelWin.openThread`),
 // running the tracking program's bundle for our host.
-import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ModelWin } from '../../../build/addons/win/model.js';
 import { type WinThread, type WinThreadService, WorkerWinThread } from '../winThreads.js';
 
 /** Built by `npm run build` (scripts/build.mjs) from `src/winEventsWorker.ts`. */
-export const kModelTrackingScript = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'dist',
-  'winEventsWorker.mjs',
+export const kModelTrackingScript = fileURLToPath(
+  new URL('../../../dist/winEventsWorker.mjs', import.meta.url),
 );
 
 export class ModelWinThreads implements WinThreadService {
