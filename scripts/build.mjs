@@ -1,4 +1,4 @@
-// Bundles what Node or a page runs directly: the command-line tools, bridge scripts and page scripts.
+// Bundles what Node or a page runs directly: the command-line tools, worker threads and page scripts.
 // Each entry: [source, output, platform]. Runs on `npm ci` (prepare) and `npm run build`.
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -12,6 +12,8 @@ export const entries = [
     platform: 'node',
     banner: '#!/usr/bin/env node',
   },
+  // The shared window's tracking thread over our host: a worker runs JavaScript only.
+  { in: 'src/winEventsWorker.ts', out: 'dist/winEventsWorker.mjs', platform: 'node' },
   // The call bars' pages, with their component factory and the constants bundled in.
   {
     in: 'src/renderer/actionBar/actionBar.ts',

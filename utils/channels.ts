@@ -8,6 +8,7 @@ import { hubChannels } from './channels/hub.js';
 import { shareBorderChannels } from './channels/shareRows.js';
 import { titleBarChannels } from './channels/titleBarRows.js';
 import { pageChannels } from './channels/toPage.js';
+import { trackingChannels } from './channels/trackingRows.js';
 import { viewerChannels } from './channels/viewerRows.js';
 import { windowChannels } from './channels/windowRows.js';
 
@@ -35,6 +36,11 @@ interface ChannelBase<P> {
    * without it are the bridge script's own (its menu, its replies to the main process's queries).
    */
   webApp?: true;
+  /**
+   * 'thread': sent by a thread of the main process on behalf of a window, never by its page. No bridge
+   * lists it; the main process hears it only from the threads' source.
+   */
+  source?: 'thread';
 }
 
 export interface MessageChannel<P> extends ChannelBase<P> {
@@ -214,7 +220,7 @@ export interface BridgeAllowList {
 export function bridgeAllowList(registry: ChannelRegistry, window: WindowName): BridgeAllowList {
   const list: BridgeAllowList = { send: [], invoke: [], listen: [], answer: [] };
   for (const entry of registry) {
-    if (!entry.windows.includes(window)) continue;
+    if (!entry.windows.includes(window) || entry.source === 'thread') continue;
     const bucket =
       entry.direction === 'toMain'
         ? entry.kind === 'message'
@@ -259,6 +265,7 @@ export const channels: ChannelRegistry = [
   ...Object.values(actionBarChannels),
   ...windowChannels,
   ...Object.values(shareBorderChannels),
+  ...Object.values(trackingChannels),
   ...viewerChannels,
   ...titleBarChannels,
 ] as ChannelRegistry;

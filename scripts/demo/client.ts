@@ -1,6 +1,7 @@
 // The demo: the stand-in web server and web application, and the client against it over our Chromium
 // host. Real windows when DISPLAY is set (close the main window to end); headless otherwise, with
-// screenshots of the windows and of each dialog the dialog window shows.
+// screenshots of the windows, of each dialog the dialog window shows, of the viewer watching a share and
+// of the join/leave banner.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { mainLogger } from '../../src/logger.js';
@@ -15,6 +16,7 @@ import {
 import { startWebAppStandin } from '../../test/standins/webapp/server.js';
 import { startStandinClient } from '../../test/support/standinClient.js';
 import { hubChannels } from '../../utils/channels/hub.js';
+import { saveBannerPictures, saveViewerPictures } from './callWindows.js';
 
 const out = resolve('.tmp', 'demo');
 const userData = join(out, 'user-data');
@@ -143,6 +145,14 @@ for (const [name, options] of Object.entries(dialogs)) {
   await webapp._customModalClosePromise;
 }
 console.log(`screenshots of ${Object.keys(dialogs).length} dialogs: ${dialogShots}`);
+
+// A share watched in the viewer, then the banner's join and leave announcements.
+const callShots = join(out, 'call-windows');
+const viewerShots = await saveViewerPictures(webapp, callShots);
+const bannerShots = await saveBannerPictures(webapp, callShots);
+console.log(
+  `screenshots of the viewer in ${viewerShots.length} states and of ${bannerShots.length} banner announcements: ${callShots}`,
+);
 console.log(`log file: ${mainLogger.log.path}`);
 
 if (headless) {

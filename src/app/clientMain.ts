@@ -12,6 +12,7 @@ import type { ClientShell } from '../shell/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
 import { Updater } from '../updater/updater.js';
 import type { SettingsAccess } from '../webapp/deps.js';
+import { SharedHandleSlot } from '../webapp/sharedHandleSlot.js';
 import { AppLife, type HubLike } from './appLife.js';
 import type { ControllerSurface } from './controllerSurface.js';
 import { deeplinkProtocol, extractDeeplinkUrl, findDeeplinkArg } from './deeplinks.js';
@@ -76,8 +77,9 @@ export class ClientMain {
   appTimer: ReturnType<typeof setTimeout> | undefined;
   logInfoCount = 0;
   msiInstall = false;
-  /** The shared window's handle (the number of its capture source id), read by the window tracking. */
-  shareWindowHwnd: number | undefined;
+  /** `shareWindowHwnd` where the window tracking's threads read it. */
+  readonly shareWindowHwndSlot = new SharedHandleSlot();
+  #shareWindowHwnd: number | undefined;
   /** The hardware video probe's result, from the ready path on. */
   gpuInfoPromise: Promise<GpuInfo> | undefined;
   readonly life: AppLife;
@@ -99,6 +101,16 @@ export class ClientMain {
 
   get log(): MainLog {
     return this.#deps.log;
+  }
+
+  /** The shared window's handle (the number of its capture source id), read by the window tracking. */
+  get shareWindowHwnd(): number | undefined {
+    return this.#shareWindowHwnd;
+  }
+
+  set shareWindowHwnd(hwnd: number | undefined) {
+    this.#shareWindowHwnd = hwnd;
+    this.shareWindowHwndSlot.set(hwnd);
   }
 
   get #app() {

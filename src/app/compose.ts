@@ -13,6 +13,7 @@ import { MainEventManager } from '../hub/mainEventManager.js';
 import { menuCommandActions } from '../hub/menuCommands.js';
 import type { ClientShell } from '../shell/desktopExtras.js';
 import type { UpdateClient } from '../shell/updateClient.js';
+import { ThreadMessageSource } from '../threadMessages.js';
 import type { Updater } from '../updater/updater.js';
 import { AboutService } from '../webapp/about.js';
 import { answerCaptureSources } from '../webapp/captureSources.js';
@@ -69,6 +70,7 @@ export function composeClient(parts: ClientParts): ClientMain {
   const { shell, log } = parts;
   configureHelpers({ osVersion: () => shell.app.operatingSystem.version });
   const directory = new WindowDirectory();
+  const threadMessages = new ThreadMessageSource();
   // The capture-sources answer lives as long as the process, whatever controllers come and go.
   answerCaptureSources(createChannelSubscriber(shell.messages, directory, log), shell.extras.captureSources);
   const folders = parts.folders ?? sourceFolders;
@@ -105,6 +107,8 @@ export function composeClient(parts: ClientParts): ClientMain {
       transparentDisabled: parts.transparentDisabled,
       isDevBuild: !parts.isProd(),
       directory,
+      threadMessages,
+      shareWindowHwndSlot: main.shareWindowHwndSlot,
       about,
       uploader: () => parts.analytics,
       clearLoadTimeout: () => main.clearAppTimer(),
@@ -140,6 +144,7 @@ export function composeClient(parts: ClientParts): ClientMain {
       });
       hub = new MainEventManager(webapp, machineId, {
         endpoint: shell.messages,
+        threadMessages,
         directory,
         log,
         store: parts.settings,

@@ -191,8 +191,9 @@ export function install(runtime: BridgeRuntime): void {
       if (video) video.style.display = 'block';
       const controls = element('videoControlDiv');
       if (controls) controls.style.display = 'flex';
+      // Into the page's flow, as the closing screen goes: taken out of it, the line lay over the controls.
       const talking = element('talkingStatusWrapperDiv');
-      if (talking) talking.style.position = 'absolute';
+      if (talking) talking.style.display = 'flex';
       const loader = element('loader');
       if (loader) loader.style.display = 'none';
       runtime.send(c.remoteStreamShown);

@@ -4,6 +4,7 @@
 import stringify from 'safe-stable-stringify';
 import { hubChannels as C } from '../../utils/channels/hub.js';
 import type { MuteInfo } from '../../utils/channels/payloads.js';
+import { trackingChannels as T } from '../../utils/channels/trackingRows.js';
 import type { MessageChannel } from '../../utils/channels.js';
 import Constants, { type StatKey } from '../../utils/constants.js';
 import { getStatName } from '../../utils/helpers.js';
@@ -164,18 +165,18 @@ export function registerCallMessages(hub: HubCore): void {
     hub.withWebapp('border display bounds', (webapp) => webapp.setBoundsForWinBorderController(bounds)),
   );
   simple(C.initialBorder, 'initial border request', (webapp) => webapp.setInitialBorderForWin());
-  hub.onMessage(C.borderVisibility, (show) =>
+  hub.onMessage(T.borderVisibility, (show) =>
     hub.withWebapp('border visibility change', (webapp) => webapp.showBorderForWin(show)),
   );
-  hub.onMessage(C.sharedWindowFocus, (hasFocus) =>
+  hub.onMessage(T.sharedWindowFocus, (hasFocus) =>
     hub.withWebapp('shared window focus change', (webapp) => webapp.setFocusControlForWin(hasFocus)),
   );
-  hub.onMessage(C.sharedWindowMaximize, (isMaximized) =>
+  hub.onMessage(T.sharedWindowMaximize, (isMaximized) =>
     hub.withWebapp('shared window maximize change', (webapp) =>
       webapp.setMaxRestoreBorderForWin(isMaximized),
     ),
   );
-  hub.onMessage(C.sharedWindowClosed, () => {
+  hub.onMessage(T.sharedWindowClosed, () => {
     // The stored handle goes first, also without a controller, so the border is cleared for no window.
     hub.emitEvent('setHwndFromMain', null);
     hub.withWebapp('shared window closed', (webapp) => webapp.clearBorderForWin());

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHubHarness, kWebOrigin } from '../../test/support/hubHarness.js';
 import { recordingController } from '../../test/support/recordingController.js';
 import { hubChannels as C, type HubChannelKey } from '../../utils/channels/hub.js';
+import { trackingChannels as T } from '../../utils/channels/trackingRows.js';
 import { kWindowNames as W } from '../../utils/channels/windows.js';
 import type { MenuActions } from '../menus/customMenu.js';
 import { menuCommandActions } from './menuCommands.js';
@@ -211,10 +212,6 @@ const routes: Row[] = [
     [['setBoundsForWinBorderController', { x: 1, y: 2, width: 3, height: 4 }]],
   ],
   ['initialBorder', W.main, undefined, [['setInitialBorderForWin']]],
-  ['borderVisibility', W.windowEvents, true, [['showBorderForWin', true]]],
-  ['sharedWindowFocus', W.windowEvents, false, [['setFocusControlForWin', false]]],
-  ['sharedWindowMaximize', W.windowEvents, true, [['setMaxRestoreBorderForWin', true]]],
-  ['sharedWindowClosed', W.windowEvents, undefined, [['clearBorderForWin']], ['setHwndFromMain']],
   [
     'actionBarSize',
     W.actionBar,
@@ -433,16 +430,54 @@ describe('routing', () => {
     expect(h.log.has('info', 'Updating webapp reference in MainEventManager')).toBe(true);
   });
 
-  it('clears the shared-window handle before the border, also without a controller', async () => {
+  it.each([
+    ['borderVisibility', true, [['showBorderForWin', true]], []],
+    ['sharedWindowFocus', false, [['setFocusControlForWin', false]], []],
+    ['sharedWindowMaximize', true, [['setMaxRestoreBorderForWin', true]], []],
+    ['sharedWindowClosed', undefined, [['clearBorderForWin']], ['setHwndFromMain']],
+  ] as const)('%s from the tracking thread with %j', (key, payload, calls, events) => {
     const h = createHubHarness();
-    const page = await h.page(W.windowEvents);
+    h.threads.deliver(h.threadSender(W.windowEvents), T[key].name, payload);
+    expect(h.calls).toEqual(calls);
+    expect(h.events).toEqual(events);
+  });
+
+  it("hears the tracking's rows from its thread alone, attributed to the window-events window", async () => {
+    const h = createHubHarness();
+    const page = await h.page(W.windowEvents, { hostile: true });
+    for (const entry of Object.values(T)) page.sendToMain(entry.name, true);
+    h.threads.deliver(h.threadSender(W.shareBorder), T.borderVisibility.name, true);
+    h.threads.deliver(
+      h.threadSender(W.windowEvents, 'https://evil.localhost'),
+      T.borderVisibility.name,
+      true,
+    );
+    h.threads.deliver(h.threadSender(W.windowEvents), T.borderVisibility.name, 'yes');
+    h.threads.deliver(h.threadSender(W.windowEvents), C.zoomEnable.name, undefined);
+    expect(h.calls).toEqual([]);
+    expect(h.log.at('warn')).toEqual([
+      expect.stringMatching(
+        /^Warning: Dropped share:border-visibility from window \d+ .*: window-not-allowed$/,
+      ),
+      expect.stringMatching(
+        /^Warning: Dropped share:border-visibility from window \d+ .*: origin-not-allowed$/,
+      ),
+    ]);
+    expect(h.log.at('error')).toEqual([
+      expect.stringMatching(/^Error: Dropped share:border-visibility .*: invalid payload$/),
+    ]);
+  });
+
+  it('clears the shared-window handle before the border, also without a controller', () => {
+    const h = createHubHarness();
+    const sender = h.threadSender(W.windowEvents);
     const order: string[] = [];
     h.hub.on('setHwndFromMain', (hwnd) => order.push(`handle ${hwnd}`));
-    page.sendToMain(C.sharedWindowClosed.name);
+    h.threads.deliver(sender, T.sharedWindowClosed.name, undefined);
     order.push(...h.names());
     expect(order).toEqual(['handle null', 'clearBorderForWin']);
     h.hub._webapp = undefined;
-    page.sendToMain(C.sharedWindowClosed.name);
+    h.threads.deliver(sender, T.sharedWindowClosed.name, undefined);
     expect(h.events).toEqual(['setHwndFromMain', 'setHwndFromMain']);
   });
 
@@ -637,12 +672,12 @@ describe('senders', () => {
 
   it('drops a message whose required payload is missing with an error line, also rate-limited', async () => {
     const h = createHubHarness();
-    const page = await h.page(W.windowEvents);
-    for (let i = 0; i < 5; i++) page.sendToMain(C.borderVisibility.name);
+    const page = await h.page(W.shareBorder);
+    for (let i = 0; i < 5; i++) page.sendToMain(C.borderBounds.name);
     expect(h.calls).toEqual([]);
     expect(h.log.at('warn')).toEqual([]);
     expect(h.log.at('error')).toEqual([
-      expect.stringMatching(/^Error: Dropped share:border-visibility .*: invalid payload$/),
+      expect.stringMatching(/^Error: Dropped share:border-bounds .*: invalid payload$/),
     ]);
   });
 

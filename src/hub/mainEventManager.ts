@@ -13,6 +13,7 @@ import {
 } from '../../utils/channels.js';
 import Constants from '../../utils/constants.js';
 import { EventSource } from '../shell/events.js';
+import { ThreadMessageSource } from '../threadMessages.js';
 import type { Updater } from '../updater/updater.js';
 import type { TelemetryItem, WebappController } from '../webapp/controller.js';
 import { checkAndSetPermission, registerCallMessages } from './callMessages.js';
@@ -29,6 +30,8 @@ import { registerWindowStateMessages } from './windowStateMessages.js';
 
 export interface MainEventManagerOptions extends HubServices {
   endpoint: ChannelEndpoint;
+  /** What the main process's own threads send on behalf of a window; without it, none is heard. */
+  threadMessages?: ChannelEndpoint;
   directory: SenderDirectory;
 }
 
@@ -45,6 +48,7 @@ export class MainEventManager extends EventSource<HubEvents> implements HubCore 
   readonly services: HubServices;
   readonly log: HubLog;
   readonly #subscriber: ChannelSubscriber;
+  readonly #threadSubscriber: ChannelSubscriber;
 
   constructor(webapp: WebappController, machineId: string, options: MainEventManagerOptions) {
     super((event, error) =>
@@ -60,10 +64,16 @@ export class MainEventManager extends EventSource<HubEvents> implements HubCore 
         options.log.warn(`Log relay: dropped ${dropped} lines of window ${windowId} over its budget`),
     });
     options.log.setLineGate?.(lineBudget);
+    const channelLog = createRateLimitedChannelLog(options.log);
     this.#subscriber = createChannelSubscriber(
       lineBudget.endpoint(options.endpoint),
       options.directory,
-      createRateLimitedChannelLog(options.log),
+      channelLog,
+    );
+    this.#threadSubscriber = createChannelSubscriber(
+      lineBudget.endpoint(options.threadMessages ?? new ThreadMessageSource()),
+      options.directory,
+      channelLog,
     );
     registerLoadFlows(this);
     registerLogAndCounterMessages(this);
@@ -95,7 +105,9 @@ export class MainEventManager extends EventSource<HubEvents> implements HubCore 
     entry: MessageChannel<P>,
     listener: (payload: P, sender: ChannelSender) => void | Promise<void>,
   ): void {
-    this.#subscriber.on(entry, (sender, payload) => {
+    // A thread's row is heard from the threads' source alone, so that no page can send it.
+    const subscriber = entry.source === 'thread' ? this.#threadSubscriber : this.#subscriber;
+    subscriber.on(entry, (sender, payload) => {
       const result = listener(payload, sender);
       if (result instanceof Promise) {
         result.catch((error: unknown) =>

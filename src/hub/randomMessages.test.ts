@@ -5,6 +5,7 @@ import { makeHarness, settle } from '../../test/support/webappHarness.js';
 import { actionBarChannels } from '../../utils/channels/actionBars.js';
 import { awaitedChannels } from '../../utils/channels/awaited.js';
 import { hubChannels } from '../../utils/channels/hub.js';
+import { trackingChannels } from '../../utils/channels/trackingRows.js';
 import { kAllWindowNames, kWindowNames as W } from '../../utils/channels/windows.js';
 import type { ChannelEntry } from '../../utils/channels.js';
 import type { ScriptedPage } from '../shell/scripted/scriptedEngine.js';
@@ -244,5 +245,45 @@ describe("2,000 random messages on the bar windows' own rows", () => {
       expect(actionBarChannels.moveTo.payload.safeParse(payload).success).toBe(true);
     }
     expect(moved).toBeGreaterThan(20);
+  }, 60_000);
+});
+
+describe("2,000 random messages on the tracking thread's rows", () => {
+  it('reach a handler only from the thread for the window-events window with a valid payload, never from a page', async () => {
+    const h = createHubHarness();
+    const rng = generator(20_261_233);
+    const rows = Object.values(trackingChannels) as ChannelEntry[];
+    const stray = [hubChannels.zoomEnable.name, 'share:stray', ''];
+    const senders = [
+      ...kAllWindowNames.map((name) => h.threadSender(name)),
+      h.threadSender(W.windowEvents, 'https://evil.localhost'),
+      { ...h.threadSender(W.windowEvents), frame: 'child' as const },
+      { windowId: 9_999, frame: 'top' as const, origin: 'file://', url: '' },
+    ];
+    const trusted = senders[kAllWindowNames.indexOf(W.windowEvents)]!;
+    // A compromised window-events page whose bridge passes the rows: the hub must not hear them from it.
+    const page = await h.page(W.windowEvents, { hostile: true, extraChannels: rows.map((row) => row.name) });
+    let accepted = 0;
+    for (let i = 0; i < 2_000; i++) {
+      const sender = rng.next() < 0.4 ? trusted : rng.pick(senders);
+      const entry = rng.next() < 0.9 ? rng.pick(rows) : undefined;
+      const channel = entry?.name ?? rng.pick(stray);
+      const payload = rng.next() < 0.3 ? rng.next() < 0.5 : randomValue(rng);
+      const valid = entry !== undefined && sender === trusted && entry.payload.safeParse(payload).success;
+      const callsBefore = h.calls.length;
+      const eventsBefore = h.events.length;
+      h.threads.deliver(sender, channel, payload);
+      if (!valid) {
+        expect(h.calls.slice(callsBefore), `${channel} from window ${sender.windowId}`).toEqual([]);
+        expect(h.events.slice(eventsBefore)).toEqual([]);
+      } else {
+        accepted++;
+      }
+      const pageBefore = h.calls.length;
+      page.sendToMain(rng.pick(rows).name, payload);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.calls.slice(pageBefore)).toEqual([]);
+    }
+    expect(accepted).toBeGreaterThan(100);
   }, 60_000);
 });

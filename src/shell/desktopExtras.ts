@@ -9,6 +9,7 @@ import type { FileDialogs } from './fileDialogs.js';
 import type { MediaAccess } from './mediaAccess.js';
 import type { MouseHook } from './mouseHook.js';
 import type { Shell } from './shell.js';
+import type { WinThreadService } from './winThreads.js';
 
 export interface LoginItemSettings {
   openAtLogin: boolean;
@@ -135,8 +136,9 @@ export interface DesktopExtras {
   readonly applicationMenu: ApplicationMenuService;
   readonly spellChecker: SpellChecker;
   readonly systemVolume: SystemVolumeService;
-  /** Windows only: the native window module and the system-wide mouse hook. */
+  /** Windows only: the native window module, threads that run its message loop, the mouse hook. */
   readonly win?: WinModule;
+  readonly winThreads?: WinThreadService;
   readonly mouseHook?: MouseHook;
 }
 

@@ -20,7 +20,7 @@ async function started(options: Parameters<typeof makeHarness>[0] = {}) {
 }
 
 const report = (fields: Record<string, unknown> = {}) => ({
-  displayName: 'Grace Hopper',
+  displayName: 'Grace Tallow',
   userCount: 3,
   hasJoined: true,
   userId: 7,
@@ -92,7 +92,7 @@ describe('join/leave reports', () => {
     const sent = h.page(h.banner()).received(bannerChannels.update.name);
     expect(sent).toEqual(
       announced
-        ? [{ avatarId: 'Avatar-7', text: 'Grace Hopper LCL.Desktop.ScreenShareViewer.hasJoined' }]
+        ? [{ avatarId: 'Avatar-7', text: 'Grace Tallow LCL.Desktop.ScreenShareViewer.hasJoined' }]
         : [],
     );
     expect(h.banner()?.isVisible()).toBe(announced);

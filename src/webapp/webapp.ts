@@ -29,6 +29,7 @@ import type {
   Size,
   VetoableEvent,
 } from '../shell/index.js';
+import { ThreadMessageSource } from '../threadMessages.js';
 import type { Updater } from '../updater/updater.js';
 import { WindowDirectory } from '../windowDirectory.js';
 import type { AboutData, AboutService, ContactLogsKind } from './about.js';
@@ -61,6 +62,7 @@ import { type CallStatus, WebAppQuestions } from './questions.js';
 import { Reloader } from './reload.js';
 import { initialShareInfo, ScreenShare, type ScreenShareInfo } from './share.js';
 import { type BorderNativeWindows, borderNativeWindows, ShareBorder } from './shareBorder.js';
+import type { SharedHandleSlot } from './sharedHandleSlot.js';
 import { registerMainWindowShortcuts } from './shortcuts.js';
 import { SplashWindow } from './splash.js';
 import { Taskbar } from './taskbar.js';
@@ -71,6 +73,7 @@ import { ScreenShareViewer, type ViewerStartRequest } from './viewer.js';
 import { Visibility } from './visibility.js';
 import { VolumeManager } from './volumeManager.js';
 import { WinEventsController, type WinEventsRunner } from './winEvents.js';
+import { threadWinEventsRunner } from './winEventsRunner.js';
 
 export type WebappEvents = {
   destroy: [];
@@ -100,8 +103,12 @@ export interface WebappOptions extends WebappDeps {
   /** Options of the live server's WebSocket client (tests: the run's certificate authority). */
   liveClientOptions?: ClientOptions;
   about: AboutService;
-  /** Runs the shared window's tracking off the main thread (Windows, with the native window module). */
+  /** Runs the shared window's tracking off the main thread; by default on the shell's module threads. */
   winEventsRunner?: WinEventsRunner;
+  /** Where the main process's threads deliver their messages for the hub; one per process. */
+  threadMessages?: ThreadMessageSource;
+  /** The entry point's `shareWindowHwnd` as the tracking's threads read it; one per process. */
+  shareWindowHwndSlot?: SharedHandleSlot;
   /** The native window module as the share border's page reads it (Windows). */
   nativeWindows?: BorderNativeWindows;
   /** The web-font service's host for the screen picker; without it the picker uses system fonts. */
@@ -122,6 +129,8 @@ export class Webapp extends EventSource<WebappEvents> {
   readonly _halvenorUrl: string;
   readonly _appIconIco: string;
   readonly directory: WindowDirectory;
+  /** What the main process's threads send on behalf of this controller's windows. */
+  readonly threadMessages: ThreadMessageSource;
   readonly #ctx: WebappContext;
   readonly #subscriber: ChannelSubscriber;
   readonly #options: WebappOptions;
@@ -188,6 +197,7 @@ export class Webapp extends EventSource<WebappEvents> {
     this._halvenorUrl = `${ctx.webServerUrl}?rand=${ctx.now()}`;
     this._appIconIco = `${ctx.folders.images}/AppIcon.ico`;
     this.directory = options.directory ?? new WindowDirectory();
+    this.threadMessages = options.threadMessages ?? new ThreadMessageSource();
     this.#subscriber = createChannelSubscriber(ctx.shell.messages, this.directory, ctx.log);
 
     const onLoadFailure = (text: string, code: number) => this._handleFatalError(text, code);
@@ -445,17 +455,22 @@ export class Webapp extends EventSource<WebappEvents> {
       this.directory,
       {
         publishHwnd: (hwnd) => this.#publishHwnd(hwnd),
-        report: (report) => {
-          if (report.kind === 'focus') this.setFocusControlForWin(report.value);
-          else if (report.kind === 'visibility') this.showBorderForWin(report.value);
-          else if (report.kind === 'maximize') this.setMaxRestoreBorderForWin(report.value);
-          else {
-            this.#publishHwnd(undefined);
-            this.clearBorderForWin();
-          }
+        report: (win, message) => {
+          const sender = {
+            windowId: win.id,
+            frame: 'top' as const,
+            origin: 'file://',
+            url: win.page.getURL(),
+          };
+          if (!this.threadMessages.deliver(sender, message.channel, message.payload))
+            ctx.log.error(`Dropped ${message.channel} of the window tracking: no such message`);
         },
       },
-      options.winEventsRunner,
+      options.winEventsRunner ??
+        (ctx.shell.extras.winThreads
+          ? threadWinEventsRunner(ctx.shell.extras.winThreads, ctx.log)
+          : undefined),
+      options.shareWindowHwndSlot,
     );
     this.#displayWatch = new DisplayWatch(ctx, {
       info: () => this.#share.info,

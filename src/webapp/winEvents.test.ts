@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeHarness, settle } from '../../test/support/webappHarness.js';
-import type { WinEventsRunner } from './winEvents.js';
-import type { TrackingReport } from './winEventsTracking.js';
+import { attachHub, makeHarness, settle } from '../../test/support/webappHarness.js';
+import { trackingChannels as T } from '../../utils/channels/trackingRows.js';
+import type { TrackingMessage, WinEventsRunner } from './winEvents.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,7 +16,7 @@ function recordingRunner() {
     startHandle: number | null;
     slot: Float64Array;
     stopped: boolean;
-    report: (r: TrackingReport) => void;
+    report: (m: TrackingMessage) => void;
   }> = [];
   const runner: WinEventsRunner = (startHandle, slot, report) => {
     const run = { startHandle, slot: new Float64Array(slot), stopped: false, report };
@@ -68,9 +68,35 @@ describe('the window-events window', () => {
     h.webapp.showBorderOnScreenClick('window:42:0', '', 1);
     const border = h.page(h.webapp._winBorderController);
     const clears = border.received('border:clear').length;
-    runs[0]!.report({ kind: 'closed' });
-    expect(Number.isNaN(runs[0]!.slot[0])).toBe(true);
+    const { hub } = attachHub(h);
+    const handles: Array<null> = [];
+    hub.on('setHwndFromMain', (hwnd) => handles.push(hwnd));
+    runs[0]!.report({ kind: 'message', channel: T.sharedWindowClosed.name, payload: null });
+    expect(handles).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(100);
     expect(border.received('border:clear')).toHaveLength(clears + 1);
+  });
+
+  it("hands the tracking's reports to the hub as the window-events window's, and none after its end", async () => {
+    const { h, runs } = await started();
+    attachHub(h);
+    h.webapp.setupWinEventsController(null);
+    h.webapp.setupWinBorderController();
+    await settle();
+    h.webapp.showBorderOnScreenClick('window:42:0', '', 1);
+    const border = h.page(h.webapp._winBorderController);
+    const shows = () => border.received('border:show-or-hide');
+    const before = shows().length;
+    runs[0]!.report({ kind: 'message', channel: T.borderVisibility.name, payload: false });
+    expect(shows().slice(before)).toEqual([{ show: false, hwnd: 42 }]);
+    runs[0]!.report({ kind: 'message', channel: T.borderVisibility.name, payload: 'no' });
+    runs[0]!.report({ kind: 'message', channel: 'share:stray', payload: true });
+    expect(h.log.has('error', 'Error: Dropped share:stray of the window tracking: no such message')).toBe(
+      true,
+    );
+    h.webapp.closeWinEventsController();
+    runs[0]!.report({ kind: 'message', channel: T.borderVisibility.name, payload: true });
+    expect(shows()).toHaveLength(before + 1);
   });
 
   it('restarts the tracking for a shared window with its handle', async () => {

@@ -1,6 +1,6 @@
 // The window-events window of Windows: a hidden window whose life is the tracking's. Its page's load
 // starts the tracking of one start handle on a thread of its own (the runner), which reads the shared
-// handle from a slot the main process keeps current; its destruction ends the tracking.
+// handle from a slot the main process keeps current; its destruction posts the thread's quit.
 import { kWindowNames } from '../../utils/channels/windows.js';
 import { CustomWindow } from '../customWindow.js';
 import type { ShellWindow } from '../shell/index.js';
@@ -8,39 +8,24 @@ import type { WindowDirectory } from '../windowDirectory.js';
 import type { WebappContext } from './deps.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
 import { localPagePath } from './localPages.js';
+import { SharedHandleSlot } from './sharedHandleSlot.js';
 import { registerWindow } from './windowRegistration.js';
-import type { TrackingReport } from './winEventsTracking.js';
-
-/** The main process's `shareWindowHwnd`, readable from the tracking's thread: NaN for none. */
-export class SharedHandleSlot {
-  readonly buffer = new SharedArrayBuffer(8);
-  readonly #value = new Float64Array(this.buffer);
-
-  constructor() {
-    this.set(undefined);
-  }
-
-  set(hwnd: number | undefined): void {
-    this.#value[0] = hwnd ?? Number.NaN;
-  }
-
-  get(): number | null {
-    const value = this.#value[0] ?? Number.NaN;
-    return Number.isNaN(value) ? null : value;
-  }
-}
+import type { TrackingThreadMessage } from './winEventsThread.js';
 
 /** Runs the tracking loop off the main thread; the returned function ends it. */
 export type WinEventsRunner = (
   startHandle: number | null,
   slot: SharedArrayBuffer,
-  report: (report: TrackingReport) => void,
+  report: (message: TrackingMessage) => void,
 ) => () => void;
+
+/** A report of the tracking: a message of its rows, not yet checked. */
+export type TrackingMessage = Extract<TrackingThreadMessage, { kind: 'message' }>;
 
 export interface WinEventsHooks {
   publishHwnd(hwnd: number | undefined): void;
-  /** What the hub does with each report of the tracking, attributed to this window. */
-  report(report: TrackingReport): void;
+  /** Hands a report of the tracking on, attributed to the window-events window. */
+  report(win: ShellWindow, message: TrackingMessage): void;
 }
 
 export class WinEventsController {
@@ -48,7 +33,6 @@ export class WinEventsController {
   window: ShellWindow | undefined;
   /** `_winEventsControllerCreating` */
   creating = false;
-  readonly slot = new SharedHandleSlot();
   #stop: (() => void) | undefined;
 
   constructor(
@@ -56,6 +40,8 @@ export class WinEventsController {
     private readonly directory: WindowDirectory,
     private readonly hooks: WinEventsHooks,
     private readonly runner: WinEventsRunner | undefined,
+    /** The process's `shareWindowHwnd` as the tracking reads it. */
+    readonly slot: SharedHandleSlot = new SharedHandleSlot(),
   ) {}
 
   has(): boolean {
@@ -118,8 +104,8 @@ export class WinEventsController {
       return;
     }
     this.#stop?.();
-    this.#stop = this.runner(hwnd, this.slot.buffer, (report) => {
-      if (this.window === win && !win.isDestroyed()) this.hooks.report(report);
+    this.#stop = this.runner(hwnd, this.slot.buffer, (message) => {
+      if (this.window === win && !win.isDestroyed()) this.hooks.report(win, message);
     });
   }
 

@@ -68,7 +68,7 @@ afterEach(() => {
 
 const report = (fields: Record<string, unknown> = {}) =>
   web(
-    `standin.joinLeave(${JSON.stringify({ displayName: 'Grace <b>Hopper</b>', userCount: 3, hasJoined: true, userId: 7, avatarId: 'Avatar-7', ...fields })})`,
+    `standin.joinLeave(${JSON.stringify({ displayName: 'Grace <b>Tallow</b>', userCount: 3, hasJoined: true, userId: 7, avatarId: 'Avatar-7', ...fields })})`,
   );
 
 describe('the join/leave banner', () => {
@@ -81,7 +81,7 @@ describe('the join/leave banner', () => {
     await report();
     await until('the announcement', async () => (await shown()).populated);
     expect(await shown()).toEqual({
-      text: 'Grace <b>Hopper</b> has joined',
+      text: 'Grace <b>Tallow</b> has joined',
       populated: true,
       id: 'Avatar-7',
       src: avatar,

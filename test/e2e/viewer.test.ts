@@ -168,7 +168,9 @@ describe('watching a share in the viewer', () => {
 describe('the calls wiring of a watched share', () => {
   it("makes the banner at a call's start when there is none, and announces the next report", async () => {
     counted.length = 0;
-    await web('standin.logout()');
+    // The login page's loaded notice follows, as it does after a logout; without it the client's logout
+    // watch reloads the web application 5 s on, in the middle of the next cases on a loaded machine.
+    await web('standin.logout(); standin.loaded()');
     await until('the banner gone', () => main()._joinLeavePanel === undefined);
     await web(`standin.call.start({ type: 'group', micMuted: false })`);
     await until('the banner', () => main()._joinLeavePanel);
@@ -216,7 +218,7 @@ describe('the calls wiring of a watched share', () => {
     await until('frames in the video', () =>
       inViewer<boolean>(`document.getElementById('screenShareVideo').videoWidth === 320`),
     );
-    expect(await textOf('presenterTextDiv')).toBe('Grace Hopper is presenting');
+    expect(await textOf('presenterTextDiv')).toBe('Grace Tallow is presenting');
     expect(await textOf('convTitleTextDiv')).toBe('Roadmap');
     expect(
       await inViewer(`[document.getElementById('audioOnOffButton').getAttribute('name'),

@@ -85,7 +85,7 @@ const presenterBar: ActionBarComponent = {
 const viewerBar: ActionBarComponent = {
   ...rows.PresenterInfoBar,
   text: { key: 'LCL.Desktop.ActionBar.otherPresenting' },
-  displayName: 'Grace Hopper',
+  displayName: 'Grace Tallow',
   role: 'viewer',
 };
 const shapes: Array<[string, ActionBarComponent[], string[], number, string | null]> = [
@@ -110,7 +110,7 @@ const shapes: Array<[string, ActionBarComponent[], string[], number, string | nu
     [rows.AudioMute, rows.ViewShare, viewerBar],
     ['micMute', 'viewShare'],
     64,
-    'Grace Hopper\u00a0is presenting',
+    'Grace Tallow\u00a0is presenting',
   ],
 ];
 

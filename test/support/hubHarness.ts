@@ -10,11 +10,12 @@ import type { ScriptedPage } from '../../src/shell/scripted/scriptedEngine.js';
 import { createScriptedShell } from '../../src/shell/scripted/scriptedShell.js';
 import type { BridgeOrigins } from '../../src/shell/windows.js';
 import { Store } from '../../src/store.js';
+import { ThreadMessageSource } from '../../src/threadMessages.js';
 import { Updater } from '../../src/updater/updater.js';
 import { WindowDirectory } from '../../src/windowDirectory.js';
 import { ScriptedUpdateClient } from '../../test/support/scriptedUpdateClient.js';
 import { kWindowNames } from '../../utils/channels/windows.js';
-import { type BridgeAllowList, bridgeAllowList, channels } from '../../utils/channels.js';
+import { type BridgeAllowList, bridgeAllowList, type ChannelSender, channels } from '../../utils/channels.js';
 import { memoryLog } from './memoryLog.js';
 import { recordingController } from './recordingController.js';
 
@@ -67,8 +68,10 @@ export function createHubHarness(options: HubHarnessOptions = {}) {
   const menuRefreshes: number[] = [];
   const updater = new Updater(() => menuRefreshes.push(Date.now()), feed, log.logger);
   const recording = recordingController({ updater });
+  const threads = new ThreadMessageSource();
   const hub = new MainEventManager(recording.controller, 'machine-1234-abcd', {
     endpoint: shell.messages,
+    threadMessages: threads,
     directory,
     log: log.logger,
     store,
@@ -129,11 +132,20 @@ export function createHubHarness(options: HubHarnessOptions = {}) {
     return shell.engine.page(win.id);
   }
 
+  /** A window the directory knows by that name, whose thread reports go through `threads`. */
+  function threadSender(name: string, origin = 'file://'): ChannelSender {
+    const win = shell.windows.create({ show: false });
+    directory.register(win.id, name, localRule);
+    return { windowId: win.id, frame: 'top', origin, url: `file:///app/${name}.html` };
+  }
+
   return {
     shell,
     log,
     store,
     directory,
+    threads,
+    threadSender,
     uploads,
     fileDialogs,
     mediaAccess,

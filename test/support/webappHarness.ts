@@ -89,6 +89,8 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
       translate: (key) => key,
       openExternal: async () => {},
     }),
+    // In-process tests start no threads; the tracking's own tests give a runner of theirs.
+    winEventsRunner: () => () => {},
     ...options.webapp,
   });
   const page = (window: { id: number } | undefined) => {
@@ -134,6 +136,7 @@ export function attachHub(h: Harness): { hub: MainEventManager; events: Array<ke
   const events: Array<keyof HubEvents> = [];
   const hub = new MainEventManager(controllerSurface(h.webapp), 'machine-1', {
     endpoint: h.shell.messages,
+    threadMessages: h.webapp.threadMessages,
     directory: h.webapp.directory,
     log: h.log.logger,
     store: h.settings,

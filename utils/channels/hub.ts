@@ -1,4 +1,4 @@
-// The messages the hub routes: 96 one-way messages and 5 requests with a reply, each with the windows
+// The messages the hub routes: 92 one-way messages and 5 requests with a reply, each with the windows
 // whose pages may send it. Messages that no page of the client sends itself come from the main window's
 // web application.
 import { z } from 'zod';
@@ -175,10 +175,6 @@ export const hubChannels = {
   shareStopped: fromWeb('share:stopped', none),
   borderBounds: from([W.shareBorder], 'share:border-bounds', borderBounds),
   initialBorder: fromWeb('share:initial-border', none),
-  borderVisibility: from([W.windowEvents], 'share:border-visibility', flag),
-  sharedWindowFocus: from([W.windowEvents], 'share:window-focus', flag),
-  sharedWindowMaximize: from([W.windowEvents], 'share:window-maximize', flag),
-  sharedWindowClosed: from([W.windowEvents], 'share:window-closed', none),
 
   // Action bars and call state
   actionBarClick: from([W.actionBar, W.minActionBar], 'bar:click', orNothing(actionBarClick)),

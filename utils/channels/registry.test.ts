@@ -3,6 +3,7 @@ import { bridgeAllowList, channels, checkRegistry, desktopMessagePortAllowList }
 import { awaitedChannels } from './awaited.js';
 import { hubChannels } from './hub.js';
 import { pageChannels } from './toPage.js';
+import { trackingChannels } from './trackingRows.js';
 import { kWindowNames as W } from './windows.js';
 
 describe('message registry', () => {
@@ -10,9 +11,9 @@ describe('message registry', () => {
     expect(checkRegistry(channels)).toEqual([]);
   });
 
-  it('routes 85 one-way messages and 5 requests through the hub, and 18 kinds elsewhere', () => {
+  it('routes 81 one-way messages and 5 requests through the hub, and 18 kinds elsewhere', () => {
     const hub = Object.values(hubChannels);
-    expect(hub.filter((entry) => entry.kind === 'message')).toHaveLength(85);
+    expect(hub.filter((entry) => entry.kind === 'message')).toHaveLength(81);
     expect(hub.filter((entry) => entry.kind === 'request').map((entry) => entry.name)).toEqual([
       'log:ticket-upload',
       'download:auto-save-toggle',
@@ -97,6 +98,19 @@ describe('message registry', () => {
     ]) {
       expect(payload.safeParse(bad).success).toBe(false);
     }
+  });
+
+  it("lists the tracking thread's rows in no bridge, the window-events window's included", () => {
+    const names = Object.values(trackingChannels).map((entry) => entry.name);
+    for (const window of Object.values(W)) {
+      const list = bridgeAllowList(channels, window);
+      const listed = [...list.send, ...list.invoke, ...list.listen, ...list.answer];
+      expect(
+        listed.filter((name) => names.includes(name)),
+        window,
+      ).toEqual([]);
+    }
+    expect(channels.filter((entry) => entry.source === 'thread').map((entry) => entry.name)).toEqual(names);
   });
 
   it('gives the dialog page only the answers, its reports, the log relay and its options', () => {

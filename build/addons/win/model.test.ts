@@ -5,6 +5,8 @@ import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { WinMessageQueue } from './messageQueue.js';
 import { ModelWin } from './model.js';
+import { kModelAnswerTimeoutMs } from './modelThread.js';
+import { ThreadModelWin } from './threadModelWin.js';
 import { handleValue } from './win.js';
 
 const rect = { left: 100, top: 50, right: 900, bottom: 650 };
@@ -125,4 +127,20 @@ describe('GetMessageAObj in a worker', () => {
       await worker.terminate();
     }
   }, 20_000);
+});
+
+describe("a thread's model module", () => {
+  it('answers a question the main thread does not take in time as a failed call, and gets no more events once closed', () => {
+    const win = model();
+    const link = win.openThread();
+    const thread = new ThreadModelWin(link.data);
+    // The main thread is this one, blocked in the question: no answer comes.
+    const started = Date.now();
+    expect(thread.GetWindowPlacementObj(4242)).toBeNull();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(kModelAnswerTimeoutMs - 50);
+    expect(win.threadCount).toBe(1);
+    link.close();
+    expect(win.threadCount).toBe(0);
+    expect(() => new ThreadModelWin({ queue: 'no' })).toThrow(/link of this thread is missing or malformed/);
+  });
 });

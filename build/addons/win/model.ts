@@ -1,7 +1,8 @@
 // The desktop model of the native window module: other applications' windows (handle, rectangles,
 // placement, process, monitor), the foreground window and the client's own windows by native handle,
 // as a test or the running host sets them. Failures answer as the module does: false or null.
-import { WinMessageQueue } from './messageQueue.js';
+import { type PostedWinEvent, WinMessageQueue } from './messageQueue.js';
+import { ModelThreadLink } from './modelThread.js';
 import type { WinEventCallback, WinModule, WinPlacement, WinRect } from './win.js';
 
 export interface ModelWinWindow {
@@ -18,6 +19,14 @@ export interface ModelWinWindow {
 export type ClientWindowLookup = (hwnd: number) => Omit<ModelWinWindow, 'hwnd'> | undefined;
 
 export const SW_SHOWNORMAL = 1;
+export const SW_SHOWMINIMIZED = 2;
+const EVENT_SYSTEM_FOREGROUND = 3;
+const EVENT_SYSTEM_MOVESIZESTART = 10;
+const EVENT_SYSTEM_MOVESIZEEND = 11;
+const EVENT_SYSTEM_MINIMIZESTART = 22;
+const EVENT_SYSTEM_MINIMIZEEND = 23;
+const EVENT_OBJECT_DESTROY = 0x8001;
+const EVENT_OBJECT_SHOW = 0x8002;
 
 export class ModelWin implements WinModule {
   readonly windows = new Map<number, ModelWinWindow>();
@@ -25,12 +34,86 @@ export class ModelWin implements WinModule {
   /** Handles whose monitor query fails, as for a window that has just gone. */
   readonly failingMonitor = new Set<number>();
   #clientWindows: ClientWindowLookup = () => undefined;
+  readonly #threads = new Set<ModelThreadLink>();
 
   /** The calling thread's message queue; a worker makes its module over the queue's buffer. */
   constructor(readonly queue: WinMessageQueue = new WinMessageQueue()) {}
 
   setClientWindows(lookup: ClientWindowLookup): void {
     this.#clientWindows = lookup;
+  }
+
+  /** A thread's own module, answered from this model; events reach it until the link closes. */
+  openThread(): ModelThreadLink {
+    const link = new ModelThreadLink(
+      (call, hwnd) => (call === 'GetForegroundWindow' ? this.GetForegroundWindow() : this[call](hwnd)),
+      () => this.#threads.delete(link),
+    );
+    this.#threads.add(link);
+    return link;
+  }
+
+  /** How many threads have the module open. */
+  get threadCount(): number {
+    return this.#threads.size;
+  }
+
+  /** A window event, as the system delivers it to every thread that hooks events. */
+  postWinEvent(event: PostedWinEvent): void {
+    for (const link of this.#threads) link.queue.postWinEvent(event);
+  }
+
+  #event(event: number, hwnd: number): void {
+    this.postWinEvent({ event, hwnd, processId: this.#window(hwnd)?.processId ?? 0 });
+  }
+
+  /** The user brings another application's window to the front. */
+  activateWindow(hwnd: number): void {
+    this.foreground = hwnd;
+    this.#event(EVENT_SYSTEM_FOREGROUND, hwnd);
+  }
+
+  /** The user drags the window to a new rectangle; it is in front afterwards. */
+  moveWindow(hwnd: number, rect: WinRect): void {
+    const window = this.windows.get(hwnd);
+    if (!window) return;
+    this.#event(EVENT_SYSTEM_MOVESIZESTART, hwnd);
+    window.rect = { ...rect };
+    if (window.placement) window.placement.rcNormalPosition = { ...rect };
+    this.foreground = hwnd;
+    this.#event(EVENT_SYSTEM_MOVESIZEEND, hwnd);
+  }
+
+  minimizeWindow(hwnd: number): void {
+    const window = this.windows.get(hwnd);
+    if (!window) return;
+    this.#event(EVENT_SYSTEM_MINIMIZESTART, hwnd);
+    window.placement = { showCmd: SW_SHOWMINIMIZED, rcNormalPosition: { ...window.rect } };
+    // The front goes to another window that is not minimized, as the system hands it on.
+    if (this.foreground === hwnd || this.foreground === null) {
+      const next = [...this.windows.values()].find(
+        (other) => other.hwnd !== hwnd && other.placement?.showCmd !== SW_SHOWMINIMIZED,
+      );
+      this.foreground = next?.hwnd ?? null;
+    }
+  }
+
+  /** Back from the taskbar: shown in its normal placement, in front. */
+  restoreWindow(hwnd: number): void {
+    const window = this.windows.get(hwnd);
+    if (!window) return;
+    window.placement = { showCmd: SW_SHOWNORMAL, rcNormalPosition: { ...window.rect } };
+    this.foreground = hwnd;
+    this.#event(EVENT_SYSTEM_MINIMIZEEND, hwnd);
+    this.#event(EVENT_OBJECT_SHOW, hwnd);
+  }
+
+  /** The application closes the window. */
+  destroyWindow(hwnd: number): void {
+    const processId = this.#window(hwnd)?.processId ?? 0;
+    this.windows.delete(hwnd);
+    if (this.foreground === hwnd) this.foreground = null;
+    this.postWinEvent({ event: EVENT_OBJECT_DESTROY, hwnd, idObject: 0, processId });
   }
 
   #window(hwnd: number): Omit<ModelWinWindow, 'hwnd'> | undefined {

@@ -1,5 +1,6 @@
-// Bundles what Electron loads: the client's main process (`main.cjs`, which package.json names), the
-// adapter alone for the composition root's by-path load (`index.cjs`), and one preload per bridge.
+// Bundles what Electron loads: the client's main process (`main.cjs`, which package.json names), its
+// window tracking thread (`winEventsWorker.cjs`), the adapter alone for the composition root's by-path
+// load (`index.cjs`), and one preload per bridge.
 // Run with `npm run build:electron`; the bundles go to dist/electron/.
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
@@ -119,6 +120,10 @@ export async function buildElectronBundles(options: ElectronBundleOptions): Prom
   const mainOut = join(options.outDir, 'main.cjs');
   const mainMetafile = await mainProcessBundle(join(root, 'src/electronMain.ts'), mainOut, options.outDir);
   written.push(mainOut);
+  // The shared window's tracking thread: a worker loads JavaScript from a file of its own.
+  const trackingOut = join(options.outDir, 'winEventsWorker.cjs');
+  await mainProcessBundle(join(root, 'src/electronWinEventsWorker.ts'), trackingOut, options.outDir);
+  written.push(trackingOut);
   // The composition root loads the adapter synchronously by its path, so it is a CommonJS bundle.
   const adapterOut = join(options.outDir, 'index.cjs');
   await mainProcessBundle(join(here, 'index.ts'), adapterOut, options.outDir);

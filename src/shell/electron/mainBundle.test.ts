@@ -3,6 +3,7 @@
 import { fork } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { build, type Metafile } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildElectronBundles, clientBridges } from './build.js';
@@ -122,5 +123,18 @@ describe('the main-process bundle', () => {
         nodeIntegration: false,
       });
     }
+  });
+});
+
+describe("the window tracking thread's bundle", () => {
+  it('runs as a worker beside the main bundle and fails with a clear error where user32 is missing', async () => {
+    const worker = new Worker(join(outDir, 'winEventsWorker.cjs'), {
+      workerData: { startHandle: null, slot: new SharedArrayBuffer(8), win: { kind: 'user32' } },
+    });
+    const messages: unknown[] = [];
+    worker.on('message', (message) => messages.push(message));
+    const error = await new Promise<Error>((resolve) => worker.once('error', resolve));
+    expect(error.message).toMatch(/^win: user32 could not be bound: /);
+    expect(messages).toEqual([]);
   });
 });

@@ -67,6 +67,24 @@ describe('the win module on user32', () => {
     expect(reports).toEqual(['win: user32 could not be bound: Error: no user32 here']);
   });
 
+  it('reports a library that loads but cannot bind user32, without a lost rejection', async () => {
+    const reports: string[] = [];
+    const koffi = {
+      load: () => {
+        throw new Error('Failed to load shared library: user32.dll');
+      },
+    } as unknown as typeof import('koffi');
+    const win = new ElectronWinModule(
+      async () => koffi,
+      (line) => reports.push(line),
+    );
+    expect(await win.ready).toBe(false);
+    expect(reports).toEqual([
+      'win: user32 could not be bound: Error: Failed to load shared library: user32.dll',
+    ]);
+    expect(win.GetForegroundWindow()).toBeNull();
+  });
+
   it('is made on Windows only', () => {
     expect(createWindowsNative('linux', () => {})).toEqual({});
   });

@@ -5,11 +5,15 @@
 import type { WinEventCallback, WinModule, WinPlacement, WinRect } from '../../../build/addons/win/win.js';
 import { EventSource } from '../events.js';
 import type { MouseHook, MouseHookEvents } from '../mouseHook.js';
+import { ElectronWinThreads } from './winThreads.js';
 
 type Koffi = typeof import('koffi');
 type Native = ReturnType<Koffi['load']>['func'] extends (...args: never[]) => infer F ? F : never;
 
 const MONITOR_DEFAULTTONEAREST = 2;
+const WM_USER = 0x0400;
+const WM_QUIT = 0x0012;
+const PM_NOREMOVE = 0;
 /** libuiohook's number of the left button. */
 const kLeftButton = 1;
 
@@ -23,12 +27,16 @@ interface User32 {
   GetWindowThreadProcessId: Native;
   SetWinEventHook: Native;
   GetMessageA: Native;
+  PeekMessageW: Native;
+  PostThreadMessageW: Native;
+  GetCurrentThreadId: Native;
   register(callback: WinEventCallback): unknown;
   sizes: { monitorInfo: number; placement: number };
 }
 
 function bindUser32(koffi: Koffi): User32 {
   const user32 = koffi.load('user32.dll');
+  const kernel32 = koffi.load('kernel32.dll');
   const RECT = koffi.struct('RECT', { left: 'int32', top: 'int32', right: 'int32', bottom: 'int32' });
   const POINT = koffi.struct('POINT', { x: 'int32', y: 'int32' });
   const MONITORINFO = koffi.struct('MONITORINFO', {
@@ -89,6 +97,15 @@ function bindUser32(koffi: Koffi): User32 {
       'uint32',
     ]),
     GetMessageA: f('GetMessageA', 'int32', [koffi.out(koffi.pointer(MSG)), 'intptr', 'uint32', 'uint32']),
+    PeekMessageW: f('PeekMessageW', 'bool', [
+      koffi.out(koffi.pointer(MSG)),
+      'intptr',
+      'uint32',
+      'uint32',
+      'uint32',
+    ]),
+    PostThreadMessageW: f('PostThreadMessageW', 'bool', ['uint32', 'uint32', 'uintptr', 'intptr']),
+    GetCurrentThreadId: kernel32.func('__stdcall', 'GetCurrentThreadId', 'uint32', []),
     register: (callback) => koffi.register(callback, koffi.pointer(WINEVENTPROC)),
     sizes: { monitorInfo: koffi.sizeof(MONITORINFO), placement: koffi.sizeof(WINDOWPLACEMENT) },
   };
@@ -115,13 +132,20 @@ export class ElectronWinModule implements WinModule {
   /** Keeps each registered callback alive as long as its hook may call it. */
   readonly #callbacks: unknown[] = [];
 
+  /** Whether user32 is bound, once the attempt is over. */
+  readonly ready: Promise<boolean>;
+
   constructor(load: () => Promise<Koffi>, report: (message: string) => void) {
-    load().then(
-      (koffi) => {
+    // A library that loads but does not bind (no user32 there) fails here too, not as a lost rejection.
+    this.ready = load()
+      .then((koffi) => {
         this.#user32 = bindUser32(koffi);
-      },
-      (error: unknown) => report(`win: user32 could not be bound: ${String(error)}`),
-    );
+        return true;
+      })
+      .catch((error: unknown) => {
+        report(`win: user32 could not be bound: ${String(error)}`);
+        return false;
+      });
   }
 
   #call<T>(body: (user32: User32) => T, failure: T): T {
@@ -210,6 +234,47 @@ export class ElectronWinModule implements WinModule {
   GetMessageAObj(_message: null, filterMin: 0, filterMax: 0): number {
     return this.#call((u) => Number(u.GetMessageA({}, 0, filterMin, filterMax)), -1);
   }
+
+  /**
+   * Not the module's: makes the calling thread's message queue (a thread has none until it asks) and
+   * gives the thread's system id, so that another thread can post it the quit message; null on failure.
+   */
+  openMessageQueue(): number | null {
+    return this.#call((u) => {
+      u.PeekMessageW({}, 0, WM_USER, WM_USER, PM_NOREMOVE);
+      const id = Number(u.GetCurrentThreadId());
+      return Number.isSafeInteger(id) && id > 0 ? id : null;
+    }, null);
+  }
+
+  /** Not the module's: posts the quit message to that thread's queue; false when it could not. */
+  postQuitTo(threadId: number): boolean {
+    return this.#call((u) => Boolean(u.PostThreadMessageW(threadId, WM_QUIT, 0, 0)), false);
+  }
+}
+
+/** What a tracking thread posts about itself before its loop: its system thread's id. */
+export interface User32ThreadHello {
+  win: { threadId: number };
+}
+
+/**
+ * On a tracking thread: the module bound on this thread with its message queue made; the thread's
+ * id goes to the main thread, which posts the quit message to it.
+ */
+export async function threadUser32(
+  post: (hello: User32ThreadHello) => void,
+  load: () => Promise<Koffi> = () => import('koffi'),
+): Promise<WinModule> {
+  let failure = 'user32 is not bound';
+  const win = new ElectronWinModule(load, (message) => {
+    failure = message;
+  });
+  if (!(await win.ready)) throw new Error(failure);
+  const threadId = win.openMessageQueue();
+  if (threadId === null) throw new Error('win: the thread has no message queue');
+  post({ win: { threadId } });
+  return win;
 }
 
 /** What the mouse hook needs of uiohook-napi's hook. */
@@ -286,11 +351,13 @@ export class ElectronMouseHook extends EventSource<MouseHookEvents> implements M
   }
 }
 
-/** The two facilities on Windows; elsewhere none. */
+/** The facilities on Windows; elsewhere none. */
 export function createWindowsNative(platform: NodeJS.Platform, report: (message: string) => void) {
   if (platform !== 'win32') return {};
+  const win = new ElectronWinModule(() => import('koffi'), report);
   return {
-    win: new ElectronWinModule(() => import('koffi'), report),
+    win,
+    winThreads: new ElectronWinThreads(win, report),
     mouseHook: new ElectronMouseHook(async () => (await import('uiohook-napi')).uIOhook, report),
   };
 }

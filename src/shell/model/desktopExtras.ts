@@ -23,6 +23,7 @@ import { ModelMouseHook } from './mouseHook.js';
 import { NspellChecker, spellLanguages } from './spellChecker.js';
 import { ModelSystemVolume } from './systemVolume.js';
 import { ModelTrays } from './tray.js';
+import { ModelWinThreads } from './winThreads.js';
 
 export class ModelLoginItems implements LoginItems {
   #settings: LoginItemSettings = { openAtLogin: false };
@@ -189,6 +190,7 @@ export interface ModelExtras extends DesktopExtras {
   readonly spellChecker: NspellChecker;
   readonly systemVolume: ModelSystemVolume;
   readonly win: ModelWin;
+  readonly winThreads: ModelWinThreads;
   readonly mouseHook: ModelMouseHook;
 }
 
@@ -198,6 +200,7 @@ export function createModelExtras(
   roleTarget?: MenuRoleTarget,
 ): ModelExtras {
   const menuRoles = new ModelMenuRoles(roleTarget);
+  const win = modelWin(model);
   return {
     loginItems: new ModelLoginItems(),
     userDefaults: new ModelUserDefaults(),
@@ -211,7 +214,8 @@ export function createModelExtras(
     menuRoles,
     spellChecker: new NspellChecker(spellLanguages(locale)),
     systemVolume: new ModelSystemVolume(),
-    win: modelWin(model),
+    win,
+    winThreads: new ModelWinThreads(win),
     mouseHook: new ModelMouseHook(),
   };
 }

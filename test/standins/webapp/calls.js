@@ -10,7 +10,7 @@
     micMuted: false,
     videoMuted: false,
     speakerMuted: false,
-    presenter: { displayName: 'Grace Hopper', userId: 'u-2' },
+    presenter: { displayName: 'Grace Tallow', userId: 'u-2' },
   };
   const send = (kind, payload) => port().send(kind, payload);
 

@@ -125,9 +125,10 @@ const callsScript = script('calls.js');
 const viewerPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Halvenor - Screen Share</title>
 <style>body{margin:0;background:#111;color:#eee;font-family:sans-serif}
-#screenShareVideo{display:none;width:100%;max-height:70vh;background:#000}#videoControlDiv{display:none;gap:16px;align-items:center;padding:8px}
-#presenterAvatar{width:35px;height:35px}button{background:#333;color:#eee;border:0;padding:6px}button img{width:20px;height:20px}
-#closingScreenDiv{align-items:center;justify-content:center;height:60vh;font-size:22px}#poorConnectionDiv{color:#fc6}
+#screenShareVideo{display:none;width:100%;max-height:70vh;background:#000}#videoControlDiv{display:none;flex-wrap:wrap;gap:16px;align-items:center;padding:8px}
+#loader{display:block;margin:30vh auto 0}#presenterAvatar{width:35px;height:35px}button{background:#333;color:#eee;border:0;padding:6px;white-space:nowrap}
+button img{width:24px;height:24px;vertical-align:middle}
+#closingScreenDiv{align-items:center;justify-content:center;height:60vh;font-size:22px}#poorConnectionDiv{color:#fc6;flex:1 1 200px}
 #talkingStatusWrapperDiv{visibility:hidden;display:flex;gap:6px;align-items:center}</style>
 <script src="/avatarStore.js"></script></head>
 <body><img id="loader" alt="loading" src="../../images/screenshare/screen_share-35.png">
