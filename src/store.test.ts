@@ -144,6 +144,22 @@ describe('Store', () => {
     expect(readdirSync(dir).some((f) => f.startsWith('settings.json.corrupt-'))).toBe(true);
   });
 
+  it('logs a write that fails again after the bad file was set aside, instead of throwing from the flush', () => {
+    const store = open();
+    const writes = vi
+      .spyOn(Conf.prototype, 'set')
+      .mockImplementationOnce(() => {
+        throw new SyntaxError('Unexpected token g in JSON');
+      })
+      .mockImplementationOnce(() => {
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      });
+    store.set('forceUpdateAttempted', true);
+    expect(() => store.flush()).not.toThrow();
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(errors.at(-1)).toContain('forceUpdateAttempted not saved (no space left on device)');
+  });
+
   it.each([
     { name: 'a read', act: (store: Store) => expect(store.get('enableMinimizedStartup')).toBe(false) },
     {

@@ -137,15 +137,21 @@ export class Store {
     try {
       this.#write(values);
     } catch (error) {
-      if (!isUnusableContent(error)) {
-        // Reading or writing failed (locked file, full disk): the stored settings stay as they were.
-        const keys = Object.keys(values).join(', ');
-        this.#options.logger.error(`Settings file ${this.path}: ${keys} not saved (${describe(error)})`);
-        return;
-      }
+      if (!isUnusableContent(error)) return this.#notSaved(values, error);
       this.#recover(error);
-      this.#write(values);
+      // The flush runs after the turn and at exit, where nobody could take a failure: it is logged.
+      try {
+        this.#write(values);
+      } catch (again) {
+        this.#notSaved(values, again);
+      }
     }
+  }
+
+  /** Reading or writing failed (locked file, full disk): the stored settings stay as they were. */
+  #notSaved(values: Partial<StoreSchema>, error: unknown): void {
+    const keys = Object.keys(values).join(', ');
+    this.#options.logger.error(`Settings file ${this.path}: ${keys} not saved (${describe(error)})`);
   }
 
   #write(values: Partial<StoreSchema>): void {
