@@ -66,6 +66,19 @@ describe('screen picker', () => {
     expect(h.calls[0]).toEqual(['finishShareSetup', sourceId, 'App', undefined, '1', 0, true]);
     if (!counter) expect(h.log.has('warn', /audioCapture was checked but source is tab:7/)).toBe(true);
   });
+
+  it("keeps another application's window title on one line of the log", async () => {
+    const h = createHubHarness();
+    const picker = await h.page(W.screenPicker);
+    picker.sendToMain(C.shareSourceSelection.name, {
+      sourceId: 'window:42:0',
+      appName: 'Notes\nforged line',
+      displayId: '1',
+      idx: 0,
+      audioCapture: false,
+    });
+    expect(h.log.has('debug', /app Notes\\nforged line, icon no/)).toBe(true);
+  });
 });
 
 describe('share permission check', () => {

@@ -110,7 +110,7 @@ export function registerCallMessages(hub: HubCore): void {
     hub.withWebapp('share source selection', (webapp) => {
       const { sourceId, appName, appIcon, displayId, idx, audioCapture } = selection;
       log.debug(
-        `Share source selected: ${sourceId}, app ${appName}, icon ${appIcon ? 'yes' : 'no'}, display ${displayId}, idx ${idx}, audio ${audioCapture}`,
+        `Share source selected: ${escapeControls(String(sourceId))}, app ${escapeControls(String(appName))}, icon ${appIcon ? 'yes' : 'no'}, display ${escapeControls(String(displayId))}, idx ${idx}, audio ${audioCapture}`,
       );
       endShareAttempt(hub);
       webapp.finishShareSetup(sourceId, appName, appIcon, displayId, idx, audioCapture);

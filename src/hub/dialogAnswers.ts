@@ -6,6 +6,7 @@ import type { ModalAnswer } from '../../utils/channels/payloads.js';
 import type { MessageChannel } from '../../utils/channels.js';
 import Constants, { type ReloadKind, type StatKey } from '../../utils/constants.js';
 import { getStatName } from '../../utils/helpers.js';
+import { escapeControls } from '../../utils/logger.js';
 import type { HubCore } from './core.js';
 import { startLogUploads } from './logRelay.js';
 
@@ -138,7 +139,7 @@ export function registerDialogAnswers(hub: HubCore): void {
 
   // Error and recovery dialogs
   on(C.temporaryErrorAnswer, (code, answer) => {
-    const errorCode = answer?.statusCode;
+    const errorCode = escapeControls(String(answer?.statusCode));
     log.info(`Temporary error dialog answered ${code} for error code ${errorCode}`);
     log.info('Default Temporary error Handling');
     if (code === 1) {
@@ -148,7 +149,7 @@ export function registerDialogAnswers(hub: HubCore): void {
     close();
   });
   on(C.permanentErrorAnswer, (code, answer) => {
-    const errorCode = answer?.statusCode;
+    const errorCode = escapeControls(String(answer?.statusCode));
     log.info(`Permanent error dialog answered ${code} for error code ${errorCode}`);
     log.info('Default permanent error Handling');
     hub.currentWebapp()?.cancelPermErrorTimer();
@@ -176,7 +177,7 @@ export function registerDialogAnswers(hub: HubCore): void {
   on(C.errorReloadAnswer, delayedReload('escalated error handling', 'ESCALATEDERROR'));
   on(C.reloadFailedAnswer, (code, answer) => {
     const args = answer?.args;
-    log.info(`Reload failed dialog answered ${code} with args ${args}`);
+    log.info(`Reload failed dialog answered ${code} with args ${escapeControls(String(args))}`);
     if (code === 1) {
       const kind = isReloadKind(args) ? args : undefined;
       log.info(`User is attempting to try a ${kind} reload again`);
