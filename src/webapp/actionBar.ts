@@ -54,7 +54,6 @@ export interface ActionBarHooks {
   shareInfo(): ShareInfoView;
   /** The latest presenter-info round trip, which the viewer's list waits for. */
   presenterInfo(): Promise<boolean> | undefined;
-  viewerWindow(): ShellWindow | undefined;
   minActionBar(): ShellWindow | undefined;
   closeMinActionBar(): void;
   resetInfo(): void;
@@ -341,16 +340,16 @@ export class ActionBar {
     win.setBounds({ x: Math.floor(display.x + display.width / 2 - width / 2), y: Math.floor(display.y) });
   }
 
-  updateAudioMuteState(isMuted: boolean): void {
+  /** Keeps the state and tells the bar; false when there is no bar, and then no one else is told. */
+  updateAudioMuteState(isMuted: boolean): boolean {
     this.hooks.info().isAudioMuted = isMuted;
     const win = this.#window;
     if (!win) {
       this.ctx.log.debug('updateActionBarAudioMuteState: no actionBar, the state is kept');
-      return;
+      return false;
     }
     sendToPage(win.page, B.micState, isMuted);
-    const viewer = this.hooks.viewerWindow();
-    if (viewer) sendToPage(viewer.page, B.micState, isMuted);
+    return true;
   }
 
   /** Dims or restores one component of the bar, when there is a bar. */

@@ -169,6 +169,20 @@ describe('the relay', () => {
     expect(viewer.received(V.talking.name)).toEqual(['']);
   });
 
+  it('tells the viewer the microphone state only while a bar shows it', async () => {
+    const h = await started();
+    h.webapp._setupScreenShareViewer(undefined);
+    await settle();
+    const viewer = h.page(h.viewer());
+    h.webapp.updateActionBarAudioMuteState(true);
+    expect(viewer.received(V.micState.name)).toEqual([]);
+    h.webapp._setupActionBar({ type: 'screenShare', role: 'viewer' });
+    await settle();
+    h.webapp.updateActionBarAudioMuteState(false);
+    expect(viewer.received(V.micState.name)).toEqual([false]);
+    expect(h.page(h.webapp._actionBar).received('bar:mic-state')).toEqual([false]);
+  });
+
   it('drops what comes for a viewer that is not there, and malformed steps', async () => {
     const h = await started();
     h.webapp.setPeerConnectionSDPOffer('v=0 offer');

@@ -513,7 +513,6 @@ export class Webapp extends EventSource<WebappEvents> {
       info: () => this._actionBarInfo,
       shareInfo: () => this._screenShareInfo,
       presenterInfo: () => this.#calls.presenterInfoPromise,
-      viewerWindow: () => this.#viewer.window,
       minActionBar: () => this.#minActionBar.window,
       closeMinActionBar: () => this.#minActionBar.close(),
       resetInfo: () => Object.assign(this._actionBarInfo, initialActionBarInfo()),
@@ -1647,8 +1646,8 @@ export class Webapp extends EventSource<WebappEvents> {
   }
 
   updateActionBarAudioMuteState(isMuted: boolean): void {
-    this.#actionBar.updateAudioMuteState(isMuted);
-    if (this.#viewer.window) this.#viewer.sendMicState(isMuted);
+    if (this.#actionBar.updateAudioMuteState(isMuted) && this.#viewer.window)
+      this.#viewer.sendMicState(isMuted);
   }
 
   updateActionBarVideoMuteState(isMuted: boolean): void {

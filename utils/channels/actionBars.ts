@@ -32,8 +32,7 @@ function toBar<P>(name: string, payload: z.ZodType<P>, windows: readonly string[
 
 export const actionBarChannels = {
   components: toBar('bar:components', z.array(actionBarComponent).max(32)),
-  /** The microphone state goes to the viewer's page too. */
-  micState: toBar('bar:mic-state', flag, [W.actionBar, W.viewer]),
+  micState: toBar('bar:mic-state', flag),
   cameraState: toBar('bar:camera-state', flag),
   disable: toBar('bar:disable', actionBarComponent),
   enable: toBar('bar:enable', actionBarComponent),
