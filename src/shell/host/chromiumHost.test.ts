@@ -492,6 +492,20 @@ describe('policies', () => {
     await expect(navigated).resolves.toBe(server.url('/set-cookie', webHost));
   });
 
+  it("asks about the page's own navigation after a load of ours that made no document request", async () => {
+    const win = shell.windows.create({});
+    const asked: string[] = [];
+    win.page.on('will-navigate', (event) => {
+      asked.push(event.url);
+      event.preventDefault();
+    });
+    await win.page.loadURL('about:blank');
+    await js(win, `location.href = ${JSON.stringify(server.url('/app', otherHost))}`);
+    await vi.waitFor(() => expect(asked).toEqual([server.url('/app', otherHost)]));
+    await new Promise((done) => setTimeout(done, 300));
+    expect(win.page.getURL()).toBe('about:blank');
+  });
+
   it('reports navigation starts: the load, a fragment change, an iframe; not a vetoed one', async () => {
     const win = shell.windows.create({});
     const starts: string[] = [];

@@ -461,11 +461,10 @@ export class ChromiumPage implements PageDriver {
    * passed the veto already; about:blank and a blob come in without one, and the veto is asked now.
    */
   #documentAllowed(loaderId: string, url: string): boolean {
-    if (this.#vettedLoaders.has(loaderId)) return true;
-    if (this.#ownNavigationPending) {
-      this.#ownNavigationPending = false;
-      return true;
-    }
+    // Whatever came in ends our own pending navigation: left set, it would let the page's next one pass.
+    const ours = this.#ownNavigationPending;
+    this.#ownNavigationPending = false;
+    if (ours || this.#vettedLoaders.has(loaderId)) return true;
     if (url.startsWith('chrome-error://') || !this.#signals) return true;
     const allowed = this.#signals.willNavigate(url, true);
     if (allowed) this.#vettedLoaders.add(loaderId);
