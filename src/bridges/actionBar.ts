@@ -57,7 +57,7 @@ export function install(runtime: BridgeRuntime): void {
   // The user-interface language when the client has none set.
   const language = values.language || (globalThis.navigator?.language ?? '').slice(0, 2);
 
-  /** A page listener per message; the latest message is kept, so a late listener gets it at once. */
+  /** The page's listeners of one message. */
   const relay = (channel: string) => {
     const listeners: Listener[] = [];
     if (may(listenable, channel)) {

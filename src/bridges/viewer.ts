@@ -79,7 +79,7 @@ export function install(runtime: BridgeRuntime): void {
     if (target) target.textContent = value;
   };
 
-  // D1
+  // The connection and the remote stream.
   runtime.on(c.createConnection, (iceServers) => {
     if (Array.isArray(iceServers)) configuration.iceServers = iceServers as RTCIceServer[];
     else log.info('No ICE servers given for the screen share viewer connection');
@@ -99,7 +99,7 @@ export function install(runtime: BridgeRuntime): void {
     runtime.send(c.peerReady);
   });
 
-  // D2
+  // The presenter's network candidates.
   runtime.on(c.presenterCandidate, (payload) => {
     if (!connection) return;
     connection.addIceCandidate(payload as RTCIceCandidateInit).catch((error: unknown) => {
@@ -107,7 +107,7 @@ export function install(runtime: BridgeRuntime): void {
     });
   });
 
-  // D3
+  // The presenter's offer.
   runtime.on(c.sessionOffer, (sdp) => {
     const peer = connection;
     if (!peer) return;
@@ -117,7 +117,7 @@ export function install(runtime: BridgeRuntime): void {
     );
   });
 
-  // D4
+  // The answer.
   runtime.on(c.answerRequest, () => {
     const peer = connection;
     if (!peer) return;
@@ -130,7 +130,7 @@ export function install(runtime: BridgeRuntime): void {
       );
   });
 
-  // D6
+  // The mute buttons.
   /** A mute button's look: its name (the click's meaning), picture and label follow the state. */
   const applyToggle = (
     ids: { button: string; image: string; label: string },
@@ -168,7 +168,7 @@ export function install(runtime: BridgeRuntime): void {
   runtime.on(c.micState, (muted) => applyMicState(muted === true));
   runtime.on(c.speakerState, (muted) => applySpeakerState(muted === true));
 
-  // D5
+  // The hand-over of the running share.
   runtime.on(c.handOver, (payload) => {
     const info = payload as HandOver;
     const video = element<HTMLVideoElement>('screenShareVideo');
@@ -200,7 +200,7 @@ export function install(runtime: BridgeRuntime): void {
     });
   });
 
-  // D8
+  // The closing screen.
   runtime.on(c.closingScreen, (closingText) => {
     setText('closedTextSpan', String(closingText));
     const closing = element('closingScreenDiv');
@@ -209,10 +209,10 @@ export function install(runtime: BridgeRuntime): void {
     if (video) video.style.display = 'none';
   });
 
-  // D9
+  // The participant count.
   runtime.on(c.userCount, (count) => setText('userCountDiv', String(count)));
 
-  // D10
+  // The poor-connection warning, cleared 5 s after the latest.
   runtime.on(c.poorConnection, (warning) => {
     setText('poorConnectionDiv', String(warning));
     if (poorConnectionTimer !== undefined) clearTimeout(poorConnectionTimer);
@@ -222,7 +222,7 @@ export function install(runtime: BridgeRuntime): void {
     );
   });
 
-  // D11
+  // The talking line and its icon.
   const drawIcon = () => {
     const holder = element('talkingStatusImg');
     // The icon is the client's own drawing, the one markup the bridge writes.
@@ -248,7 +248,7 @@ export function install(runtime: BridgeRuntime): void {
     talkingTimer = setTimeout(redraw, Constants.kTalkingIndicatorClearTimerMs);
   });
 
-  // D0
+  // The page parsed: the buttons and the starting states.
   whenParsed(() => {
     avatars.init();
     const closing = element('closingScreenDiv');

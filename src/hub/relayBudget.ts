@@ -61,16 +61,6 @@ export class RelayBudget {
     return false;
   }
 
-  /** Ends every pending period at once (the windows' summaries are written now). */
-  flush(): void {
-    for (const [windowId, budget] of this.#windows) {
-      if (budget.timer !== undefined) {
-        clearTimeout(budget.timer);
-        this.#recover(windowId);
-      }
-    }
-  }
-
   #recover(windowId: number): void {
     const budget = this.#windows.get(windowId);
     if (!budget) return;
@@ -82,6 +72,7 @@ export class RelayBudget {
 /**
  * The lines a page's message causes while the main process handles it count against the budget of the
  * page's window: the hub's endpoint runs each delivery inside `run`, and the shared logger asks `admit`.
+ * What a handler writes after it has awaited something is outside the delivery and not counted.
  */
 export class PageLineBudget implements LineGate {
   #current: number | undefined;
@@ -114,9 +105,5 @@ export class PageLineBudget implements LineGate {
       handle: (channel, handler) =>
         inner.handle(channel, (sender, payload) => this.run(sender.windowId, () => handler(sender, payload))),
     };
-  }
-
-  flush(): void {
-    this.#budget.flush();
   }
 }

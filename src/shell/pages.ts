@@ -150,12 +150,12 @@ export interface ShellPage extends ShellEvents<PageEvents> {
   /** Limits the pinch and keyboard zoom levels; (1, 1) turns zooming off. */
   setVisualZoomLevelLimits(minimum: number, maximum: number): Promise<void>;
 
-  /** A shortcut that works while this page's window has the focus. */
   /** Searches the page's text and marks the matches; returns the search's request id. Throws on "". */
   findInPage(text: string, options?: FindInPageOptions): number;
   /** Ends the search and removes its marks. */
   stopFindInPage(action: StopFindAction): void;
 
+  /** A shortcut that works while this page's window has the focus. */
   registerShortcut(accelerator: Accelerator, callback: () => void): Unsubscribe;
   unregisterShortcut(accelerator: Accelerator): void;
   isShortcutRegistered(accelerator: Accelerator): boolean;

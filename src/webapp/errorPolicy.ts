@@ -123,7 +123,7 @@ export class ErrorPolicy {
     return (hooks.isMainWindowFocused() || hooks.isAppInFocus()) && !hooks.isMainWindowMinimized();
   }
 
-  // A. and B.: counting.
+  // Counting.
 
   /** `handleWebAppError` */
   handleWebAppError(type: number | null | undefined, error: string): void {
@@ -164,7 +164,7 @@ export class ErrorPolicy {
     this.lastAppErrorTime = this.ctx.now();
   }
 
-  // C.: the monitor.
+  // The monitor.
 
   /** `_setupWebErrorMonitor` */
   setupWebErrorMonitor(): void {
@@ -246,7 +246,7 @@ export class ErrorPolicy {
     return weighted >= Constants.kMaxAllowedWeightedAvg;
   }
 
-  // D.: silent recovery.
+  // Silent recovery.
 
   /** `shouldReloadWhileBlur` */
   shouldReloadWhileBlur(): boolean {
@@ -275,7 +275,7 @@ export class ErrorPolicy {
     this.hooks.reloadFull();
   }
 
-  // E.: escalation.
+  // Escalation.
 
   /** `raiseEscalatedError` */
   async raiseEscalatedError(): Promise<void> {
@@ -305,7 +305,7 @@ export class ErrorPolicy {
     this.hooks.reloadFull();
   }
 
-  // F.: postponement.
+  // Postponement.
 
   /** `getDelayReloadType` */
   getDelayReloadType(name: string): DelayReloadType | undefined {
@@ -335,7 +335,7 @@ export class ErrorPolicy {
     this.#delayReloadTimer = undefined;
   }
 
-  // G.: a new web build.
+  // A new web build.
 
   /** `handleBuildReload` */
   async handleBuildReload(): Promise<void> {
@@ -361,7 +361,7 @@ export class ErrorPolicy {
     this.hooks.showBuildReloadDialog();
   }
 
-  // H. to K.: load failures, the temporary and the permanent path.
+  // Load failures, the temporary and the permanent path.
 
   /** `_handleFatalError` */
   async handleFatalError(errString: string, errorCode: unknown): Promise<void> {

@@ -1957,7 +1957,7 @@ export class Webapp extends EventSource<WebappEvents> {
     return true;
   }
 
-  /** The remote-stream hand-over (relay step 10); true once the viewer shows the stream. */
+  /** The remote-stream hand-over; true once the viewer shows the stream. */
   handOverRemoteStream(): Promise<boolean> {
     return this.#viewer.handOverRemoteStream();
   }
@@ -2030,8 +2030,6 @@ export class Webapp extends EventSource<WebappEvents> {
   _adjustJoinLeavePanelPosition(): void {
     this.#banner.adjustPosition();
   }
-
-  // Counters.
 
   // Screen sharing.
 

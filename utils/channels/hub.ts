@@ -1,4 +1,4 @@
-// The messages the hub routes: 92 one-way messages and 5 requests with a reply, each with the windows
+// The messages the hub routes, one-way messages and requests with a reply, each with the windows
 // whose pages may send it. Messages that no page of the client sends itself come from the main window's
 // web application.
 import { z } from 'zod';
