@@ -71,21 +71,21 @@ const hasControlCharacter = new RegExp(controlCharacters.source);
 
 const namedEscapes: Readonly<Record<string, string>> = { '\r': '\\r', '\n': '\\n', '\t': '\\t' };
 
-function escapeControlsButLineFeeds(text: string): string {
+function escapeMatching(pattern: RegExp, text: string): string {
   if (!hasControlCharacter.test(text)) return text;
   return text.replace(
-    controlsButLineFeed,
+    pattern,
     (c) => namedEscapes[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
 
+function escapeControlsButLineFeeds(text: string): string {
+  return escapeMatching(controlsButLineFeed, text);
+}
+
 /** Every control character escaped, so that text from outside the client is one plain line of the log. */
 export function escapeControls(text: string): string {
-  if (!hasControlCharacter.test(text)) return text;
-  return text.replace(
-    controlCharacters,
-    (c) => namedEscapes[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return escapeMatching(controlCharacters, text);
 }
 
 const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);

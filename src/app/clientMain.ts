@@ -79,7 +79,6 @@ export class ClientMain {
   msiInstall = false;
   /** `shareWindowHwnd` where the window tracking's threads read it. */
   readonly shareWindowHwndSlot = new SharedHandleSlot();
-  #shareWindowHwnd: number | undefined;
   /** The hardware video probe's result, from the ready path on. */
   gpuInfoPromise: Promise<GpuInfo> | undefined;
   readonly life: AppLife;
@@ -105,11 +104,10 @@ export class ClientMain {
 
   /** The shared window's handle (the number of its capture source id), read by the window tracking. */
   get shareWindowHwnd(): number | undefined {
-    return this.#shareWindowHwnd;
+    return this.shareWindowHwndSlot.get() ?? undefined;
   }
 
   set shareWindowHwnd(hwnd: number | undefined) {
-    this.#shareWindowHwnd = hwnd;
     this.shareWindowHwndSlot.set(hwnd);
   }
 
