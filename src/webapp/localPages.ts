@@ -18,16 +18,22 @@ export function localPagePath(pagesFolder: string, page: LocalPageName): string 
   return join(pagesFolder, page, 'index.html');
 }
 
+/** A window's bridge: its values, the origins it speaks for and the rows its window may use. */
+export function pageBridge(
+  bridgeName: string,
+  windowName: string,
+  speaksFor: WindowBridge['speaksFor'],
+  values: JsonValue,
+  registry: ChannelRegistry = channels,
+): WindowBridge {
+  return { name: bridgeName, values, speaksFor, channels: bridgeAllowList(registry, windowName) };
+}
+
 export function localPageBridge(
   bridgeName: string,
   windowName: string,
   values: JsonValue,
   registry: ChannelRegistry = channels,
 ): WindowBridge {
-  return {
-    name: bridgeName,
-    values,
-    speaksFor: { origins: ['file://'] },
-    channels: bridgeAllowList(registry, windowName),
-  };
+  return pageBridge(bridgeName, windowName, { origins: ['file://'] }, values, registry);
 }

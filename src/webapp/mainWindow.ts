@@ -4,7 +4,6 @@
 import { downloadPreferencesRead } from '../../utils/channels/windowRows.js';
 import { kWindowNames } from '../../utils/channels/windows.js';
 import {
-  bridgeAllowList,
   createChannelSubscriber,
   desktopMessagePortAllowList,
   channels as registry,
@@ -29,7 +28,9 @@ import type { WindowDirectory } from '../windowDirectory.js';
 import type { WebappContext } from './deps.js';
 import { forSystemHandler } from './externalAddress.js';
 import { loadErrorText, loadWindow } from './loadWindow.js';
+import { pageBridge } from './localPages.js';
 import { desktopMessagePortKinds, mainBridgeOwnChannels } from './mainBridgeChannels.js';
+import { webServerOrigin } from './webServerPages.js';
 import { registerWindow } from './windowRegistration.js';
 
 export interface MainWindowHooks {
@@ -154,8 +155,6 @@ export function mainWindowOptions(
   values: JsonValue,
 ): WindowOptions {
   // The bridge is the web server's own: a sibling host or another port of the domain gets none.
-  const speaksFor = { origins: [new URL(webServerUrl).origin] };
-  const channels = bridgeAllowList(registry, kWindowNames.main);
   const withPort =
     values !== null && typeof values === 'object' && !Array.isArray(values)
       ? {
@@ -174,7 +173,13 @@ export function mainWindowOptions(
     titleBarStyle: 'hidden',
     icon: platform === 'win' ? appIcon : undefined,
     spellcheck: true,
-    bridge: { name: 'main', values: withPort, speaksFor, channels },
+    bridge: pageBridge(
+      'main',
+      kWindowNames.main,
+      { origins: [webServerOrigin(webServerUrl)] },
+      withPort,
+      registry,
+    ),
   };
 }
 

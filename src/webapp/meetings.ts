@@ -13,7 +13,6 @@ import type {
 import { pageChannels } from '../../utils/channels/toPage.js';
 import { kWindowNames } from '../../utils/channels/windows.js';
 import {
-  bridgeAllowList,
   type ChannelSubscriber,
   type MessageChannel,
   channels as registry,
@@ -25,6 +24,7 @@ import type { Point, ShellPlatform, ShellWindow, WindowOptions } from '../shell/
 import { netErrorCode } from '../shell/netErrors.js';
 import type { WindowDirectory } from '../windowDirectory.js';
 import { errorText, type WebappContext } from './deps.js';
+import { pageBridge } from './localPages.js';
 import { webServerSpeaksFor } from './mainWindow.js';
 import { meetingBridgeChannels } from './meetingBridgeChannels.js';
 import {
@@ -116,12 +116,13 @@ export function meetingWindowOptions(
     title: 'dravemooreWindow',
     autoHideMenuBar: true,
     icon: platform === 'win' ? appIcon : undefined,
-    bridge: {
-      name: 'dravemoore',
-      values: { channels: { ...meetingBridgeChannels } },
-      speaksFor: webServerSpeaksFor(webServerUrl),
-      channels: bridgeAllowList(registry, kWindowNames.dravemoore),
-    },
+    bridge: pageBridge(
+      'dravemoore',
+      kWindowNames.dravemoore,
+      webServerSpeaksFor(webServerUrl),
+      { channels: { ...meetingBridgeChannels } },
+      registry,
+    ),
   };
 }
 

@@ -1,9 +1,10 @@
 // Windows of the client that show one page of the web server (the viewer, the join/leave banner): their
 // bridge speaks for the web server's origin only, they stay on that origin and open no windows, and
 // only a real failure of their main frame counts as a failed load.
-import { bridgeAllowList, type ChannelRegistry, channels } from '../../utils/channels.js';
+import { type ChannelRegistry, channels } from '../../utils/channels.js';
 import type { JsonValue, LoadFailure, ShellWindow, WindowBridge } from '../shell/index.js';
 import { netErrorCode } from '../shell/netErrors.js';
+import { pageBridge } from './localPages.js';
 
 export function webServerOrigin(webServerUrl: string): string {
   return new URL(webServerUrl).origin;
@@ -16,12 +17,7 @@ export function webServerPageBridge(
   values: JsonValue,
   registry: ChannelRegistry = channels,
 ): WindowBridge {
-  return {
-    name: bridgeName,
-    values,
-    speaksFor: { origins: [webServerOrigin(webServerUrl)] },
-    channels: bridgeAllowList(registry, windowName),
-  };
+  return pageBridge(bridgeName, windowName, { origins: [webServerOrigin(webServerUrl)] }, values, registry);
 }
 
 /** Keeps the window on the web server's origin and lets its page open no window. */
