@@ -5,14 +5,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { meetingHost, startWebAppStandin } from '../test/standins/webapp/server.js';
 import { until } from '../test/support/until.js';
-import { startClient } from './lib/clientRun.js';
+import { median, startClient } from './lib/clientRun.js';
 import { startBenchHost } from './lib/testHost.js';
 
 const contacts = 5_000;
 const rounds = 20;
 const target = 1.3;
 
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 const timed = (call: string) => `(async () => {
   const times = [];
   let last;

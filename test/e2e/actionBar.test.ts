@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HostClient } from '../../src/app/hostClient.js';
-import type { TelemetryItem } from '../../src/webapp/controller.js';
 import type { WebAppStandin } from '../standins/webapp/server.js';
 import { memoryLog } from '../support/memoryLog.js';
+import { recordCounters } from '../support/recordCounters.js';
 import { startShownClient } from '../support/standinClient.js';
 import { until } from '../support/until.js';
 
@@ -34,12 +34,7 @@ async function barShowing(): Promise<Page> {
 
 beforeAll(async () => {
   ({ standin, client } = await startShownClient('action-bar', mainLog));
-  const webapp = main();
-  const add = webapp.addTelemetryItem.bind(webapp);
-  webapp.addTelemetryItem = (item: TelemetryItem) => {
-    counted.push(item.name);
-    add(item);
-  };
+  recordCounters(main(), counted);
 }, 60_000);
 
 afterAll(async () => {

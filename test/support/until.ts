@@ -15,17 +15,11 @@ export async function until<T>(
   }
 }
 
-/** `until` for a probe that must ask a page: each answer is awaited before the next poll. */
-export async function untilAnswer<T>(
+/** `until` for a probe that must ask a page: each answer is awaited before the next poll; a refusal counts as none. */
+export function untilAnswer<T>(
   what: string,
   probe: () => Promise<T | undefined | false>,
   timeoutMs = 15_000,
 ): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
+  return until(what, () => probe().catch(() => undefined), timeoutMs);
 }
