@@ -39,11 +39,21 @@ for (let run = 1; run <= runs; run++) {
   await client.started;
   const webapp = client.main.webapp!;
   await until('the main window shown', () => webapp._mainWindow?.isVisible() === true);
+  const wentAway = () => lines.some((l) => l.includes('The browser went away')) || !webapp._mainWindow;
+  // The held top navigation goes on only once the frame's windows have settled: seconds later under load.
+  const navigationWentOn = new Promise<void>((done) =>
+    webapp._mainWindow!.page.on('did-start-navigation', (n) => {
+      if (n.isMainFrame && n.url.includes('/top-nav')) done();
+    }),
+  );
   await webapp._mainWindow!.page.executeJavaScript(
     `(() => { const f = document.createElement('iframe'); f.setAttribute('sandbox', 'allow-scripts allow-top-navigation allow-popups allow-modals'); f.src = ${JSON.stringify(attacker.url('/frame'))}; document.body.append(f); })()`,
   );
+  // A destination the veto refuses never goes on; then the fixed wait alone.
+  if (process.env.TOPNAV === undefined)
+    await Promise.race([navigationWentOn, until('the browser gone', wentAway, 60_000).catch(() => {})]);
   await new Promise((r) => setTimeout(r, 1500));
-  const gone = lines.some((l) => l.includes('The browser went away')) || !webapp._mainWindow;
+  const gone = wentAway();
   const alive = !gone && (await webapp._mainWindow!.page.executeJavaScript('1 + 1').catch(() => 0)) === 2;
   if (!alive) crashed++;
   console.log(`run ${run}: ${alive ? 'alive' : 'CRASHED'}`);
