@@ -137,7 +137,10 @@ export class Store {
     try {
       this.#write(values);
     } catch (error) {
-      if (!isUnusableContent(error)) return this.#notSaved(values, error);
+      if (!isUnusableContent(error)) {
+        this.#notSaved(values, error);
+        return;
+      }
       this.#recover(error);
       // The flush runs after the turn and at exit, where nobody could take a failure: it is logged.
       try {
